@@ -1,0 +1,113 @@
+/**
+ * Everything the app needs from outside its own code. Each interface has a browser
+ * implementation, a phone implementation (Capacitor plugins) and a fake for tests.
+ */
+
+export type PlatformName = 'browser' | 'ios' | 'android';
+
+/** Synchronous key-value store; writes may throw (quota, private mode). */
+export interface KeyValueStore {
+  get(key: string): string | null;
+  set(key: string, value: string): void;
+  remove(key: string): void;
+}
+
+export interface DeviceInfo {
+  /** Lower-case platform name. */
+  readonly platform: PlatformName;
+  /** Version text as the OS reports it, e.g. "17.4.1". */
+  readonly osVersion: string;
+}
+
+export type Unsubscribe = () => void;
+
+export interface PlatformEvents {
+  /** Resolves once the device services are ready. */
+  ready(): Promise<void>;
+  onResume(listener: () => void): Unsubscribe;
+  onStatusBarTap(listener: () => void): Unsubscribe;
+  onResize(listener: () => void): Unsubscribe;
+}
+
+export interface SplashScreen {
+  hide(): void;
+}
+
+export type PermissionResult = 'granted' | 'denied' | 'unsupported';
+
+export interface PushMessaging {
+  requestPermission(): Promise<PermissionResult>;
+  /** Reports the current push token and every refresh of it. */
+  watchToken(onToken: (token: string) => void, onError: (error: unknown) => void): void;
+}
+
+export type AnalyticsParams = Record<string, string | number | boolean>;
+
+export interface Analytics {
+  setCollectionEnabled(enabled: boolean): void;
+  logEvent(name: string, params: AnalyticsParams): void;
+  setScreenName(name: string): void;
+  setUserId(id: string): void;
+}
+
+export interface LocalNotification {
+  id: number;
+  title: string;
+  body: string;
+  /** File name of the sound in the app's media. */
+  sound?: string;
+  smallIcon?: string;
+  largeIcon?: string;
+  group?: string;
+  at: Date;
+  vibrate?: boolean;
+}
+
+export interface LocalNotifications {
+  schedule(notifications: LocalNotification[]): Promise<void>;
+  cancelAll(): Promise<void>;
+}
+
+export interface ShareContent {
+  title: string;
+  text: string;
+  url: string;
+}
+
+export interface ShareSheet {
+  share(content: ShareContent): Promise<void>;
+}
+
+export interface ExternalBrowser {
+  /** Opens the link outside the app (system browser or store app). */
+  open(url: string): void;
+}
+
+export interface TimeZoneDetector {
+  /** IANA zone name of the phone, e.g. "Australia/Brisbane". */
+  current(): string;
+}
+
+export type TimerId = number;
+
+export interface Clock {
+  now(): Date;
+  setTimeout(callback: () => void, ms: number): TimerId;
+  clearTimeout(id: TimerId): void;
+}
+
+export interface Platform {
+  readonly device: DeviceInfo;
+  readonly storage: { readonly persistent: KeyValueStore; readonly session: KeyValueStore };
+  readonly events: PlatformEvents;
+  /** Absent where the platform shows no launch image. */
+  readonly splash: SplashScreen | null;
+  readonly push: PushMessaging;
+  /** Absent where no analytics service is available. */
+  readonly analytics: Analytics | null;
+  readonly notifications: LocalNotifications;
+  readonly share: ShareSheet;
+  readonly browser: ExternalBrowser;
+  readonly timeZone: TimeZoneDetector;
+  readonly clock: Clock;
+}
