@@ -1,0 +1,36 @@
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH';
+
+export interface OperationSpec {
+  method: HttpMethod;
+  /** Appended to the base URL; ":name" segments are path parameters. */
+  path: string;
+  /** Whether the call takes a body argument. */
+  hasBody: boolean;
+}
+
+export const OPERATIONS = {
+  'Account.login': { method: 'POST', path: '/accounts/login', hasBody: true },
+  'Account.logout': { method: 'POST', path: '/accounts/logout', hasBody: false },
+  'Account.create': { method: 'POST', path: '/accounts', hasBody: true },
+  'Account.resetPassword': { method: 'POST', path: '/accounts/reset', hasBody: true },
+  'Account.patchAttributes': { method: 'PATCH', path: '/accounts/:id', hasBody: true },
+  'Account.entries': { method: 'GET', path: '/accounts/:id/entries', hasBody: false },
+  'Account.entries.create': { method: 'POST', path: '/accounts/:id/entries', hasBody: true },
+  'Account.entries.updateById': { method: 'PUT', path: '/accounts/:id/entries/:fk', hasBody: true },
+  'Account.goal.create': { method: 'POST', path: '/accounts/:id/goal', hasBody: true },
+  'Account.goal.update': { method: 'PUT', path: '/accounts/:id/goal', hasBody: true },
+  'Account.feedback.create': { method: 'POST', path: '/accounts/:id/feedback', hasBody: true },
+  'Account.devices.create': { method: 'POST', path: '/accounts/:id/devices', hasBody: true },
+  'Account.articleRatings': { method: 'GET', path: '/accounts/:id/articleRatings', hasBody: false },
+  'Account.articleRatings.create': { method: 'POST', path: '/accounts/:id/articleRatings', hasBody: true },
+  'Account.articleRatings.updateById': {
+    method: 'PUT',
+    path: '/accounts/:id/articleRatings/:fk',
+    hasBody: true,
+  },
+  'Article.find': { method: 'GET', path: '/articles', hasBody: false },
+  'Article.findById': { method: 'GET', path: '/articles/:id', hasBody: false },
+  'Article.count': { method: 'GET', path: '/articles/count', hasBody: false },
+} as const satisfies Record<string, OperationSpec>;
+
+export type OperationName = keyof typeof OPERATIONS;

@@ -1,0 +1,333 @@
+import { describe, expect, it, vi } from 'vitest';
+import { createRestClient, type FailedResponse, type RestClient } from './restClient';
+import { fakeFetch, MemoryStore, type FakeAnswer } from './testSupport';
+import { TokenStore } from './tokenStore';
+
+const API_ROOT = 'https://api.tallix.test';
+const PREFIX = '$tallix$';
+
+function setup(
+  answers: FakeAnswer[] = [],
+  stores = { persistent: new MemoryStore(), session: new MemoryStore() },
+) {
+  const tokens = new TokenStore(stores.persistent, stores.session, PREFIX);
+  const transport = fakeFetch(answers);
+  const api = createRestClient({ apiRoot: API_ROOT, tokens, fetch: transport.fetch });
+  return { api, tokens, sent: transport.sent, stores };
+}
+
+const q = (value: unknown) => encodeURIComponent(JSON.stringify(value));
+
+describe('request building', () => {
+  const where = { enabled: true, releaseDate: { lte: '2019-03-01T09:30:00+10:00' } };
+  const filter = { where: { date: '2024-01-03' }, order: 'id' };
+  const goal = { id: 9, play: 240, work: 360, study: 360, sleep: 480, play_hour: 4, total: () => 1440 };
+
+  it.each<[string, (api: RestClient) => Promise<void>, string, string, unknown]>([
+    [
+      'goal.create with only the account id',
+      (api) => api.Account.goal.create({ id: 5 }),
+      'POST',
+      '/accounts/5/goal',
+      { id: 5 },
+    ],
+    [
+      'goal.create with params and body, functions dropped',
+      (api) => api.Account.goal.create({ id: 5 }, goal),
+      'POST',
+      '/accounts/5/goal',
+      { id: 9, play: 240, work: 360, study: 360, sleep: 480, play_hour: 4 },
+    ],
+    [
+      'goal.update',
+      (api) => api.Account.goal.update({ id: 5 }, goal),
+      'PUT',
+      '/accounts/5/goal',
+      { ...goal, total: undefined },
+    ],
+    [
+      'Article.count',
+      (api) => api.Article.count({ where }),
+      'GET',
+      `/articles/count?where=${q(where)}`,
+      undefined,
+    ],
+    [
+      'Article.find',
+      (api) => api.Article.find({ filter }),
+      'GET',
+      `/articles?filter=${q(filter)}`,
+      undefined,
+    ],
+    ['Article.findById', (api) => api.Article.findById({ id: 7 }), 'GET', '/articles/7', undefined],
+    [
+      'entries',
+      (api) => api.Account.entries({ id: 3, filter }),
+      'GET',
+      `/accounts/3/entries?filter=${q(filter)}`,
+      undefined,
+    ],
+    [
+      'entries.create',
+      (api) =>
+        api.Account.entries.create(
+          { id: 3 },
+          { date: '2024-01-03', mood: 4, play: 90, work: 0, study: 0, sleep: 0 },
+        ),
+      'POST',
+      '/accounts/3/entries',
+      { date: '2024-01-03', mood: 4, play: 90, work: 0, study: 0, sleep: 0 },
+    ],
+    [
+      'entries.updateById',
+      (api) =>
+        api.Account.entries.updateById(
+          { id: 3, fk: 11 },
+          { id: 11, date: 'd', mood: 0, play: 1, work: 2, study: 3, sleep: 4 },
+        ),
+      'PUT',
+      '/accounts/3/entries/11',
+      { id: 11, date: 'd', mood: 0, play: 1, work: 2, study: 3, sleep: 4 },
+    ],
+    [
+      'ratings',
+      (api) => api.Account.articleRatings({ id: 3, filter: { where: { articleId: 7 } } }),
+      'GET',
+      `/accounts/3/articleRatings?filter=${q({ where: { articleId: 7 } })}`,
+      undefined,
+    ],
+    [
+      'ratings.create',
+      (api) => api.Account.articleRatings.create({ id: 3 }, { articleId: 7, rating: 4 }),
+      'POST',
+      '/accounts/3/articleRatings',
+      { articleId: 7, rating: 4 },
+    ],
+    [
+      'ratings.updateById',
+      (api) => api.Account.articleRatings.updateById({ id: 3, fk: 2 }, { rating: 5 }),
+      'PUT',
+      '/accounts/3/articleRatings/2',
+      { rating: 5 },
+    ],
+    [
+      'feedback.create',
+      (api) => api.Account.feedback.create({ id: 3 }, { content: 'Hi' }),
+      'POST',
+      '/accounts/3/feedback',
+      { content: 'Hi' },
+    ],
+    [
+      'devices.create',
+      (api) => api.Account.devices.create({ id: 3 }, { platform: 'ios', token: 't' }),
+      'POST',
+      '/accounts/3/devices',
+      { platform: 'ios', token: 't' },
+    ],
+    [
+      'patchAttributes as one record',
+      (api) => api.Account.patchAttributes({ id: 2, gender: 'Other' }),
+      'PATCH',
+      '/accounts/2',
+      { id: 2, gender: 'Other' },
+    ],
+    [
+      'create as one record',
+      (api) => api.Account.create({ email: 'a@b.c', ttl: 31449600 }),
+      'POST',
+      '/accounts',
+      { email: 'a@b.c', ttl: 31449600 },
+    ],
+    [
+      'resetPassword',
+      (api) => api.Account.resetPassword({ email: 'a@b.c' }),
+      'POST',
+      '/accounts/reset',
+      { email: 'a@b.c' },
+    ],
+    ['logout', (api) => api.Account.logout({}), 'POST', '/accounts/logout', undefined],
+    [
+      'login adds include=user and passes rememberMe',
+      (api) =>
+        api.Account.login(
+          { rememberMe: true },
+          { email: 'a@b.c', password: 'pw1234567', ttl: 31449600, rememberMe: true },
+        ),
+      'POST',
+      '/accounts/login?rememberMe=true&include=user',
+      { email: 'a@b.c', password: 'pw1234567', ttl: 31449600, rememberMe: true },
+    ],
+  ])('%s', async (_, call, method, path, body) => {
+    const { api, sent } = setup();
+    await call(api);
+    expect(sent).toHaveLength(1);
+    expect(sent[0]).toMatchObject({ method, url: `${API_ROOT}/api${path}` });
+    expect(sent[0]?.body === undefined ? undefined : JSON.parse(sent[0].body)).toEqual(
+      body === undefined ? undefined : JSON.parse(JSON.stringify(body)),
+    );
+    expect(sent[0]?.headers['content-type'] !== undefined).toBe(body !== undefined);
+  });
+
+  it('encodes path parameters and drops absent query parameters', async () => {
+    const { api, sent } = setup();
+    await api.Article.findById({ id: 'a/b', preview: false, skip: undefined });
+    expect(sent[0]?.url).toBe(`${API_ROOT}/api/articles/a%2Fb?preview=false`);
+  });
+
+  it('refuses a call whose path parameter is missing, without sending it', async () => {
+    const { api, sent } = setup();
+    await expect(api.Account.entries.updateById({ id: 3 } as never, { rating: 1 } as never)).rejects.toThrow(
+      /fk/,
+    );
+    expect(sent).toHaveLength(0);
+  });
+});
+
+describe('authorization header', () => {
+  it('carries the bare token id once held, and nothing before', async () => {
+    const { api, tokens, sent } = setup();
+    await api.Article.find({});
+    tokens.accessTokenId = 'tok-7';
+    await api.Article.find({});
+    expect(sent[0]?.headers.authorization).toBeUndefined();
+    expect(sent[1]?.headers.authorization).toBe('tok-7');
+  });
+
+  it('is sent on host-less addresses when the API root is relative', async () => {
+    const tokens = new TokenStore(new MemoryStore(), new MemoryStore(), PREFIX);
+    tokens.accessTokenId = 'tok';
+    const transport = fakeFetch();
+    await createRestClient({ apiRoot: '', tokens, fetch: transport.fetch }).Article.count({});
+    expect(transport.sent[0]).toMatchObject({
+      url: '/api/articles/count',
+      headers: { authorization: 'tok' },
+    });
+  });
+});
+
+describe('login and logout', () => {
+  const answer = { id: 'tok-1', userId: 7, user: { id: 7, email: 'a@b.c' } };
+
+  it('stores the login answer before the caller sees it, and sends it after a restart', async () => {
+    const { api, tokens, stores } = setup([{ status: 200, body: JSON.stringify(answer) }]);
+    const seen: unknown[] = [];
+    await api.Account.login({ rememberMe: true }, { email: 'a@b.c', password: 'x' }, (result) => {
+      seen.push(result.user, tokens.accessTokenId);
+    });
+
+    expect(seen).toEqual([answer.user, 'tok-1']);
+    expect(stores.persistent.get(`${PREFIX}accessTokenId`)).toBe('tok-1');
+    expect(stores.persistent.get(`${PREFIX}currentUserId`)).toBe('7');
+    expect(stores.persistent.get(`${PREFIX}rememberMe`)).toBe('true');
+
+    const restarted = setup([], { persistent: stores.persistent, session: new MemoryStore() });
+    restarted.tokens.load();
+    await restarted.api.Article.find({});
+    expect(restarted.sent[0]?.headers.authorization).toBe('tok-1');
+  });
+
+  it('keeps the token in the per-run store when rememberMe is false', async () => {
+    const { api, stores } = setup([{ status: 200, body: JSON.stringify(answer) }]);
+    await api.Account.login({ rememberMe: false }, { email: 'a@b.c', password: 'x' });
+    expect(stores.session.get(`${PREFIX}accessTokenId`)).toBe('tok-1');
+    expect(stores.session.get(`${PREFIX}rememberMe`)).toBe('false');
+    expect(stores.persistent.get(`${PREFIX}accessTokenId`) ?? '').toBe('');
+  });
+
+  it('leaves the token store as it was after a failed login', async () => {
+    const { api, tokens } = setup([{ status: 401, body: '{"error":{"statusCode":401}}' }]);
+    tokens.accessTokenId = 'earlier';
+    const onFailure = vi.fn();
+    await api.Account.login({ rememberMe: true }, { email: 'a@b.c', password: 'bad' }, undefined, onFailure);
+    expect(onFailure).toHaveBeenCalledWith({ status: 401, data: { error: { statusCode: 401 } } });
+    expect(tokens.accessTokenId).toBe('earlier');
+  });
+
+  it.each<[string, FakeAnswer]>([
+    ['success', { status: 204 }],
+    ['a 500', { status: 500, body: '{}' }],
+    ['no answer', 'network-error'],
+  ])('logout empties the token store on %s before the callback runs', async (_, reply) => {
+    const { api, tokens, stores } = setup([{ status: 200, body: JSON.stringify(answer) }, reply]);
+    await api.Account.login({ rememberMe: true }, { email: 'a@b.c', password: 'x' });
+    const heldAtCallback: unknown[] = [];
+    const done = () => heldAtCallback.push(tokens.accessTokenId);
+    await api.Account.logout({}, done, done);
+
+    expect(heldAtCallback).toEqual([null]);
+    expect(tokens.currentUserId).toBeNull();
+    for (const store of [stores.persistent, stores.session]) {
+      expect(store.get(`${PREFIX}accessTokenId`)).toBe('');
+      expect(store.get(`${PREFIX}rememberMe`)).toBe('');
+    }
+  });
+});
+
+describe('responses', () => {
+  it.each<[string, FakeAnswer, unknown]>([
+    ['JSON', { status: 200, body: '[{"id":1}]' }, [{ id: 1 }]],
+    ['empty body', { status: 204 }, null],
+    ['other 2xx', { status: 201, body: '{"id":4}' }, { id: 4 }],
+  ])('success with %s', async (_, reply, expected) => {
+    const { api } = setup([reply]);
+    const onSuccess = vi.fn();
+    const onFailure = vi.fn();
+    await api.Article.find({}, onSuccess, onFailure);
+    expect(onSuccess).toHaveBeenCalledWith(expected);
+    expect(onFailure).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, FakeAnswer, FailedResponse]>([
+    [
+      'JSON error body',
+      { status: 422, body: '{"error":{"code":"ER_DUP_ENTRY"}}' },
+      { status: 422, data: { error: { code: 'ER_DUP_ENTRY' } } },
+    ],
+    ['text body', { status: 502, body: 'Bad Gateway' }, { status: 502, data: 'Bad Gateway' }],
+    ['empty body', { status: 404 }, { status: 404, data: null }],
+    ['no answer', 'network-error', { status: -1, data: null }],
+  ])('failure with %s', async (_, reply, expected) => {
+    const { api } = setup([reply]);
+    const onSuccess = vi.fn();
+    const onFailure = vi.fn();
+    await api.Account.devices.create({ id: 1 }, { platform: 'ios', token: 't' }, onSuccess, onFailure);
+    expect(onFailure).toHaveBeenCalledWith(expected);
+    expect(onSuccess).not.toHaveBeenCalled();
+  });
+
+  it('runs every response-error hook before the caller, and none on success', async () => {
+    const { api } = setup([
+      { status: 401, body: '{}' },
+      { status: 200, body: '{}' },
+    ]);
+    const order: string[] = [];
+    api.onResponseError((failure) => order.push(`first ${failure.status}`));
+    api.onResponseError(() => order.push('second'));
+    await api.Article.count({}, undefined, () => order.push('caller'));
+    await api.Article.count({});
+    expect(order).toEqual(['first 401', 'second', 'caller']);
+  });
+
+  it('never calls back synchronously', async () => {
+    const { api } = setup();
+    const onSuccess = vi.fn();
+    const pending = api.Article.count({}, onSuccess);
+    expect(onSuccess).not.toHaveBeenCalled();
+    await pending;
+    expect(onSuccess).toHaveBeenCalledOnce();
+  });
+
+  it('does not turn an exception in the success callback into a failure', async () => {
+    const { api } = setup();
+    const onFailure = vi.fn();
+    const call = api.Article.count(
+      {},
+      () => {
+        throw new Error('screen bug');
+      },
+      onFailure,
+    );
+    await expect(call).rejects.toThrow('screen bug');
+    expect(onFailure).not.toHaveBeenCalled();
+  });
+});

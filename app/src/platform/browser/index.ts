@@ -1,0 +1,32 @@
+import { settings } from '../../settings';
+import type { Platform } from '../types';
+import { createBrowserAnalytics } from './analytics';
+import { intlTimeZone, realClock } from './clock';
+import { browserDevice } from './device';
+import { createBrowserEvents } from './events';
+import { browserPush } from './push';
+import { browserExternal, browserShare } from './share';
+import { showWebNotification, TimedNotifications } from './timedNotifications';
+import { webStore } from './webStorage';
+
+export interface BrowserPlatformOptions {
+  analyticsScript?: string;
+}
+
+export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Platform {
+  const persistent = webStore(() => window.localStorage);
+  const session = webStore(() => window.sessionStorage);
+  return {
+    device: browserDevice(),
+    storage: { persistent, session },
+    events: createBrowserEvents(),
+    splash: null,
+    push: browserPush,
+    analytics: createBrowserAnalytics(options.analyticsScript ?? settings.analyticsScript),
+    notifications: new TimedNotifications(persistent, realClock, showWebNotification),
+    share: browserShare,
+    browser: browserExternal,
+    timeZone: intlTimeZone,
+    clock: realClock,
+  };
+}

@@ -1,0 +1,153 @@
+import { RecordingAnalytics } from '../recordingAnalytics';
+import type {
+  ExternalBrowser,
+  LocalNotification,
+  LocalNotifications,
+  PermissionResult,
+  PlatformEvents,
+  PushMessaging,
+  ShareContent,
+  ShareSheet,
+  SplashScreen,
+  TimeZoneDetector,
+  Unsubscribe,
+} from '../types';
+
+export class FakeListeners {
+  private readonly listeners = new Set<() => void>();
+
+  add(listener: () => void): Unsubscribe {
+    const entry = (): void => listener();
+    this.listeners.add(entry);
+    return () => this.listeners.delete(entry);
+  }
+
+  fire(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  get size(): number {
+    return this.listeners.size;
+  }
+}
+
+export class FakeEvents implements PlatformEvents {
+  readonly resumeListeners = new FakeListeners();
+  readonly statusBarTapListeners = new FakeListeners();
+  readonly resizeListeners = new FakeListeners();
+
+  ready(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  onResume(listener: () => void): Unsubscribe {
+    return this.resumeListeners.add(listener);
+  }
+
+  onStatusBarTap(listener: () => void): Unsubscribe {
+    return this.statusBarTapListeners.add(listener);
+  }
+
+  onResize(listener: () => void): Unsubscribe {
+    return this.resizeListeners.add(listener);
+  }
+
+  resume(): void {
+    this.resumeListeners.fire();
+  }
+
+  statusBarTap(): void {
+    this.statusBarTapListeners.fire();
+  }
+
+  resize(): void {
+    this.resizeListeners.fire();
+  }
+}
+
+export class FakeSplash implements SplashScreen {
+  hidden = 0;
+
+  hide(): void {
+    this.hidden++;
+  }
+}
+
+export class FakePush implements PushMessaging {
+  permissionRequests = 0;
+  /** What the next permission request answers. */
+  permissionResult: PermissionResult = 'granted';
+  private readonly watchers: { onToken: (token: string) => void; onError: (error: unknown) => void }[] = [];
+
+  requestPermission(): Promise<PermissionResult> {
+    this.permissionRequests++;
+    return Promise.resolve(this.permissionResult);
+  }
+
+  watchToken(onToken: (token: string) => void, onError: (error: unknown) => void): void {
+    this.watchers.push({ onToken, onError });
+  }
+
+  get watchCount(): number {
+    return this.watchers.length;
+  }
+
+  emitToken(token: string): void {
+    for (const watcher of this.watchers) watcher.onToken(token);
+  }
+
+  emitError(error: unknown): void {
+    for (const watcher of this.watchers) watcher.onError(error);
+  }
+}
+
+export class FakeAnalytics extends RecordingAnalytics {
+  /** The same list as `log`. */
+  get events(): RecordingAnalytics['log'] {
+    return this.log;
+  }
+}
+
+export class FakeNotifications implements LocalNotifications {
+  /** What is scheduled now: a later notification with the same id replaces the earlier one. */
+  scheduled: LocalNotification[] = [];
+  cancelAllCalls = 0;
+
+  schedule(notifications: LocalNotification[]): Promise<void> {
+    for (const notification of notifications) {
+      this.scheduled = [...this.scheduled.filter((n) => n.id !== notification.id), { ...notification }];
+    }
+    return Promise.resolve();
+  }
+
+  cancelAll(): Promise<void> {
+    this.cancelAllCalls++;
+    this.scheduled = [];
+    return Promise.resolve();
+  }
+}
+
+export class FakeShare implements ShareSheet {
+  readonly shared: ShareContent[] = [];
+
+  share(content: ShareContent): Promise<void> {
+    this.shared.push({ ...content });
+    return Promise.resolve();
+  }
+}
+
+export class FakeBrowser implements ExternalBrowser {
+  readonly opened: string[] = [];
+
+  open(url: string): void {
+    this.opened.push(url);
+  }
+}
+
+export class FakeTimeZone implements TimeZoneDetector {
+  constructor(public zone: string) {}
+
+  current(): string {
+    return this.zone;
+  }
+}

@@ -1,0 +1,62 @@
+import type { DeviceInfo, Platform, PlatformName } from '../types';
+import { FakeClock } from './fakeClock';
+import {
+  FakeAnalytics,
+  FakeBrowser,
+  FakeEvents,
+  FakeNotifications,
+  FakePush,
+  FakeShare,
+  FakeSplash,
+  FakeTimeZone,
+} from './fakeServices';
+import { FakeStore } from './fakeStore';
+
+export { FakeClock } from './fakeClock';
+export { FakeStore, StorageWriteError } from './fakeStore';
+export * from './fakeServices';
+
+export interface FakePlatformOptions {
+  /** Default "ios". */
+  platform?: PlatformName;
+  /** Default "17.4.1". */
+  osVersion?: string;
+  /** With an analytics service (default true). */
+  analytics?: boolean;
+  /** With a splash service (default true). */
+  splash?: boolean;
+  /** Start of the clock; default 10 January 2024, 12:00 local time. */
+  now?: Date;
+  /** Default "Australia/Sydney". */
+  timeZone?: string;
+}
+
+export interface FakePlatform extends Platform {
+  readonly device: DeviceInfo;
+  readonly storage: { readonly persistent: FakeStore; readonly session: FakeStore };
+  readonly events: FakeEvents;
+  readonly splash: FakeSplash | null;
+  readonly push: FakePush;
+  readonly analytics: FakeAnalytics | null;
+  readonly notifications: FakeNotifications;
+  readonly share: FakeShare;
+  readonly browser: FakeBrowser;
+  readonly timeZone: FakeTimeZone;
+  readonly clock: FakeClock;
+}
+
+export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatform {
+  return {
+    device: { platform: options.platform ?? 'ios', osVersion: options.osVersion ?? '17.4.1' },
+    storage: { persistent: new FakeStore(), session: new FakeStore() },
+    events: new FakeEvents(),
+    splash: options.splash === false ? null : new FakeSplash(),
+    push: new FakePush(),
+    analytics: options.analytics === false ? null : new FakeAnalytics(),
+    notifications: new FakeNotifications(),
+    share: new FakeShare(),
+    browser: new FakeBrowser(),
+    timeZone: new FakeTimeZone(options.timeZone ?? 'Australia/Sydney'),
+    clock: new FakeClock(options.now ?? new Date(2024, 0, 10, 12, 0, 0)),
+  };
+}

@@ -1,0 +1,38 @@
+import { Device } from '@capacitor/device';
+import { SplashScreen } from '@capacitor/splash-screen';
+import { announceAnalyticsCall } from '../browser/analytics';
+import { intlTimeZone, realClock } from '../browser/clock';
+import { MemoryStore } from '../memoryStore';
+import { RecordingAnalytics } from '../recordingAnalytics';
+import type { DeviceInfo, Platform } from '../types';
+import { createPhoneEvents } from './events';
+import { phoneNotifications } from './notifications';
+import { loadPreferencesStore } from './preferencesStore';
+import { phonePush } from './push';
+import { createPhoneExternalBrowser, phoneShare } from './share';
+
+async function phoneDevice(): Promise<DeviceInfo> {
+  const info = await Device.getInfo();
+  return { platform: info.platform === 'web' ? 'browser' : info.platform, osVersion: info.osVersion };
+}
+
+/** Resolves once the stored preferences are in memory, so storage reads stay synchronous. */
+export async function createPhonePlatform(): Promise<Platform> {
+  const [device, persistent] = await Promise.all([phoneDevice(), loadPreferencesStore()]);
+  return {
+    device,
+    storage: { persistent, session: new MemoryStore() },
+    events: createPhoneEvents(),
+    splash: {
+      hide: () => void SplashScreen.hide().catch(() => undefined),
+    },
+    push: phonePush,
+    // No analytics plugin is installed: calls are recorded and announced on the page, nothing is sent.
+    analytics: new RecordingAnalytics(announceAnalyticsCall),
+    notifications: phoneNotifications,
+    share: phoneShare,
+    browser: createPhoneExternalBrowser(),
+    timeZone: intlTimeZone,
+    clock: realClock,
+  };
+}

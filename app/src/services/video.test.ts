@@ -1,0 +1,99 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { PlatformName } from '../platform/types';
+import { VideoService } from './video';
+import { ManualClock } from './testSupport';
+
+class FakeVideoElement {
+  src = '';
+  poster = '';
+  readonly listeners = new Map<string, Set<() => void>>();
+  play = vi.fn(() => Promise.resolve());
+  pause = vi.fn();
+  addEventListener(name: string, fn: () => void): void {
+    const set = this.listeners.get(name) ?? new Set();
+    set.add(fn);
+    this.listeners.set(name, set);
+  }
+  fire(name: string): void {
+    for (const fn of this.listeners.get(name) ?? []) fn();
+  }
+}
+
+const item = { desc: 'Watch a short video', posterFilename: 'poster.jpg', videoFilename: 'intro.mp4' };
+
+function setup(platform: PlatformName = 'browser', withElement = true) {
+  const clock = new ManualClock();
+  const element = new FakeVideoElement();
+  const find = () => (withElement ? (element as unknown as HTMLVideoElement) : null);
+  const video = new VideoService(platform, clock, find);
+  return { clock, element, video, view: video.getSettings() };
+}
+
+describe('VideoService', () => {
+  it.each([
+    ['android', 'file:///android_asset/www/media/video/'],
+    ['ios', 'media/video/'],
+    ['browser', '/media/video/'],
+  ] as const)('on %s loads files from %s', (platform, prefix) => {
+    const { element, video, view } = setup(platform);
+    video.open(item);
+    expect(element.src).toBe(`${prefix}intro.mp4`);
+    expect(element.poster).toBe(`${prefix}poster.jpg`);
+    expect(view).toMatchObject({ show: true, playing: false, desc: 'Watch a short video' });
+    expect(element.play).not.toHaveBeenCalled();
+  });
+
+  it('shows nothing without the element or without a file name', () => {
+    const missing = setup('browser', false);
+    missing.video.open({ ...item, play: true });
+    missing.video.play();
+    expect(missing.view.show).toBe(false);
+    expect(missing.view.playing).toBe(false);
+
+    const nameless = setup();
+    nameless.video.open({ desc: 'x' });
+    expect(nameless.view.show).toBe(false);
+    expect(nameless.element.src).toBe('');
+  });
+
+  it('falls back to the sample poster', () => {
+    const { element, video } = setup();
+    video.open({ videoFilename: 'be-well.mp4' });
+    expect(element.poster).toBe('/media/video/sample.jpg');
+  });
+
+  it('autoplays when asked and hides at once when playback ends', () => {
+    const { clock, element, video, view } = setup();
+    video.open({ ...item, play: true });
+    expect(element.play).toHaveBeenCalledOnce();
+    expect(view.playing).toBe(true);
+    element.fire('ended');
+    clock.advance(0);
+    expect(view).toMatchObject({ show: false, playing: false });
+    expect(element.pause).toHaveBeenCalledOnce();
+  });
+
+  it('hides after the stop delay, with one pending stop at a time', () => {
+    const { clock, element, video, view } = setup();
+    video.open(item);
+    view.play();
+    view.stop();
+    view.stop(0);
+    element.fire('webkitendfullscreen');
+    expect(clock.pending).toBe(1);
+    clock.advance(99);
+    expect(view.show).toBe(true);
+    clock.advance(1);
+    expect(view).toMatchObject({ show: false, playing: false });
+    expect(element.pause).toHaveBeenCalledOnce();
+  });
+
+  it('does not let a pending stop hide a video opened after it', () => {
+    const { clock, video, view } = setup();
+    video.open(item);
+    video.stop();
+    video.open({ ...item, videoFilename: 'eat-well.mp4' });
+    clock.advance(500);
+    expect(view.show).toBe(true);
+  });
+});

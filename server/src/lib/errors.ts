@@ -1,0 +1,47 @@
+const NAMES: Record<number, string> = {
+  400: 'BadRequestError',
+  401: 'UnauthorizedError',
+  403: 'ForbiddenError',
+  404: 'NotFoundError',
+  409: 'ConflictError',
+  413: 'PayloadTooLargeError',
+  415: 'UnsupportedMediaTypeError',
+  422: 'ValidationError',
+  429: 'TooManyRequestsError',
+  500: 'InternalServerError',
+  503: 'ServiceUnavailableError',
+};
+
+export function errorName(statusCode: number): string {
+  return NAMES[statusCode] ?? (statusCode >= 500 ? 'InternalServerError' : 'Error');
+}
+
+export interface ErrorBody {
+  error: { statusCode: number; name: string; message: string; code?: string };
+}
+
+export function errorBody(statusCode: number, message: string, code?: string): ErrorBody {
+  return { error: { statusCode, name: errorName(statusCode), message, ...(code ? { code } : {}) } };
+}
+
+/** An error whose status and message are meant for the client. */
+export class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+    readonly code?: string,
+  ) {
+    super(message);
+    this.name = errorName(statusCode);
+  }
+}
+
+export const DUPLICATE_CODE = 'ER_DUP_ENTRY';
+
+export const badRequest = (message: string, code?: string) => new HttpError(400, message, code);
+export const unauthorized = (message = 'Authorization required', code?: string) =>
+  new HttpError(401, message, code);
+export const forbidden = () => new HttpError(403, 'Access denied');
+export const notFound = (message = 'Not found') => new HttpError(404, message);
+export const conflict = (message: string) => new HttpError(409, message, DUPLICATE_CODE);
+export const invalid = (message: string) => new HttpError(422, message);

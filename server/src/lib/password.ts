@@ -1,0 +1,61 @@
+import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+
+export interface ScryptCost {
+  N: number;
+  r: number;
+  p: number;
+}
+
+/** Current OWASP recommendation for scrypt. */
+export const PASSWORD_COST: ScryptCost = { N: 2 ** 17, r: 8, p: 1 };
+
+/** At least 8 characters with a letter A–Z or a–z and a digit. */
+export const PASSWORD_PATTERN = '^(?=[\\s\\S]*[A-Za-z])(?=[\\s\\S]*[0-9])[\\s\\S]{8,}$';
+export const PASSWORD_RULE_TEXT = 'must be at least 8 characters and hold a letter (A–Z or a–z) and a digit';
+export const PASSWORD_MAX_LENGTH = 1024;
+
+const KEY_LENGTH = 32;
+const SALT_LENGTH = 16;
+const MAX_N = 2 ** 20;
+
+export function isStrongPassword(password: string): boolean {
+  return password.length <= PASSWORD_MAX_LENGTH && new RegExp(PASSWORD_PATTERN).test(password);
+}
+
+function derive(password: string, salt: Buffer, cost: ScryptCost): Promise<Buffer> {
+  // scrypt needs 128·N·r·p bytes; the default ceiling (32 MiB) is below what N=2^17 asks for.
+  const maxmem = 256 * cost.N * cost.r * cost.p;
+  return new Promise((resolve, reject) => {
+    scrypt(password.normalize('NFC'), salt, KEY_LENGTH, { ...cost, maxmem }, (error, key) =>
+      error ? reject(error) : resolve(key),
+    );
+  });
+}
+
+/** Self-describing hash text: "scrypt$N$r$p$salt$key", salt and key in base64url. */
+export async function hashPassword(password: string, cost: ScryptCost = PASSWORD_COST): Promise<string> {
+  const salt = randomBytes(SALT_LENGTH);
+  const key = await derive(password, salt, cost);
+  return ['scrypt', cost.N, cost.r, cost.p, salt.toString('base64url'), key.toString('base64url')].join('$');
+}
+
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const parts = stored.split('$');
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
+  const [N, r, p] = parts.slice(1, 4).map(Number);
+  if (!N || !r || !p || N > MAX_N || r > 32 || p > 16) return false;
+  const salt = Buffer.from(parts[4] ?? '', 'base64url');
+  const expected = Buffer.from(parts[5] ?? '', 'base64url');
+  if (expected.length !== KEY_LENGTH) return false;
+  const actual = await derive(password, salt, { N, r, p });
+  return timingSafeEqual(actual, expected);
+}
+
+let decoy: Promise<string> | undefined;
+
+/** Spends the same effort as a real check, so unknown addresses cannot be told apart by timing. */
+export async function verifyAgainstDecoy(password: string): Promise<false> {
+  decoy ??= hashPassword(randomBytes(12).toString('base64url'));
+  await verifyPassword(password, await decoy);
+  return false;
+}
