@@ -26,7 +26,13 @@ describe('FooterController', () => {
       '#!/entry/sleep/true',
       '#!/entry/mood/true',
     ]);
-    expect(footer.menuLinks.map((l) => l.label)).toEqual(['Play', 'Work', 'Study', 'Sleep', 'Track your mood']);
+    expect(footer.menuLinks.map((l) => l.label)).toEqual([
+      'Play',
+      'Work',
+      'Study',
+      'Sleep',
+      'Track your mood',
+    ]);
     footer.tapActionButton();
     expect(footer.state.showMenu).toBe(false);
     expect(footer.actionButtonTurned).toBe(false);

@@ -65,7 +65,12 @@ export class FooterController {
   get menuLinks(): MenuLink[] {
     const suffix = String(this.state.useActive);
     return [
-      ...CATEGORIES.map((c) => ({ key: c.key, label: c.label, colour: c.colour, href: `#!/entry/${c.key}/${suffix}` })),
+      ...CATEGORIES.map((c) => ({
+        key: c.key,
+        label: c.label,
+        colour: c.colour,
+        href: `#!/entry/${c.key}/${suffix}`,
+      })),
       { key: 'mood', label: 'Track your mood', colour: null, href: `#!/entry/mood/${suffix}` },
     ];
   }

@@ -35,9 +35,9 @@ describe('HeaderController', () => {
     const fn = () => undefined;
     expect(actionButtonName({ icon: '#icon-header-meatball', label: 'Save', fn })).toBe('More');
     expect(actionButtonName({ icon: '#icon-cross-small', label: 'Save', fn })).toBe('Close');
-    expect(actionButtonName({ icon: '#icon-cross-small', label: 'Save', fn, ariaLabel: 'Back to login' })).toBe(
-      'Back to login',
-    );
+    expect(
+      actionButtonName({ icon: '#icon-cross-small', label: 'Save', fn, ariaLabel: 'Back to login' }),
+    ).toBe('Back to login');
     expect(actionButtonName({ icon: null, label: 'Done', fn })).toBe('Done');
   });
 });

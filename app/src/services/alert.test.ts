@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createAppState } from '../app/appState';
+import { createFakePlatform } from '../platform/fake';
 import { AlertService } from './alert';
-import { ManualClock } from './testSupport';
 
 function setup(production = false) {
-  const clock = new ManualClock();
+  const { clock } = createFakePlatform();
   const log = { error: vi.fn() };
   const alert = new AlertService(clock, createAppState(production, []), log);
   return { clock, log, alert, view: alert.getSettings() };
@@ -50,7 +50,7 @@ describe('AlertService.open', () => {
     expect(view.pin).toBe(false);
     alert.routeChangeStart();
     expect(view.open).toBe(false);
-    expect(clock.pending).toBe(0);
+    expect(clock.pendingTimers).toBe(0);
   });
 
   it('closes a pinned banner on time on the next screen', () => {
@@ -77,8 +77,15 @@ describe('AlertService.apiErrorHandler', () => {
   ])('status %i shows "%s" until dismissed', (status, text) => {
     const { clock, alert, view } = setup();
     alert.apiErrorHandler({ status, data: null });
-    expect(view).toMatchObject({ open: true, content: text, autohide: 0, type: 'error', pin: false, icon: null });
-    expect(clock.pending).toBe(0);
+    expect(view).toMatchObject({
+      open: true,
+      content: text,
+      autohide: 0,
+      type: 'error',
+      pin: false,
+      icon: null,
+    });
+    expect(clock.pendingTimers).toBe(0);
     alert.routeChangeStart();
     expect(view.open).toBe(false);
   });

@@ -1,15 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { ModalService } from './modal';
-import { ManualClock, MemoryStore } from './testSupport';
+import { createFakePlatform } from '../platform/fake';
 
 const TERMS = 'views/modals/terms';
 const KEY = 'tallix.viewedModals';
 
 function setup(stored?: string) {
-  const storage = new MemoryStore();
-  if (stored !== undefined) storage.set(KEY, stored);
-  const clock = new ManualClock();
-  return { storage, clock, modal: new ModalService(storage, clock) };
+  const { clock, storage } = createFakePlatform();
+  if (stored !== undefined) storage.persistent.seed({ [KEY]: stored });
+  return { storage: storage.persistent, clock, modal: new ModalService(storage.persistent, clock) };
 }
 
 describe('ModalService', () => {

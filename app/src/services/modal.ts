@@ -26,7 +26,13 @@ export interface ModalSettings {
 
 type ViewedModals = Record<string, boolean>;
 
-const closed = (): ModalFields => ({ content: null, fullscreen: false, hideCloseBtn: false, open: false, pin: false });
+const closed = (): ModalFields => ({
+  content: null,
+  fullscreen: false,
+  hideCloseBtn: false,
+  open: false,
+  pin: false,
+});
 
 function isViewedModals(value: unknown): value is ViewedModals {
   return typeof value === 'object' && value !== null && !Array.isArray(value);

@@ -27,7 +27,9 @@ describe('ScreenState', () => {
   it('lets views redraw when a screen writes a field', () => {
     const screen = new ScreenState();
     const seen: string[] = [];
-    effect(() => seen.push(`${screen.getHeaderSettings().title}/${screen.getFooterSettings().notifications}`));
+    effect(() =>
+      seen.push(`${screen.getHeaderSettings().title}/${screen.getFooterSettings().notifications}`),
+    );
     screen.title = '3 Jan 2024';
     screen.notifications = 2;
     expect(seen).toEqual(['Tallix/0', '3 Jan 2024/0', '3 Jan 2024/2']);

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createAppState } from '../app/appState';
 import type { Account } from '../model/account';
+import { createFakePlatform } from '../platform/fake';
 import { ModalService } from './modal';
-import { ManualClock, MemoryStore } from './testSupport';
 import { UserService } from './user';
 
 const ACTIVE = 'tallix.activeUser';
@@ -10,13 +10,19 @@ const DATA = 'tallix.userData';
 const account: Account = { id: 7, email: 'sam@example.edu', created: '2024-01-03T01:00:00.000Z' };
 
 function setup(stored: Record<string, unknown> = {}) {
-  const storage = new MemoryStore();
-  for (const [key, value] of Object.entries(stored)) {
-    storage.set(key, typeof value === 'string' ? value : JSON.stringify(value));
-  }
+  const platform = createFakePlatform();
+  const storage = platform.storage.persistent;
+  storage.seed(
+    Object.fromEntries(
+      Object.entries(stored).map(([key, value]) => [
+        key,
+        typeof value === 'string' ? value : JSON.stringify(value),
+      ]),
+    ),
+  );
   const app = createAppState(false, []);
-  const modal = new ModalService(storage, new ManualClock());
-  const analytics = { setUserId: vi.fn(), logEvent: vi.fn(), setScreenName: vi.fn(), setCollectionEnabled: vi.fn() };
+  const modal = new ModalService(storage, platform.clock);
+  const analytics = platform.analytics;
   const user = new UserService(app, storage, modal, analytics);
   const saved = () => JSON.parse(storage.get(DATA) ?? 'null') as unknown;
   return { storage, app, modal, analytics, user, saved };
@@ -28,7 +34,7 @@ describe('UserService.startup', () => {
     const { app, user, analytics } = setup({ [ACTIVE]: account, [DATA]: { userId: 7, userData } });
     user.startup();
     expect(app.activeUser).toEqual(account);
-    expect(analytics.setUserId).toHaveBeenCalledWith('7');
+    expect(analytics?.events).toContainEqual({ kind: 'user', value: '7' });
     expect(user.getPreferedState()).toBe(1);
     expect(user.getViewedArticles()).toEqual([3, 5]);
     expect(user.getViewedVideos()).toEqual(['Introduction']);
@@ -64,7 +70,10 @@ describe('UserService.startup', () => {
     expect(partial.user.getPreferedState()).toBe(0);
     expect(partial.user.getViewedVideos()).toEqual([]);
 
-    const odd = setup({ [ACTIVE]: account, [DATA]: { userId: 7, userData: { viewedVideos: 'Be Well', preferedState: '1' } } });
+    const odd = setup({
+      [ACTIVE]: account,
+      [DATA]: { userId: 7, userData: { viewedVideos: 'Be Well', preferedState: '1' } },
+    });
     odd.user.startup();
     expect(odd.user.getViewedVideos()).toEqual([]);
     expect(odd.user.getPreferedState()).toBe(0);
@@ -88,7 +97,10 @@ describe('UserService user data', () => {
     user.addViewedArticle('13');
     user.addViewedArticle(Number.NaN);
     expect(user.getViewedArticles()).toEqual([12]);
-    expect(saved()).toEqual({ userId: 7, userData: { preferedState: 0, viewedArticles: [12], viewedVideos: [] } });
+    expect(saved()).toEqual({
+      userId: 7,
+      userData: { preferedState: 0, viewedArticles: [12], viewedVideos: [] },
+    });
   });
 
   it('records video titles as text only and the view state as a number only', () => {
@@ -125,12 +137,12 @@ describe('UserService user data', () => {
 
   it('survives a storage that refuses writes', () => {
     const { app, user, storage } = setup();
-    vi.spyOn(storage, 'set').mockImplementation(() => {
-      throw new Error('QuotaExceededError');
-    });
+    storage.failWrites = true;
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     expect(() => user.setActive(account)).not.toThrow();
-    expect(app.activeUser?.id).toBe(7);
+    expect(() => user.clearActive()).not.toThrow();
+    expect(app.activeUser).toBeNull();
+    expect(error).toHaveBeenCalled();
     error.mockRestore();
   });
 });

@@ -107,7 +107,8 @@ export class UserService {
     const data = isRecord(stored.userData) ? stored.userData : {};
     // Members of the wrong kind keep their defaults rather than break later reads.
     if (isNumber(data.preferedState)) this.userData.preferedState = data.preferedState;
-    if (Array.isArray(data.viewedArticles)) this.userData.viewedArticles = data.viewedArticles.filter(isNumber);
+    if (Array.isArray(data.viewedArticles))
+      this.userData.viewedArticles = data.viewedArticles.filter(isNumber);
     if (Array.isArray(data.viewedVideos)) this.userData.viewedVideos = data.viewedVideos.filter(isText);
   }
 

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
+import { createFakePlatform } from '../platform/fake';
 import type { PlatformName } from '../platform/types';
 import { VideoService } from './video';
-import { ManualClock } from './testSupport';
 
 class FakeVideoElement {
   src = '';
@@ -22,7 +22,7 @@ class FakeVideoElement {
 const item = { desc: 'Watch a short video', posterFilename: 'poster.jpg', videoFilename: 'intro.mp4' };
 
 function setup(platform: PlatformName = 'browser', withElement = true) {
-  const clock = new ManualClock();
+  const { clock } = createFakePlatform();
   const element = new FakeVideoElement();
   const find = () => (withElement ? (element as unknown as HTMLVideoElement) : null);
   const video = new VideoService(platform, clock, find);
@@ -80,7 +80,7 @@ describe('VideoService', () => {
     view.stop();
     view.stop(0);
     element.fire('webkitendfullscreen');
-    expect(clock.pending).toBe(1);
+    expect(clock.pendingTimers).toBe(1);
     clock.advance(99);
     expect(view.show).toBe(true);
     clock.advance(1);

@@ -47,7 +47,12 @@ export function middleCopyIndex(rowIndex: number, itemCount: number, copies: num
 }
 
 /** Item index after a keyboard step: circular wheels wrap round, others stop at their ends. */
-export function stepItemIndex(itemIndex: number, delta: number, itemCount: number, circular: boolean): number {
+export function stepItemIndex(
+  itemIndex: number,
+  delta: number,
+  itemCount: number,
+  circular: boolean,
+): number {
   if (circular) return itemIndexOf(itemIndex + delta, itemCount);
   return Math.min(Math.max(itemIndex + delta, 0), itemCount - 1);
 }

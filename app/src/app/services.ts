@@ -1,0 +1,75 @@
+import type { Router } from 'vue-router';
+import { createRestClient, type RestClient } from '../api/restClient';
+import { TokenStore } from '../api/tokenStore';
+import { EntryService } from '../model/entryService';
+import type { Platform } from '../platform/types';
+import { AlertService } from '../services/alert';
+import { ModalService } from '../services/modal';
+import { ScreenEvents } from '../services/screenEvents';
+import { ScreenState } from '../services/screenState';
+import { UserService } from '../services/user';
+import { VideoService } from '../services/video';
+import { createVideoCatalog } from '../services/videoCatalog';
+import { settings } from '../settings';
+import { createAppOperations, type AppOperations } from './appOperations';
+import { createAppState, type AppState } from './appState';
+import { RouteEvents } from './routeEvents';
+
+/** Every long-lived object of the app, one instance each, handed to screens through `useServices()`. */
+export interface Services {
+  readonly platform: Platform;
+  readonly app: AppState;
+  readonly ops: AppOperations;
+  readonly api: RestClient;
+  readonly tokens: TokenStore;
+  readonly screen: ScreenState;
+  readonly alert: AlertService;
+  readonly modal: ModalService;
+  readonly video: VideoService;
+  readonly user: UserService;
+  readonly entry: EntryService;
+  readonly screenEvents: ScreenEvents;
+  readonly routeEvents: RouteEvents;
+  readonly router: Router;
+}
+
+export interface ServiceOptions {
+  /** Root of the REST server; the client appends "/api". */
+  apiRoot?: string;
+  fetch?: typeof fetch;
+  scrollTo?: () => void;
+}
+
+export function createServices(platform: Platform, router: Router, options: ServiceOptions = {}): Services {
+  const { persistent, session } = platform.storage;
+  const tokens = new TokenStore(persistent, session, settings.tokenKeyPrefix);
+  const api = createRestClient({
+    apiRoot: options.apiRoot ?? settings.apiRoot,
+    tokens,
+    ...(options.fetch ? { fetch: options.fetch } : {}),
+  });
+  const app = createAppState(platform.device.platform.toLowerCase() !== 'browser', createVideoCatalog());
+  const ops = createAppOperations({
+    router,
+    browser: platform.browser,
+    analytics: platform.analytics,
+    ...(options.scrollTo ? { scrollTo: options.scrollTo } : {}),
+  });
+  const modal = new ModalService(persistent, platform.clock);
+  return {
+    platform,
+    app,
+    ops,
+    api,
+    tokens,
+    screen: new ScreenState(),
+    alert: new AlertService(platform.clock, app),
+    modal,
+    video: new VideoService(platform.device.platform, platform.clock),
+    user: new UserService(app, persistent, modal, platform.analytics),
+    entry: new EntryService(platform.clock),
+    screenEvents: new ScreenEvents(),
+    routeEvents: new RouteEvents(),
+    router,
+  };
+}

@@ -1,0 +1,69 @@
+import { createUnauthorizedHook } from '../api/unauthorizedHook';
+import type { DeviceInfo } from '../platform/types';
+import { installPageViewStep, installRouteStartSteps, installScreenStateStep } from './router';
+import type { Services } from './services';
+
+/** A service with a start-up step. */
+export interface StartupStep {
+  startup(): void;
+}
+
+export interface StartupOptions {
+  /**
+   * The reminder service (bwAlarm): restores its saved settings and reschedules, before the other
+   * services start.
+   */
+  reminders?: StartupStep;
+  /** Where the platform markers go; the page's root element by default. */
+  root?: Pick<Element, 'classList'>;
+}
+
+export const RESUME_SPLASH_DELAY_MS = 1000;
+
+/** Style markers for the root element: "platform-ios", "version-17". */
+export function rootMarkers(device: DeviceInfo): string[] {
+  const markers = [`platform-${device.platform.toLowerCase()}`];
+  const major = /^\d+/.exec(device.osVersion.trim())?.[0];
+  if (major) markers.push(`version-${major}`);
+  return markers;
+}
+
+/**
+ * Wires the services together, in this order, once the platform is ready. The first address is routed
+ * afterwards, when the router is installed in the view layer.
+ */
+export function startApp(services: Services, options: StartupOptions = {}): void {
+  const { platform, router, api, tokens, ops, screen } = services;
+
+  // Configuration. The REST client sets its own request hook and base address ("<apiRoot>/api");
+  // the trusted embedding list and the route table are fixed at build time.
+  api.onResponseError(
+    createUnauthorizedHook(
+      tokens,
+      () => router.currentRoute.value.path,
+      () => void router.push({ path: '/splash', query: { forceLogout: 'true' } }),
+    ),
+  );
+
+  // App-wide operations and markers.
+  platform.events.onStatusBarTap(() => ops.scrollToTop());
+  const root = options.root ?? document.documentElement;
+  root.classList.add(...rootMarkers(platform.device));
+  if (platform.analytics) {
+    platform.analytics.setCollectionEnabled(true);
+    installPageViewStep(router, platform.analytics);
+  }
+
+  // Route change steps: success after the page view, start in its fixed order.
+  installScreenStateStep(router, screen);
+  installRouteStartSteps(router, services);
+
+  // Service start-up steps.
+  options.reminders?.startup();
+  services.modal.startup();
+  services.user.startup();
+
+  platform.events.onResume(() => {
+    platform.clock.setTimeout(() => platform.splash?.hide(), RESUME_SPLASH_DELAY_MS);
+  });
+}

@@ -1,0 +1,29 @@
+/**
+ * Origins whose pages may be shown in content frames (the media embedded in article bodies), besides
+ * the app's own files. The build writes the same list into the page's frame-src policy.
+ */
+export const TRUSTED_EMBED_ORIGINS: readonly string[] = Object.freeze([
+  'https://www.youtube.com',
+  'https://www.youtube-nocookie.com',
+  'https://player.vimeo.com',
+  'https://vimeo.com',
+  'https://w.soundcloud.com',
+  'https://soundcloud.com',
+  'https://api.soundcloud.com',
+]);
+
+function pageOrigin(): string | null {
+  return typeof location !== 'undefined' ? location.origin : null;
+}
+
+/** Whether a frame may load `url`; relative addresses resolve against the app's own origin. */
+export function isTrustedEmbed(url: string, selfOrigin: string | null = pageOrigin()): boolean {
+  let resolved: URL;
+  try {
+    resolved = selfOrigin ? new URL(url, `${selfOrigin}/`) : new URL(url);
+  } catch {
+    return false;
+  }
+  if (selfOrigin && resolved.origin === selfOrigin && resolved.origin !== 'null') return true;
+  return TRUSTED_EMBED_ORIGINS.includes(resolved.origin);
+}

@@ -1,0 +1,25 @@
+import { createApp } from 'vue';
+import App from './App.vue';
+import { provideServices } from './app/injection';
+import { createAppRouter } from './app/router';
+import { createServices } from './app/services';
+import { startApp } from './app/startup';
+import { createPlatform } from './platform';
+import './styles/global.css';
+
+async function main(): Promise<void> {
+  const platform = await createPlatform();
+  await platform.events.ready();
+  const router = createAppRouter();
+  const services = createServices(platform, router);
+  startApp(services);
+
+  const app = createApp(App);
+  provideServices(app, services);
+  // Installing the router routes the first address.
+  app.use(router);
+  await router.isReady().catch((error: unknown) => console.error('First screen failed to open', error));
+  app.mount('#app');
+}
+
+main().catch((error: unknown) => console.error('Start-up failed', error));

@@ -1,0 +1,79 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
+import { launchBrowser, openApp, openPhone } from './browser';
+import { startServer, type RunningServer, type ServerOptions } from './server';
+
+export interface AppFixture {
+  readonly server: RunningServer;
+  readonly browser: Browser;
+  /** A new phone-sized context and page for every test. */
+  readonly context: BrowserContext;
+  readonly page: Page;
+  /** Console and page errors of the current test. */
+  readonly errors: string[];
+  /** Loads the app at a hash path such as "/goals". */
+  openApp(path: string): Promise<void>;
+  /** Lets errors matching the pattern occur in the current test (expected failures). */
+  allowErrors(pattern: RegExp): void;
+}
+
+/**
+ * One server (fresh data folder) and one browser per test file, one context per test.
+ * A test fails when its page logged an error it did not allow.
+ */
+export function useApp(options: ServerOptions = {}): AppFixture {
+  let server: RunningServer | undefined;
+  let browser: Browser | undefined;
+  let current: { context: BrowserContext; page: Page; errors: string[] } | undefined;
+  let allowed: RegExp[] = [];
+
+  function need<T>(value: T | undefined, what: string): T {
+    if (value === undefined) throw new Error(`${what} is not ready (use it inside a test)`);
+    return value;
+  }
+
+  beforeAll(async () => {
+    [server, browser] = await Promise.all([startServer(options), launchBrowser()]);
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+
+  beforeEach(async () => {
+    allowed = [];
+    current = await openPhone(need(browser, 'browser'), need(server, 'server').baseUrl);
+  });
+
+  afterEach(async () => {
+    const session = current;
+    current = undefined;
+    if (!session) return;
+    await session.context.close();
+    const unexpected = session.errors.filter((error) => !allowed.some((pattern) => pattern.test(error)));
+    if (unexpected.length > 0) throw new Error(`the page logged errors:\n${unexpected.join('\n')}`);
+  });
+
+  return {
+    get server() {
+      return need(server, 'server');
+    },
+    get browser() {
+      return need(browser, 'browser');
+    },
+    get context() {
+      return need(current, 'context').context;
+    },
+    get page() {
+      return need(current, 'page').page;
+    },
+    get errors() {
+      return need(current, 'page').errors;
+    },
+    openApp: (path) => openApp(need(current, 'page').page, path),
+    allowErrors: (pattern) => {
+      allowed.push(pattern);
+    },
+  };
+}

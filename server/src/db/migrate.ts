@@ -1,0 +1,20 @@
+import { Migrator } from 'kysely';
+import type { Kysely, Migration } from 'kysely';
+import type { Db, DialectName } from './database.js';
+import * as initial from './migrations/0001_initial.js';
+
+function migrations(dialect: DialectName): Record<string, Migration> {
+  return {
+    '0001_initial': { up: (db: Kysely<unknown>) => initial.up(db, dialect) },
+  };
+}
+
+/** Brings the schema up to date; safe to run at every start and from several processes. */
+export async function migrateToLatest(db: Db, dialect: DialectName): Promise<void> {
+  const migrator = new Migrator({
+    db,
+    provider: { getMigrations: async () => migrations(dialect) },
+  });
+  const { error } = await migrator.migrateToLatest();
+  if (error) throw error instanceof Error ? error : new Error(String(error));
+}

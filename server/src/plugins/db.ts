@@ -1,0 +1,28 @@
+import type { FastifyInstance } from 'fastify';
+import type { DatabaseSettings } from '../config.js';
+import { openDatabase } from '../db/connect.js';
+import type { Db } from '../db/database.js';
+import { migrateToLatest } from '../db/migrate.js';
+import { seedSampleArticles } from '../db/seed.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db;
+  }
+}
+
+/** Opens the database, brings its schema up to date before the first request, closes it last. */
+export function registerDatabase(app: FastifyInstance, settings: DatabaseSettings, seed: boolean): void {
+  const { db, dialect } = openDatabase(settings);
+  app.decorate('db', db);
+  app.addHook('onReady', async () => {
+    await migrateToLatest(db, dialect);
+    if (seed) {
+      const added = await seedSampleArticles(db);
+      if (added > 0) app.log.info({ added }, 'seeded sample articles');
+    }
+  });
+  app.addHook('onClose', async () => {
+    await db.destroy();
+  });
+}

@@ -1,0 +1,60 @@
+import type { Selectable } from 'kysely';
+import type { ArticleRatingTable, Db } from '../db/database.js';
+import { applyFilter } from './filter.js';
+import type { Filter, ModelFields } from './filter.js';
+
+export interface RatingRecord {
+  id: number;
+  accountId: number;
+  articleId: number;
+  rating: number;
+}
+
+export const RATING_FIELDS: ModelFields = {
+  id: { column: 'id', type: 'integer' },
+  articleId: { column: 'article_id', type: 'integer' },
+  rating: { column: 'rating', type: 'integer' },
+};
+
+function toRating(row: Selectable<ArticleRatingTable>): RatingRecord {
+  return { id: row.id, accountId: row.account_id, articleId: row.article_id, rating: row.rating };
+}
+
+export async function listRatings(db: Db, accountId: number, filter: Filter): Promise<RatingRecord[]> {
+  const query = db.selectFrom('article_ratings').selectAll().where('account_id', '=', accountId);
+  return (await applyFilter(query, filter, 'id').execute()).map(toRating);
+}
+
+/** One rating per account and article: rating again replaces the value. */
+export async function saveRating(
+  db: Db,
+  accountId: number,
+  articleId: number,
+  rating: number,
+  now: string,
+): Promise<RatingRecord> {
+  const row = await db
+    .insertInto('article_ratings')
+    .values({ account_id: accountId, article_id: articleId, rating, created: now, modified: now })
+    .onConflict((conflict) => conflict.columns(['account_id', 'article_id']).doUpdateSet({ rating, modified: now }))
+    .returningAll()
+    .executeTakeFirstOrThrow();
+  return toRating(row);
+}
+
+export async function updateRating(
+  db: Db,
+  accountId: number,
+  id: number,
+  rating: number,
+  now: string,
+): Promise<RatingRecord | undefined> {
+  const row = await db
+    .updateTable('article_ratings')
+    .set({ rating, modified: now })
+    .where('id', '=', id)
+    .where('account_id', '=', accountId)
+    .returningAll()
+    .executeTakeFirst();
+  return row && toRating(row);
+}

@@ -1,0 +1,38 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { accountRoutes, publicAccountRoutes, sessionRoutes } from './accounts.js';
+import { articleRoutes } from './articles.js';
+import { authenticate, requireOwner } from './auth.js';
+import { deviceRoutes } from './devices.js';
+import { entryRoutes } from './entries.js';
+import { feedbackRoutes } from './feedback.js';
+import { goalRoutes } from './goal.js';
+import { ratingRoutes } from './ratings.js';
+
+/** Every operation under "/api", grouped by what a request must prove. */
+export const apiRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.header('cache-control', 'no-store');
+  });
+
+  await app.register(publicAccountRoutes);
+
+  await app.register(async (signedIn) => {
+    signedIn.addHook('onRequest', authenticate);
+    await signedIn.register(sessionRoutes);
+    await signedIn.register(articleRoutes);
+  });
+
+  await app.register(
+    async (owner) => {
+      owner.addHook('onRequest', authenticate);
+      owner.addHook('onRequest', requireOwner);
+      await owner.register(accountRoutes);
+      await owner.register(entryRoutes);
+      await owner.register(goalRoutes);
+      await owner.register(ratingRoutes);
+      await owner.register(feedbackRoutes);
+      await owner.register(deviceRoutes);
+    },
+    { prefix: '/accounts/:id' },
+  );
+};

@@ -1,0 +1,67 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { conflict, invalid, notFound } from '../lib/errors.js';
+import { nowIso } from '../lib/time.js';
+import { isUniqueViolation } from '../repositories/constraints.js';
+import { createEntry, ENTRY_FIELDS, findEntry, listEntries, updateEntry } from '../repositories/entries.js';
+import type { EntryValues } from '../repositories/entries.js';
+import { parseFilter } from '../repositories/filter.js';
+import { AccountParams, ChildParams, EntryCreateBody, EntryUpdateBody, FilterQuery } from './schemas.js';
+
+export const DAY_MINUTES = 1440;
+
+export function checkDayLength(values: { play: number; work: number; study: number; sleep: number }): void {
+  if (values.play + values.work + values.study + values.sleep > DAY_MINUTES) {
+    throw invalid(`play, work, study and sleep add up to more than ${DAY_MINUTES} minutes`);
+  }
+}
+
+async function oneEntryPerDay<T>(date: string, work: Promise<T>): Promise<T> {
+  try {
+    return await work;
+  } catch (error) {
+    if (isUniqueViolation(error)) throw conflict(`there is already an entry for ${date}`);
+    throw error;
+  }
+}
+
+/** Day entries under "/accounts/:id/entries". */
+export const entryRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { db } = app;
+
+  app.get('/entries', { schema: { params: AccountParams, querystring: FilterQuery } }, async (request) =>
+    listEntries(db, request.params.id, parseFilter(request.query.filter, ENTRY_FIELDS)),
+  );
+
+  app.post('/entries', { schema: { params: AccountParams, body: EntryCreateBody } }, async (request) => {
+    const body = request.body;
+    const values: EntryValues = {
+      date: body.date,
+      play: body.play ?? 0,
+      work: body.work ?? 0,
+      study: body.study ?? 0,
+      sleep: body.sleep ?? 0,
+      mood: body.mood ?? 0,
+    };
+    checkDayLength(values);
+    return oneEntryPerDay(values.date, createEntry(db, request.params.id, values, nowIso()));
+  });
+
+  app.put('/entries/:fk', { schema: { params: ChildParams, body: EntryUpdateBody } }, async (request) => {
+    const { id, fk } = request.params;
+    const existing = await findEntry(db, id, fk);
+    if (!existing) throw notFound('entry not found');
+    const body = request.body;
+    const values: EntryValues = {
+      date: body.date ?? existing.date,
+      play: body.play ?? existing.play,
+      work: body.work ?? existing.work,
+      study: body.study ?? existing.study,
+      sleep: body.sleep ?? existing.sleep,
+      mood: body.mood ?? existing.mood,
+    };
+    checkDayLength(values);
+    const updated = await oneEntryPerDay(values.date, updateEntry(db, id, fk, values, nowIso()));
+    if (!updated) throw notFound('entry not found');
+    return updated;
+  });
+};

@@ -1,0 +1,30 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { Static } from 'typebox';
+import { nowIso } from '../lib/time.js';
+import { DEFAULT_GOAL, findGoal, saveGoal } from '../repositories/goals.js';
+import type { GoalRecord } from '../repositories/goals.js';
+import type { Db } from '../db/database.js';
+import { checkDayLength } from './entries.js';
+import { AccountParams, GoalBody } from './schemas.js';
+
+/** Creates the goal from the defaults or changes the existing one; given targets replace, others stay. */
+async function putGoal(db: Db, accountId: number, body: Static<typeof GoalBody>): Promise<GoalRecord> {
+  return db.transaction().execute(async (trx) => {
+    const base = (await findGoal(trx, accountId)) ?? DEFAULT_GOAL;
+    const targets = {
+      play: body.play ?? base.play,
+      work: body.work ?? base.work,
+      study: body.study ?? base.study,
+      sleep: body.sleep ?? base.sleep,
+    };
+    checkDayLength(targets);
+    return saveGoal(trx, accountId, targets, nowIso());
+  });
+}
+
+/** The one goal under "/accounts/:id/goal"; create and update both leave exactly one. */
+export const goalRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const schema = { params: AccountParams, body: GoalBody };
+  app.post('/goal', { schema }, async (request) => putGoal(app.db, request.params.id, request.body));
+  app.put('/goal', { schema }, async (request) => putGoal(app.db, request.params.id, request.body));
+};
