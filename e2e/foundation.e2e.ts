@@ -97,13 +97,19 @@ describe('start page', () => {
     });
     expect(injected).toBeUndefined();
 
-    const evaluated = await app.page.evaluate(() => {
-      try {
-        return eval('1') as unknown;
-      } catch {
-        return 'blocked';
-      }
-    });
+    // Code run by page.evaluate itself may always evaluate strings, so try it in a later task.
+    const evaluated = await app.page.evaluate(
+      () =>
+        new Promise((done) =>
+          setTimeout(() => {
+            try {
+              done(eval('1'));
+            } catch {
+              done('blocked');
+            }
+          }),
+        ),
+    );
     expect(evaluated).toBe('blocked');
   });
 

@@ -51,7 +51,11 @@ export async function openPhone(browser: Browser, baseUrl: string): Promise<Phon
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('console', (message) => {
-    if (message.type() === 'error') errors.push(`console: ${message.text()}`);
+    if (message.type() !== 'error') return;
+    const where = message.location().url;
+    // Chromium asks for /favicon.ico on its own when the page names no icon.
+    if (where.endsWith('/favicon.ico')) return;
+    errors.push(`console: ${message.text()}${where ? ` (${where})` : ''}`);
   });
   page.on('pageerror', (error) => errors.push(`page: ${error.message}`));
   return { context, page, errors };

@@ -108,6 +108,12 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     APP_DIR,
     PUBLIC_URL: baseUrl,
     LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn',
+    // Every test registers and logs in from 127.0.0.1; tests of the limits set their own.
+    RATE_LIMIT_LOGIN: '0',
+    RATE_LIMIT_REGISTER: '0',
+    RATE_LIMIT_RESET: '0',
+    // Tests import the articles they need.
+    SEED_SAMPLE_ARTICLES: 'false',
     ...options.env,
   };
   // Without this the server would take the SMTP or database setting of the shell running the tests.

@@ -16,7 +16,12 @@ export interface TestApp {
 
 /** The app as start-up wires it, on the fake platform and an in-memory address bar, not yet routed. */
 export function startTestApp(
-  options: { platform?: FakePlatformOptions; answers?: FakeAnswer[]; startup?: StartupOptions } = {},
+  options: {
+    platform?: FakePlatformOptions;
+    answers?: FakeAnswer[];
+    startup?: StartupOptions;
+    beforeStart?: (services: Services, platform: FakePlatform) => void;
+  } = {},
 ): TestApp {
   const platform = createFakePlatform(options.platform);
   const router = createAppRouter(createMemoryHistory());
@@ -30,6 +35,7 @@ export function startTestApp(
       test.scrolls++;
     },
   });
+  options.beforeStart?.(test.services, platform);
   const root = { classList: { add: (...names: string[]) => names.forEach((n) => rootClasses.add(n)) } };
   startApp(test.services, { ...options.startup, root: root as unknown as Pick<Element, 'classList'> });
   return test;

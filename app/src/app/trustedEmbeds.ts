@@ -13,17 +13,24 @@ export const TRUSTED_EMBED_ORIGINS: readonly string[] = Object.freeze([
 ]);
 
 function pageOrigin(): string | null {
-  return typeof location !== 'undefined' ? location.origin : null;
+  return typeof location !== 'undefined' ? `${location.protocol}//${location.host}` : null;
+}
+
+// URL.origin is "null" for custom schemes such as the iOS shell's capacitor://, so compare scheme and host.
+function siteOf(url: URL): string {
+  return `${url.protocol}//${url.host}`;
 }
 
 /** Whether a frame may load `url`; relative addresses resolve against the app's own origin. */
 export function isTrustedEmbed(url: string, selfOrigin: string | null = pageOrigin()): boolean {
   let resolved: URL;
+  let self: URL | null;
   try {
-    resolved = selfOrigin ? new URL(url, `${selfOrigin}/`) : new URL(url);
+    self = selfOrigin ? new URL(`${selfOrigin}/`) : null;
+    resolved = self ? new URL(url, self) : new URL(url);
   } catch {
     return false;
   }
-  if (selfOrigin && resolved.origin === selfOrigin && resolved.origin !== 'null') return true;
-  return TRUSTED_EMBED_ORIGINS.includes(resolved.origin);
+  if (self && resolved.host && siteOf(resolved) === siteOf(self)) return true;
+  return TRUSTED_EMBED_ORIGINS.includes(siteOf(resolved));
 }

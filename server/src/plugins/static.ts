@@ -17,9 +17,9 @@ export async function registerStatic(app: FastifyInstance, appDir: string): Prom
       const relative = path.relative(appDir, filePath);
       // The page names the hashed bundles, so it must always be revalidated; the bundles never change.
       if (relative === 'index.html' || relative.endsWith(`${path.sep}index.html`)) {
-        reply.setHeader('cache-control', 'no-cache');
+        reply.header('cache-control', 'no-cache');
       } else if (relative.startsWith(`assets${path.sep}`)) {
-        reply.setHeader('cache-control', 'public, max-age=31536000, immutable');
+        reply.header('cache-control', 'public, max-age=31536000, immutable');
       }
     },
   });

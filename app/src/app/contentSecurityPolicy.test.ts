@@ -1,0 +1,50 @@
+import { describe, expect, it } from 'vitest';
+import { buildContentSecurityPolicy } from './contentSecurityPolicy';
+import { isTrustedEmbed } from './trustedEmbeds';
+
+function directives(policy: string): Record<string, string> {
+  return Object.fromEntries(
+    policy.split('; ').map((directive) => {
+      const [name = '', ...sources] = directive.split(' ');
+      return [name, sources.join(' ')];
+    }),
+  );
+}
+
+describe('content security policy', () => {
+  it('allows scripts only from the app (and the analytics script origin), never inline or evaluated', () => {
+    expect(directives(buildContentSecurityPolicy(''))['script-src']).toBe("'self'");
+    const policy = buildContentSecurityPolicy('https://stats.example.com/js/tag.js?id=1');
+    expect(directives(policy)['script-src']).toBe("'self' https://stats.example.com");
+    expect(policy).not.toMatch(/unsafe-eval|'unsafe-inline'.*script|script-src[^;]*unsafe/);
+  });
+
+  it('limits frames to the trusted embedding list', () => {
+    expect(directives(buildContentSecurityPolicy(''))['frame-src']).toBe(
+      "'self' https://www.youtube.com https://www.youtube-nocookie.com https://player.vimeo.com https://vimeo.com " +
+        'https://w.soundcloud.com https://soundcloud.com https://api.soundcloud.com',
+    );
+  });
+
+  it('refuses a malformed analytics address', () => {
+    expect(() => buildContentSecurityPolicy('not a url')).toThrow();
+    expect(() => buildContentSecurityPolicy('javascript:alert(1)')).toThrow();
+  });
+});
+
+describe('trusted embedding', () => {
+  const self = 'capacitor://localhost';
+  it.each([
+    ['https://www.youtube.com/embed/abc', true],
+    ['https://player.vimeo.com/video/1', true],
+    ['https://w.soundcloud.com/player/?url=x', true],
+    ['media/page.html', true],
+    ['http://www.youtube.com/embed/abc', false],
+    ['https://www.youtube.com.evil.test/embed', false],
+    ['https://evil.test/?https://www.youtube.com', false],
+    ['javascript:alert(1)', false],
+    ['data:text/html,x', false],
+  ])('%s → %s', (url, trusted) => {
+    expect(isTrustedEmbed(url, self)).toBe(trusted);
+  });
+});

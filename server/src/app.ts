@@ -1,0 +1,98 @@
+import path from 'node:path';
+import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import Fastify from 'fastify';
+import type { FastifyInstance, FastifyRequest, FastifyServerOptions } from 'fastify';
+import type { Config } from './config.js';
+import { createMailer } from './lib/mail.js';
+import type { Mailer } from './lib/mail.js';
+import { registerCors } from './plugins/cors.js';
+import { registerDatabase } from './plugins/db.js';
+import { registerRateLimit } from './plugins/rateLimit.js';
+import { registerStatic } from './plugins/static.js';
+import { apiRoutes } from './routes/api.js';
+import { decorateAuth } from './routes/auth.js';
+import { errorHandler, notFoundHandler } from './routes/errorHandler.js';
+import { passwordResetPage } from './routes/passwordReset.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    config: Config;
+    mailer: Mailer;
+  }
+}
+
+export const BODY_LIMIT = 64 * 1024;
+
+export interface BuildOptions {
+  /** Where log lines go instead of stdout (tests read them). */
+  logStream?: { write(line: string): void };
+}
+
+function loggerOptions(level: string, stream: BuildOptions['logStream']): FastifyServerOptions['logger'] {
+  if (level === 'silent') return false;
+  return {
+    level,
+    ...(stream ? { stream } : {}),
+    redact: { paths: ['req.headers.authorization', 'req.headers.cookie'], censor: '[redacted]' },
+    serializers: {
+      // Paths only: queries can carry a reset token. Bodies and headers are never logged.
+      req: (request: FastifyRequest) => ({
+        method: request.method,
+        url: request.url.split('?')[0],
+        remoteAddress: request.ip,
+      }),
+    },
+  };
+}
+
+/** The whole server, ready for `inject` or `listen`; the database opens here and migrates on ready. */
+export function buildApp(config: Config, options: BuildOptions = {}): FastifyInstance {
+  const app = Fastify({
+    logger: loggerOptions(config.logLevel, options.logStream),
+    bodyLimit: BODY_LIMIT,
+    trustProxy: config.trustProxy,
+    forceCloseConnections: 'idle',
+  }).withTypeProvider<TypeBoxTypeProvider>();
+
+  app.setValidatorCompiler(TypeBoxValidatorCompiler);
+  app.setErrorHandler(errorHandler);
+  app.setNotFoundHandler(notFoundHandler);
+  app.decorate('config', config);
+  app.decorate(
+    'mailer',
+    createMailer({
+      smtpUrl: config.smtpUrl,
+      outboxDir: path.join(config.dataDir, 'outbox'),
+      from: config.mailFrom,
+      onError: (error) => app.log.error({ err: error }, 'mail delivery failed'),
+    }),
+  );
+  decorateAuth(app);
+  registerDatabase(app, config.database, config.seedSampleArticles);
+
+  // A body-less POST sent with a JSON content type (logout) is an empty body, not a parse error.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (body === '') done(null, undefined);
+    else parseJson(request, body as string, done);
+  });
+
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
+  });
+  app.addHook('onClose', async () => {
+    await app.mailer.idle();
+    app.mailer.close();
+  });
+
+  void app.register(async (root) => {
+    await registerCors(root, config.corsOrigins);
+    await registerRateLimit(root);
+    await root.register(apiRoutes, { prefix: '/api' });
+    await root.register(passwordResetPage);
+    await registerStatic(root, config.appDir);
+  });
+  return app;
+}
