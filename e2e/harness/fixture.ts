@@ -1,7 +1,9 @@
+import { mkdir } from 'node:fs/promises';
+import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { launchBrowser, openApp, openPhone } from './browser';
-import { startServer, type RunningServer, type ServerOptions } from './server';
+import { REPO_DIR, startServer, type RunningServer, type ServerOptions } from './server';
 
 export interface AppFixture {
   readonly server: RunningServer;
@@ -15,6 +17,18 @@ export interface AppFixture {
   openApp(path: string): Promise<void>;
   /** Lets errors matching the pattern occur in the current test (expected failures). */
   allowErrors(pattern: RegExp): void;
+}
+
+const RESULTS_DIR = join(REPO_DIR, 'test-results');
+
+/** Keeps what a failed test's page showed, as test-results/<test name>.png. */
+async function keepScreenshot(page: Page, testName: string): Promise<void> {
+  const name = testName
+    .replace(/[^a-z0-9]+/gi, '-')
+    .replace(/^-|-$/g, '')
+    .slice(0, 80);
+  await mkdir(RESULTS_DIR, { recursive: true });
+  await page.screenshot({ path: join(RESULTS_DIR, `${name}.png`) }).catch(() => undefined);
 }
 
 /**
@@ -46,10 +60,11 @@ export function useApp(options: ServerOptions = {}): AppFixture {
     current = await openPhone(need(browser, 'browser'), need(server, 'server').baseUrl);
   });
 
-  afterEach(async () => {
+  afterEach(async ({ task }) => {
     const session = current;
     current = undefined;
     if (!session) return;
+    if (task.result?.state === 'fail') await keepScreenshot(session.page, task.name);
     await session.context.close();
     const unexpected = session.errors.filter((error) => !allowed.some((pattern) => pattern.test(error)));
     if (unexpected.length > 0) throw new Error(`the page logged errors:\n${unexpected.join('\n')}`);

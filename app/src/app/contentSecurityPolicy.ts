@@ -5,7 +5,8 @@ export function analyticsScriptOrigin(address: string): string | null {
   const trimmed = address.trim();
   if (!trimmed) return null;
   const origin = new URL(trimmed).origin;
-  if (!/^https?:\/\//.test(origin)) throw new Error(`The analytics script address must be http(s): ${address}`);
+  if (!/^https?:\/\//.test(origin))
+    throw new Error(`The analytics script address must be http(s): ${address}`);
   return origin;
 }
 

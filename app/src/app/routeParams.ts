@@ -11,7 +11,9 @@ export interface RouteWithParams extends RouteWithQuery {
 /** Path parameters as text, query flags written without a value as `true`. */
 export type ScreenParams = Record<string, string | true>;
 
-function firstValue(value: LocationQueryValue | LocationQueryValue[] | undefined): LocationQueryValue | undefined {
+function firstValue(
+  value: LocationQueryValue | LocationQueryValue[] | undefined,
+): LocationQueryValue | undefined {
   return Array.isArray(value) ? value[0] : value;
 }
 

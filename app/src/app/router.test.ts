@@ -4,7 +4,11 @@ import { loginRedirect, nextPrevLocMore, pageViewParams } from './router';
 import { ROUTES, type ScreenMeta } from './routes';
 import { startTestApp } from './testSupport';
 
-const meta = (pattern: string, navSection: ScreenMeta['navSection'], allowedLoggedOut = false): ScreenMeta => ({
+const meta = (
+  pattern: string,
+  navSection: ScreenMeta['navSection'],
+  allowedLoggedOut = false,
+): ScreenMeta => ({
   title: 'T',
   navSection,
   allowedLoggedOut,
@@ -29,7 +33,12 @@ describe('More return point rule', () => {
   const account = { path: '/more/account', meta: meta('/more/account', 'more') };
 
   it.each([
-    ['records the screen left for a screen of the table', dashboard, meta('/more', 'more'), '/dashboard/2019-03-01'],
+    [
+      'records the screen left for a screen of the table',
+      dashboard,
+      meta('/more', 'more'),
+      '/dashboard/2019-03-01',
+    ],
     ['keeps it between More screens', account, meta('/more', 'more'), '/dashboard'],
     ['keeps it when nothing is left (first navigation)', null, meta('/splash', 'none'), '/dashboard'],
     ['keeps it when the target is outside the table', dashboard, null, '/dashboard'],
@@ -60,14 +69,20 @@ describe('route table', () => {
 
 describe('route changes', () => {
   const pageViews = (app: ReturnType<typeof startTestApp>) =>
-    app.platform.analytics!.events.filter((call) => call.kind === 'event' && call.params?.content_type === 'page_view');
+    app.platform.analytics!.events.filter(
+      (call) => call.kind === 'event' && call.params?.content_type === 'page_view',
+    );
 
   it('opens the splash screen for a launch without a path, with one page view', async () => {
     const app = startTestApp();
     await app.router.push('/');
     expect(app.router.currentRoute.value.fullPath).toBe('/splash');
     expect(pageViews(app)).toEqual([
-      { kind: 'event', name: 'select_content', params: { content_type: 'page_view', originalPath: '/splash' } },
+      {
+        kind: 'event',
+        name: 'select_content',
+        params: { content_type: 'page_view', originalPath: '/splash' },
+      },
     ]);
     expect(app.services.screen.title).toBe('App');
   });

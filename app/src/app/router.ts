@@ -37,7 +37,10 @@ export function nextPrevLocMore(left: LeftScreen | null, target: ScreenMeta | nu
 }
 
 /** The page view of a screen: its pattern and the path parameters present; query flags are not logged. */
-export function pageViewParams(meta: ScreenMeta, route: Pick<RouteLocationNormalized, 'params'>): AnalyticsParams {
+export function pageViewParams(
+  meta: ScreenMeta,
+  route: Pick<RouteLocationNormalized, 'params'>,
+): AnalyticsParams {
   return { content_type: 'page_view', originalPath: meta.pattern, ...pathParams(route) };
 }
 
@@ -71,7 +74,10 @@ export function installRouteStartSteps(router: Router, steps: RouteStartSteps): 
 }
 
 /** Runs `step` for each navigation that ended on a screen of the table (not for cancelled or failed ones). */
-function onRouteChangeSuccess(router: Router, step: (meta: ScreenMeta, to: RouteLocationNormalized) => void): void {
+function onRouteChangeSuccess(
+  router: Router,
+  step: (meta: ScreenMeta, to: RouteLocationNormalized) => void,
+): void {
   router.afterEach((to, _from, failure) => {
     if (failure) return;
     const meta = screenMeta(to);

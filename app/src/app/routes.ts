@@ -105,7 +105,12 @@ const SCREENS: readonly ScreenRoute[] = [
     navSection: 'articles',
     screen: () => import('../screens/article/ArticleDetailScreen.vue'),
   },
-  { path: '/more', title: 'More', navSection: 'more', screen: () => import('../screens/more/MoreScreen.vue') },
+  {
+    path: '/more',
+    title: 'More',
+    navSection: 'more',
+    screen: () => import('../screens/more/MoreScreen.vue'),
+  },
   {
     path: '/more/account',
     title: 'Account',

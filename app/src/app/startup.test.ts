@@ -91,7 +91,11 @@ describe('forced logout on 401', () => {
 
   it('leaves a failed login alone', async () => {
     const app = await signedInOn('/login');
-    await app.services.api.Account.login({ email: 'sam@uni.test', password: 'wrong', ttl: 1 }, undefined, () => {});
+    await app.services.api.Account.login(
+      { email: 'sam@uni.test', password: 'wrong', ttl: 1 },
+      undefined,
+      () => {},
+    );
     expect(app.router.currentRoute.value.path).toBe('/login');
     expect(app.services.tokens.accessTokenId).toBe('token-1');
   });

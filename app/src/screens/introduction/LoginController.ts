@@ -1,0 +1,80 @@
+import { reactive } from 'vue';
+import type { LoginCredentials } from '../../api/wireTypes';
+import type { FormScreenDeps } from '../../components/form/formDeps';
+import { FormState, isEmailAddress, type RequestFlags } from '../../components/form/formState';
+
+/** Lifetime asked for the access token: 52 weeks, in seconds. */
+export const TOKEN_TTL = 31449600;
+
+export const LOGIN_MESSAGES = {
+  email: 'Please enter a valid email address.',
+  password: 'Your password should be 8+ characters long.',
+  /** Replaces "Action forbidden" for 401 and 403 answers. */
+  forbidden: 'Invalid login details',
+} as const;
+
+type LoginField = 'email' | 'password';
+
+interface LoginState extends RequestFlags {
+  credentials: Required<Pick<LoginCredentials, 'email' | 'password' | 'ttl' | 'rememberMe'>>;
+  passwordType: 'password' | 'text';
+}
+
+export class LoginController {
+  readonly state: LoginState = reactive({
+    credentials: { rememberMe: true, ttl: TOKEN_TTL, email: '', password: '' },
+    passwordType: 'password',
+    processing: false,
+    remoteError: false,
+  });
+  readonly form = new FormState<LoginField>(['email', 'password']);
+
+  constructor(private readonly deps: FormScreenDeps) {}
+
+  /** The e-mail is optional here; only text that is not an address is wrong. */
+  get emailInvalid(): boolean {
+    const email = this.state.credentials.email.trim();
+    return email !== '' && !isEmailAddress(email);
+  }
+
+  get passwordInvalid(): boolean {
+    return this.state.credentials.password === '';
+  }
+
+  get valid(): boolean {
+    return !this.emailInvalid && !this.passwordInvalid;
+  }
+
+  message(field: LoginField): string | null {
+    const invalid = field === 'email' ? this.emailInvalid : this.passwordInvalid;
+    return this.form.message(field, invalid, LOGIN_MESSAGES[field]);
+  }
+
+  togglePasswordVisibility(): void {
+    this.state.passwordType = this.state.passwordType === 'password' ? 'text' : 'password';
+  }
+
+  /** Sent whatever the fields hold: the server is the judge of a login. */
+  loginUser(): void {
+    const { alert, api, user, ops } = this.deps;
+    alert.close();
+    this.state.remoteError = false;
+    if (this.state.processing) return;
+    this.state.processing = true;
+    const credentials = { ...this.state.credentials, email: this.state.credentials.email.trim() };
+    void api.Account.login(
+      { rememberMe: true },
+      credentials,
+      (answer) => {
+        user.setActive(answer.user);
+        this.state.processing = false;
+        ops.navigate('/dashboard');
+      },
+      (failure) => {
+        alert.apiErrorHandler(failure, { messages: { forbidden: LOGIN_MESSAGES.forbidden } });
+        this.state.remoteError = true;
+        this.state.processing = false;
+      },
+    );
+  }
+}

@@ -1,0 +1,147 @@
+import { reactive } from 'vue';
+import type { FailedResponse } from '../../api/restClient';
+import type { FormScreenDeps } from '../../components/form/formDeps';
+import { FormState, isEmailAddress, type RequestFlags } from '../../components/form/formState';
+import type { Account } from '../../model/account';
+import { checkPasswordStrength } from '../../model/passwordStrength';
+import type { ModalService } from '../../services/modal';
+import { TOKEN_TTL } from './LoginController';
+
+export const TERMS_MODAL = 'views/modals/terms';
+
+export const REGISTER_MESSAGES = {
+  firstName: 'What is your given name?',
+  lastName: 'What is your family name?',
+  email: 'Please enter a valid email address.',
+  password: 'Password must be 8 characters and contain at least one letter and one number.',
+} as const;
+
+const REGISTER_FIELDS = ['firstName', 'lastName', 'email', 'password', 'termsAccepted'] as const;
+type RegisterField = (typeof REGISTER_FIELDS)[number];
+
+/** The registration record: sent to create the account, then as the login body. */
+export interface Registration {
+  timezone: string;
+  ttl: number;
+  firstName: string;
+  lastName: string;
+  email: string;
+  password: string;
+  termsAccepted: boolean;
+}
+
+interface RegisterState extends RequestFlags {
+  account: Registration;
+  passwordType: 'password' | 'text';
+}
+
+export interface RegisterDeps extends FormScreenDeps {
+  modal: Pick<ModalService, 'open'>;
+  /** The phone's IANA zone, read once when the screen opens. */
+  timeZone: string;
+}
+
+export class RegisterController {
+  readonly state: RegisterState;
+  readonly form = new FormState<RegisterField>(REGISTER_FIELDS);
+
+  constructor(private readonly deps: RegisterDeps) {
+    this.state = reactive({
+      account: {
+        timezone: deps.timeZone,
+        ttl: TOKEN_TTL,
+        firstName: '',
+        lastName: '',
+        email: '',
+        password: '',
+        termsAccepted: false,
+      },
+      passwordType: 'password',
+      processing: false,
+      remoteError: false,
+    });
+  }
+
+  invalid(field: RegisterField): boolean {
+    const account = this.state.account;
+    switch (field) {
+      case 'firstName':
+      case 'lastName':
+        return account[field].trim() === '';
+      case 'email':
+        return !isEmailAddress(account.email.trim());
+      case 'password':
+        return !this.checkPasswordStrength(account.password);
+      case 'termsAccepted':
+        return !account.termsAccepted;
+    }
+  }
+
+  get valid(): boolean {
+    return REGISTER_FIELDS.every((field) => !this.invalid(field));
+  }
+
+  message(field: Exclude<RegisterField, 'termsAccepted'>): string | null {
+    return this.form.message(field, this.invalid(field), REGISTER_MESSAGES[field]);
+  }
+
+  checkPasswordStrength(text: string): boolean {
+    return checkPasswordStrength(text);
+  }
+
+  togglePassword(): void {
+    this.state.passwordType = this.state.passwordType === 'password' ? 'text' : 'password';
+  }
+
+  openTerms(): void {
+    this.deps.modal.open({ content: TERMS_MODAL, fullscreen: true });
+  }
+
+  /**
+   * The terms link sits in the check box's label, so a tap on it also flips the box, as a tap on the
+   * rest of the label does.
+   */
+  tapTermsLink(): void {
+    this.state.account.termsAccepted = !this.state.account.termsAccepted;
+    this.openTerms();
+  }
+
+  createAccount(): void {
+    if (!this.valid) {
+      this.form.touchAll();
+      return;
+    }
+    const { alert, api } = this.deps;
+    alert.close();
+    this.state.remoteError = false;
+    if (this.state.processing) return;
+    this.state.processing = true;
+    const account = this.state.account;
+    const record: Registration = {
+      ...account,
+      firstName: account.firstName.trim(),
+      lastName: account.lastName.trim(),
+      email: account.email.trim(),
+    };
+    void api.Account.create(
+      record,
+      () => {
+        alert.close();
+        void api.Account.login({ rememberMe: true }, record, (answer) => this.loggedIn(answer.user), this.failed);
+      },
+      this.failed,
+    );
+  }
+
+  private loggedIn(user: Account): void {
+    this.deps.user.setActive(user);
+    this.state.processing = false;
+    void this.deps.router.push({ path: '/questionnaire', query: {} });
+  }
+
+  private readonly failed = (failure: FailedResponse): void => {
+    this.deps.alert.apiErrorHandler(failure);
+    this.state.remoteError = true;
+    this.state.processing = false;
+  };
+}

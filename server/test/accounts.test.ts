@@ -1,0 +1,257 @@
+import { readdir, readFile } from 'node:fs/promises';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { addSeconds, nowIso } from '../src/lib/time.js';
+import { hashToken } from '../src/lib/tokens.js';
+import { createPasswordReset } from '../src/repositories/passwordResets.js';
+import { backends, call, createUser, startServer } from './harness.js';
+import type { TestServer } from './harness.js';
+
+const registration = {
+  timezone: 'Australia/Brisbane',
+  ttl: 31449600,
+  firstName: 'Ada',
+  lastName: 'Lovelace',
+  email: 'Ada.Lovelace@Example.com',
+  password: 'secret123',
+  termsAccepted: true,
+};
+
+async function outbox(server: TestServer): Promise<string[]> {
+  await server.app.mailer.idle();
+  const dir = path.join(server.config.dataDir, 'outbox');
+  const names = await readdir(dir).catch(() => []);
+  const mails = await Promise.all(names.map((name) => readFile(path.join(dir, name), 'utf8')));
+  // Undo quoted-printable: soft line breaks and "=3D".
+  return mails.map((mail) => mail.replace(/=\n/g, '').replace(/=3D/g, '='));
+}
+
+describe.each(backends)('accounts on %s', (backend) => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startServer(backend);
+  });
+  afterAll(() => server.close());
+
+  it('registers, then logs in with the very same record and gets the token and the account', async () => {
+    const created = await call(server.app, 'POST', '/api/accounts', { body: registration });
+    expect(created.status).toBe(200);
+    expect(created.body).toMatchObject({ email: registration.email, timezone: 'Australia/Brisbane', gender: '' });
+    expect(created.body).not.toHaveProperty('password');
+    expect(created.body).not.toHaveProperty('ttl');
+
+    const login = await call(server.app, 'POST', '/api/accounts/login?include=user&rememberMe=true', {
+      body: { ...registration, rememberMe: true, email: 'ada.lovelace@example.COM' },
+    });
+    expect(login.status).toBe(200);
+    expect(login.body).toMatchObject({ ttl: 31449600, userId: created.body.id, user: { id: created.body.id } });
+    expect(login.body.id).toMatch(/^[A-Za-z0-9_-]{43,}$/);
+    expect(Date.parse(login.body.created)).not.toBeNaN();
+    expect(JSON.stringify(login.body.user)).not.toMatch(/scrypt|password/i);
+
+    // Only the hash of the token is stored.
+    const stored = await server.app.db.selectFrom('access_tokens').selectAll().execute();
+    expect(stored.map((row) => row.token_hash)).toContain(hashToken(login.body.id));
+    expect(JSON.stringify(stored)).not.toContain(login.body.id);
+
+    const duplicate = await call(server.app, 'POST', '/api/accounts', {
+      body: { ...registration, email: 'ADA.LOVELACE@example.com' },
+    });
+    expect(duplicate.status).toBe(422);
+    expect(duplicate.body.error.message).toMatch(/email/);
+  });
+
+  it.each([
+    ['password', { password: 'short1' }],
+    ['password', { password: 'lettersonly' }],
+    ['password', { password: '12345678' }],
+    ['email', { email: 'not-an-address' }],
+    ['timezone', { timezone: 'Mars/Olympus' }],
+    ['gender', { gender: 'male' }],
+    ['dob', { dob: 'yesterday' }],
+    ['termsAccepted', { termsAccepted: 'yes' }],
+    ['email', { email: undefined }],
+  ])('refuses a registration with a bad %s (422 naming it)', async (field, change) => {
+    const answer = await call(server.app, 'POST', '/api/accounts', {
+      body: { ...registration, email: 'bad@example.com', ...change },
+    });
+    expect(answer.status).toBe(422);
+    expect(answer.body.error).toMatchObject({ statusCode: 422, name: 'ValidationError' });
+    expect(answer.body.error.message).toContain(field);
+  });
+
+  it('keeps the requested token lifetime up to one year and defaults to two weeks', async () => {
+    const user = await createUser(server.app);
+    const login = (ttl?: number) =>
+      call(server.app, 'POST', '/api/accounts/login', { body: { email: user.email, password: user.password, ttl } });
+    expect((await login(3600)).body.ttl).toBe(3600);
+    expect((await login(10 * 365 * 24 * 3600)).body.ttl).toBe(365 * 24 * 3600);
+    const plain = await login();
+    expect(plain.body.ttl).toBe(14 * 24 * 3600);
+    expect(plain.body).not.toHaveProperty('user');
+  });
+
+  it('refuses a wrong password and an unknown address alike', async () => {
+    const user = await createUser(server.app);
+    for (const body of [
+      { email: user.email, password: 'Wrong1234' },
+      { email: 'nobody@example.com', password: user.password },
+    ]) {
+      const answer = await call(server.app, 'POST', '/api/accounts/login?include=user', { body });
+      expect(answer.status).toBe(401);
+      expect(answer.body.error).toMatchObject({ statusCode: 401, code: 'LOGIN_FAILED' });
+    }
+  });
+
+  it('embeds the goal in the login answer once there is one', async () => {
+    const user = await createUser(server.app);
+    await call(server.app, 'POST', `/api/accounts/${user.id}/goal`, { token: user.token, body: { id: user.id } });
+    const login = await call(server.app, 'POST', '/api/accounts/login?include=user', {
+      body: { email: user.email, password: user.password },
+    });
+    expect(login.body.user.goal).toMatchObject({ play: 240, work: 360, study: 360, sleep: 480 });
+  });
+
+  it('logs out by deleting the presented token only', async () => {
+    const user = await createUser(server.app);
+    const second = await call(server.app, 'POST', '/api/accounts/login', {
+      body: { email: user.email, password: user.password },
+    });
+    const logout = await call(server.app, 'POST', '/api/accounts/logout', {
+      token: user.token,
+      headers: { 'content-type': 'application/json' },
+    });
+    expect(logout.status).toBe(204);
+    expect((await call(server.app, 'GET', '/api/articles', { token: user.token })).status).toBe(401);
+    expect((await call(server.app, 'GET', '/api/articles', { token: second.body.id })).status).toBe(200);
+    expect((await call(server.app, 'POST', '/api/accounts/logout')).status).toBe(401);
+  });
+
+  it('patches the account, answering the whole record with its goal', async () => {
+    const user = await createUser(server.app);
+    await call(server.app, 'PUT', `/api/accounts/${user.id}/goal`, { token: user.token, body: { sleep: 420 } });
+    const answer = await call(server.app, 'PATCH', `/api/accounts/${user.id}`, {
+      token: user.token,
+      body: { gender: 'Female', timezone: 'Europe/London', dob: '2001-04-04T14:00:00.000Z', id: 999, created: 'x' },
+    });
+    expect(answer.status).toBe(200);
+    expect(answer.body).toMatchObject({
+      id: user.id,
+      gender: 'Female',
+      timezone: 'Europe/London',
+      dob: '2001-04-04T14:00:00.000Z',
+      goal: { sleep: 420, play: 240 },
+    });
+    expect(answer.body.created).not.toBe('x');
+    const cleared = await call(server.app, 'PATCH', `/api/accounts/${user.id}`, { token: user.token, body: { dob: null } });
+    expect(cleared.body.dob).toBeNull();
+  });
+
+  it('refuses another account id with 403, a missing or dead token with 401', async () => {
+    const owner = await createUser(server.app);
+    const other = await createUser(server.app);
+    const forbidden = await call(server.app, 'PATCH', `/api/accounts/${owner.id}`, {
+      token: other.token,
+      body: { firstName: 'Mallory' },
+    });
+    expect(forbidden.status).toBe(403);
+    expect(forbidden.body).toEqual({ error: { statusCode: 403, name: 'ForbiddenError', message: 'Access denied' } });
+    expect((await call(server.app, 'PATCH', `/api/accounts/${owner.id}`, { body: {} })).status).toBe(401);
+    expect((await call(server.app, 'PATCH', `/api/accounts/${owner.id}`, { token: 'nope', body: {} })).status).toBe(401);
+
+    await server.app.db
+      .updateTable('access_tokens')
+      .set({ expires_at: '2000-01-01T00:00:00.000Z' })
+      .where('token_hash', '=', hashToken(owner.token))
+      .execute();
+    expect((await call(server.app, 'PATCH', `/api/accounts/${owner.id}`, { token: owner.token, body: {} })).status).toBe(401);
+  });
+
+  it('changes the email and password; a taken address is 422 and the old password stops working', async () => {
+    const user = await createUser(server.app);
+    const other = await createUser(server.app);
+    const taken = await call(server.app, 'PATCH', `/api/accounts/${user.id}`, {
+      token: user.token,
+      body: { email: other.email.toUpperCase() },
+    });
+    expect(taken.status).toBe(422);
+    const weak = await call(server.app, 'PATCH', `/api/accounts/${user.id}`, {
+      token: user.token,
+      body: { password: 'weak' },
+    });
+    expect(weak.status).toBe(422);
+
+    const changed = await call(server.app, 'PATCH', `/api/accounts/${user.id}`, {
+      token: user.token,
+      body: { email: 'renamed@example.com', firstName: 'Re', lastName: 'Named', password: 'NewPass99' },
+    });
+    expect(changed.status).toBe(200);
+    expect(changed.body).toMatchObject({ email: 'renamed@example.com', firstName: 'Re' });
+    const oldLogin = await call(server.app, 'POST', '/api/accounts/login', {
+      body: { email: 'renamed@example.com', password: user.password },
+    });
+    expect(oldLogin.status).toBe(401);
+    const newLogin = await call(server.app, 'POST', '/api/accounts/login', {
+      body: { email: 'renamed@example.com', password: 'NewPass99' },
+    });
+    expect(newLogin.status).toBe(200);
+    // The session that made the change stays.
+    expect((await call(server.app, 'GET', '/api/articles', { token: user.token })).status).toBe(200);
+  });
+
+  it('answers a reset request alike for any address and mails a one-hour link only to a known one', async () => {
+    const user = await createUser(server.app);
+    const before = (await outbox(server)).length;
+    const unknown = await call(server.app, 'POST', '/api/accounts/reset', { body: { email: 'ghost@example.com' } });
+    expect(unknown.status).toBe(200);
+    expect(await outbox(server)).toHaveLength(before);
+
+    const known = await call(server.app, 'POST', '/api/accounts/reset', { body: { email: user.email.toUpperCase() } });
+    expect(known).toMatchObject({ status: 200, body: {} });
+    const mails = await outbox(server);
+    expect(mails).toHaveLength(before + 1);
+    const mail = mails.find((text) => text.includes(user.email)) as string;
+    const token = /reset-password\?token=([A-Za-z0-9_-]+)/.exec(mail)?.[1] as string;
+    expect(token).toBeTruthy();
+
+    const form = await call(server.app, 'GET', `/reset-password?token=${token}`);
+    expect(form.status).toBe(200);
+    expect(form.headers['content-type']).toContain('text/html');
+    expect(form.body).toContain('<form method="post" action="/reset-password">');
+    expect(form.body).not.toContain('<script');
+
+    const post = (password: string, confirm = password) =>
+      call(server.app, 'POST', '/reset-password', {
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ token, password, confirm }).toString(),
+      });
+    expect((await post('weakpass')).status).toBe(422);
+    expect((await post('Better123', 'Better124')).status).toBe(422);
+    const done = await post('Better123');
+    expect(done.status).toBe(200);
+    expect(done.body).toContain('Password changed');
+    // Single use, and the sessions of the old password are gone.
+    expect((await post('Another123')).status).toBe(404);
+    expect((await call(server.app, 'GET', '/api/articles', { token: user.token })).status).toBe(401);
+    const login = await call(server.app, 'POST', '/api/accounts/login', {
+      body: { email: user.email, password: 'Better123' },
+    });
+    expect(login.status).toBe(200);
+  });
+
+  it('shows an expired or unknown reset link as unusable', async () => {
+    const user = await createUser(server.app);
+    const created = addSeconds(nowIso(), -3601);
+    await createPasswordReset(server.app.db, {
+      tokenHash: hashToken('old-link'),
+      accountId: user.id,
+      created,
+      expiresAt: addSeconds(created, 3600),
+    });
+    for (const url of ['/reset-password?token=old-link', '/reset-password?token=made-up', '/reset-password']) {
+      const page = await call(server.app, 'GET', url);
+      expect(page.status).toBe(404);
+      expect(page.body).toContain('This link cannot be used');
+    }
+  });
+});

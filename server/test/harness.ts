@@ -1,0 +1,148 @@
+import { randomBytes } from 'node:crypto';
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance, InjectOptions } from 'fastify';
+import pg from 'pg';
+import { buildApp } from '../src/app.js';
+import type { BuildOptions } from '../src/app.js';
+import { loadConfig } from '../src/config.js';
+import type { Config, DatabaseSettings } from '../src/config.js';
+import { hashPassword } from '../src/lib/password.js';
+import { addSeconds, nowIso } from '../src/lib/time.js';
+import { hashToken, newToken } from '../src/lib/tokens.js';
+import { createAccount } from '../src/repositories/accounts.js';
+import { createAccessToken } from '../src/repositories/tokens.js';
+
+export type BackendName = 'sqlite' | 'postgres';
+
+const postgresUrl = process.env.TEST_DATABASE_URL;
+
+/** SQLite always; PostgreSQL too when TEST_DATABASE_URL names a database. */
+export const backends: BackendName[] = postgresUrl ? ['sqlite', 'postgres'] : ['sqlite'];
+
+export interface TestServer {
+  app: FastifyInstance;
+  config: Config;
+  close(): Promise<void>;
+}
+
+/** A database of its own: a temp SQLite file, or a fresh PostgreSQL schema dropped afterwards. */
+async function testDatabase(backend: BackendName, dataDir: string) {
+  if (backend === 'sqlite') {
+    const settings: DatabaseSettings = { kind: 'sqlite', file: path.join(dataDir, 'test.sqlite') };
+    return { settings, drop: async () => {} };
+  }
+  const url = postgresUrl as string;
+  const schema = `test_${process.pid}_${randomBytes(4).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: url });
+  await admin.connect();
+  await admin.query(`create schema ${schema}`);
+  await admin.end();
+  const settings: DatabaseSettings = { kind: 'postgres', url, schema };
+  return {
+    settings,
+    drop: async () => {
+      const client = new pg.Client({ connectionString: url });
+      await client.connect();
+      await client.query(`drop schema ${schema} cascade`);
+      await client.end();
+    },
+  };
+}
+
+export async function startServer(
+  backend: BackendName,
+  change: (config: Config) => Config = (config) => config,
+  options: BuildOptions = {},
+): Promise<TestServer> {
+  const dataDir = await mkdtemp(path.join(os.tmpdir(), 'tallix-test-'));
+  const database = await testDatabase(backend, dataDir);
+  const base = loadConfig({ DATA_DIR: dataDir, LOG_LEVEL: 'silent', SEED_SAMPLE_ARTICLES: 'false' });
+  const config = change({
+    ...base,
+    database: database.settings,
+    appDir: path.join(dataDir, 'no-app'),
+    rateLimits: { ...base.rateLimits, login: 0, register: 0, reset: 0 },
+  });
+  const app = buildApp(config, options);
+  await app.ready();
+  return {
+    app,
+    config,
+    async close() {
+      await app.close();
+      await database.drop();
+      await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface TestUser {
+  id: number;
+  email: string;
+  password: string;
+  token: string;
+}
+
+// Fixture accounts skip the real (deliberately slow) hashing cost; login reads the cost from the hash.
+const FIXTURE_COST = { N: 2 ** 10, r: 8, p: 1 };
+let counter = 0;
+
+export async function createUser(app: FastifyInstance, email?: string): Promise<TestUser> {
+  counter += 1;
+  const address = email ?? `user${counter}-${randomBytes(3).toString('hex')}@example.com`;
+  const password = 'Password1';
+  const account = await createAccount(
+    app.db,
+    {
+      email: address,
+      firstName: 'Test',
+      lastName: `User ${counter}`,
+      termsAccepted: true,
+      timezone: 'Australia/Brisbane',
+      gender: '',
+      dob: null,
+    },
+    await hashPassword(password, FIXTURE_COST),
+    nowIso(),
+  );
+  const token = newToken();
+  const created = nowIso();
+  await createAccessToken(app.db, {
+    tokenHash: hashToken(token),
+    accountId: account.id,
+    ttl: 3600,
+    created,
+    expiresAt: addSeconds(created, 3600),
+  });
+  return { id: account.id, email: address, password, token };
+}
+
+export interface Answer {
+  status: number;
+  body: any; // eslint-disable-line @typescript-eslint/no-explicit-any -- decoded JSON under test
+  headers: Record<string, unknown>;
+}
+
+/** One request through `inject`; `body` is the decoded JSON answer (or the raw text). */
+export async function call(
+  app: FastifyInstance,
+  method: InjectOptions['method'],
+  url: string,
+  options: { token?: string; body?: unknown; query?: Record<string, string>; headers?: Record<string, string> } = {},
+): Promise<Answer> {
+  const response = await app.inject({
+    method,
+    url,
+    ...(options.query ? { query: options.query } : {}),
+    headers: {
+      ...(options.token ? { authorization: options.token } : {}),
+      ...options.headers,
+    },
+    ...(options.body !== undefined ? { payload: options.body as InjectOptions['payload'] } : {}),
+  });
+  let body: unknown = response.body;
+  if (String(response.headers['content-type'] ?? '').includes('application/json')) body = response.json();
+  return { status: response.statusCode, body, headers: response.headers };
+}
