@@ -49,6 +49,8 @@ export async function openPhone(browser: Browser, baseUrl: string): Promise<Phon
     locale: 'en-AU',
   });
   const page = await context.newPage();
+  // A screen that is there answers at once; failing fast keeps a broken run short.
+  page.setDefaultTimeout(10_000);
   const errors: string[] = [];
   page.on('console', (message) => {
     if (message.type() !== 'error') return;

@@ -126,9 +126,9 @@ async function main(): Promise<number> {
     return command === undefined ? 1 : 0;
   }
   const config = loadConfig();
-  const { db, dialect } = openDatabase(config.database);
+  const { db, dialect, schema } = openDatabase(config.database);
   try {
-    await migrateToLatest(db, dialect);
+    await migrateToLatest(db, dialect, schema);
     await run(db, command, args);
     return 0;
   } finally {

@@ -16,14 +16,21 @@ function readConfig() {
 const config = readConfig();
 const app = buildApp(config);
 
+const DRAIN_MS = 10_000;
 let closing = false;
 async function shutdown(signal: string): Promise<void> {
   if (closing) return;
   closing = true;
   app.log.info({ signal }, 'closing: draining requests');
+  // Keep-alive connections turn idle as their last answer leaves; close them as they do, and cut the
+  // rest once the grace period is over.
+  const sweep = setInterval(() => app.server.closeIdleConnections(), 50);
+  const deadline = setTimeout(() => app.server.closeAllConnections(), DRAIN_MS);
+  deadline.unref();
   try {
     // Stops accepting, waits for requests in flight, then closes the database.
     await app.close();
+    clearInterval(sweep);
     process.exit(0);
   } catch (error) {
     app.log.error({ err: error }, 'unclean shutdown');

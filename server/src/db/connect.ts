@@ -10,6 +10,8 @@ import type { Database, Db, DialectName } from './database.js';
 export interface OpenDatabase {
   db: Db;
   dialect: DialectName;
+  /** The PostgreSQL schema the connections work in, when one is set. */
+  schema?: string;
 }
 
 const STATEMENT_CACHE_SIZE = 256;
@@ -71,5 +73,9 @@ function openPostgres(url: string, schema: string | undefined): Db {
 export function openDatabase(settings: DatabaseSettings): OpenDatabase {
   return settings.kind === 'sqlite'
     ? { db: openSqlite(settings.file), dialect: 'sqlite' }
-    : { db: openPostgres(settings.url, settings.schema), dialect: 'postgres' };
+    : {
+        db: openPostgres(settings.url, settings.schema),
+        dialect: 'postgres',
+        ...(settings.schema ? { schema: settings.schema } : {}),
+      };
 }

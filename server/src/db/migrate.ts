@@ -10,10 +10,12 @@ function migrations(dialect: DialectName): Record<string, Migration> {
 }
 
 /** Brings the schema up to date; safe to run at every start and from several processes. */
-export async function migrateToLatest(db: Db, dialect: DialectName): Promise<void> {
+export async function migrateToLatest(db: Db, dialect: DialectName, schema?: string): Promise<void> {
   const migrator = new Migrator({
     db,
     provider: { getMigrations: async () => migrations(dialect) },
+    // The bookkeeping tables must live in the same schema as the data, not wherever introspection finds one.
+    ...(schema ? { migrationTableSchema: schema } : {}),
   });
   const { error } = await migrator.migrateToLatest();
   if (error) throw error instanceof Error ? error : new Error(String(error));

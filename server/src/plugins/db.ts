@@ -13,10 +13,10 @@ declare module 'fastify' {
 
 /** Opens the database, brings its schema up to date before the first request, closes it last. */
 export function registerDatabase(app: FastifyInstance, settings: DatabaseSettings, seed: boolean): void {
-  const { db, dialect } = openDatabase(settings);
+  const { db, dialect, schema } = openDatabase(settings);
   app.decorate('db', db);
   app.addHook('onReady', async () => {
-    await migrateToLatest(db, dialect);
+    await migrateToLatest(db, dialect, schema);
     if (seed) {
       const added = await seedSampleArticles(db);
       if (added > 0) app.log.info({ added }, 'seeded sample articles');

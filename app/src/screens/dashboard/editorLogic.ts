@@ -19,7 +19,12 @@ export interface EditorLogic {
 
 /** Puts the 24-hour check on the record as a function that no save or stored copy carries. */
 export function defineTotal(record: object, total: () => number | null): void {
-  Object.defineProperty(record, 'total', { value: total, enumerable: false, configurable: true, writable: true });
+  Object.defineProperty(record, 'total', {
+    value: total,
+    enumerable: false,
+    configurable: true,
+    writable: true,
+  });
 }
 
 export const OVER_LIMIT_MESSAGE = 'There are only 24 hours in a day!';

@@ -3,7 +3,7 @@ import { formHarness, json, settle } from '../../components/form/testSupport';
 import { ScreenState } from '../../services/screenState';
 import { ForgotPasswordController } from './ForgotPasswordController';
 
-function setup(answers = [json(204, {})]) {
+function setup(answers = [json(200, {})]) {
   const harness = formHarness(answers);
   const screen = new ScreenState();
   const controller = new ForgotPasswordController({ ...harness.deps, screen });
@@ -40,7 +40,7 @@ describe('ForgotPasswordController.resetPassword', () => {
   });
 
   it('reports a failure, keeps the address and tries again at the next tap', async () => {
-    const { controller, alert, sent, navigations } = setup([json(500, {}), json(204, {})]);
+    const { controller, alert, sent, navigations } = setup([json(500, {}), json(200, {})]);
     controller.state.request.email = 'sam@uni.test';
     controller.resetPassword();
     await settle();

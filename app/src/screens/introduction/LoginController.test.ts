@@ -35,7 +35,8 @@ describe('LoginController.loginUser', () => {
   });
 
   it('sends one request for a double tap', async () => {
-    const { controller, sent } = setup();
+    const answer = json(200, { id: 'tok-1', userId: 4, user: account });
+    const { controller, sent } = setup([answer, answer]);
     controller.loginUser();
     controller.loginUser();
     await settle();

@@ -8,6 +8,7 @@ import type { ModalService } from '../../services/modal';
 import { TOKEN_TTL } from './LoginController';
 
 export const TERMS_MODAL = 'views/modals/terms';
+export const TERMS_MODAL_LABEL = 'Terms and Conditions';
 
 export const REGISTER_MESSAGES = {
   firstName: 'What is your given name?',

@@ -1,0 +1,63 @@
+import { describe, expect, it } from 'vitest';
+import { createAppState } from '../../app/appState';
+import { defaultGoal } from '../../model/defaults';
+import { ScreenState } from '../../services/screenState';
+import { GoalListController } from './GoalListController';
+
+function goalList(goal = defaultGoal()) {
+  const app = createAppState(false, []);
+  app.activeUser = { id: 7, goal };
+  const screen = new ScreenState();
+  const inSection: string[] = [];
+  const fresh: string[] = [];
+  const controller = new GoalListController({
+    app,
+    screen,
+    navigate: (path) => inSection.push(path),
+    navigateFresh: (path) => fresh.push(path),
+  });
+  return { app, screen, controller, inSection, fresh };
+}
+
+describe('GoalListController', () => {
+  it('shows the default goal as 4, 6, 6 and 8 hours totalling 24 hours', () => {
+    const { controller } = goalList();
+    expect(controller.entry).toMatchObject({
+      play_hour: 4,
+      work_hour: 6,
+      study_hour: 6,
+      sleep_hour: 8,
+      play_minute: '00',
+      sleep_minute: '00',
+      remaining_hour: 24,
+      remaining_minute: '00',
+    });
+  });
+
+  it('totals the targets, not what is left of the day', () => {
+    const { controller } = goalList({ play: 240, work: 360, study: 360, sleep: 420 });
+    expect(controller.entry).toMatchObject({ remaining_hour: 23, remaining_minute: '00', remaining: 1440 });
+  });
+
+  it('is the goal of the active user itself, the default one when it holds none', () => {
+    const app = createAppState(false, []);
+    app.activeUser = { id: 7 };
+    const controller = new GoalListController({
+      app,
+      screen: new ScreenState(),
+      navigate: () => undefined,
+      navigateFresh: () => undefined,
+    });
+    expect(app.activeUser.goal).toBe(controller.entry);
+    expect(controller.entry).toMatchObject({ play: 240, work: 360, study: 360, sleep: 480 });
+  });
+
+  it('opens a target in the goal editor and More from the action button', () => {
+    const { controller, screen, inSection, fresh } = goalList();
+    controller.navigateUser('sleep');
+    expect(inSection).toEqual(['/goal/sleep']);
+    expect(screen.actionBtn.icon).toBe('#icon-header-meatball');
+    screen.actionBtn.fn?.();
+    expect(fresh).toEqual(['/more']);
+  });
+});

@@ -1,0 +1,39 @@
+import { describe, expect, it } from 'vitest';
+import { ConfigError, loadConfig } from './config.js';
+
+describe('loadConfig', () => {
+  it('defaults to SQLite in the data folder and allows its own origin and the phone shells', () => {
+    const config = loadConfig({ DATA_DIR: '/tmp/tallix-data', PORT: '9000' });
+    expect(config.database).toEqual({ kind: 'sqlite', file: '/tmp/tallix-data/tallix.sqlite' });
+    expect(config.publicUrl).toBe('http://127.0.0.1:9000');
+    expect(config.corsOrigins).toEqual([
+      'http://127.0.0.1:9000',
+      'capacitor://localhost',
+      'http://localhost',
+      'https://localhost',
+    ]);
+    expect(config.rateLimits).toMatchObject({ login: 20 });
+    expect(config.smtpUrl).toBeNull();
+  });
+
+  it('takes PostgreSQL and an origin list from the settings', () => {
+    const config = loadConfig({
+      DATABASE_URL: 'postgres://u@db/tallix',
+      CORS_ORIGINS: 'https://app.example/, capacitor://localhost',
+      PUBLIC_URL: 'https://api.example/',
+    });
+    expect(config.database).toEqual({ kind: 'postgres', url: 'postgres://u@db/tallix' });
+    expect(config.corsOrigins).toEqual(['https://app.example', 'capacitor://localhost']);
+    expect(config.publicUrl).toBe('https://api.example');
+  });
+
+  it('reports every bad setting at once', () => {
+    try {
+      loadConfig({ PORT: 'eighty', DATABASE_URL: 'mysql://x', LOG_LEVEL: 'loud', RATE_LIMIT_LOGIN: '-1' });
+      expect.unreachable();
+    } catch (error) {
+      expect(error).toBeInstanceOf(ConfigError);
+      expect((error as ConfigError).problems).toHaveLength(4);
+    }
+  });
+});

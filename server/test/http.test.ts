@@ -1,0 +1,105 @@
+import { mkdir, mkdtemp, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { call, createUser, startServer } from './harness.js';
+import type { TestServer } from './harness.js';
+
+describe('HTTP behaviour', () => {
+  let server: TestServer;
+  const logLines: string[] = [];
+  beforeAll(async () => {
+    const appDir = await mkdtemp(path.join(os.tmpdir(), 'tallix-app-'));
+    await mkdir(path.join(appDir, 'assets'));
+    await writeFile(path.join(appDir, 'index.html'), '<!doctype html><title>Tallix</title>');
+    await writeFile(path.join(appDir, 'assets', 'main-abc123.js'), 'console.log(1)');
+    server = await startServer(
+      'sqlite',
+      (config) => ({
+        ...config,
+        appDir,
+        logLevel: 'info',
+        rateLimits: { ...config.rateLimits, login: 3, reset: 2 },
+      }),
+      { logStream: { write: (line) => void logLines.push(line) } },
+    );
+  });
+  afterAll(() => server.close());
+
+  it('serves the app at "/" with index.html never cached and hashed bundles cached for good', async () => {
+    const index = await call(server.app, 'GET', '/');
+    expect(index.status).toBe(200);
+    expect(index.headers['cache-control']).toBe('no-cache');
+    expect(index.headers['x-content-type-options']).toBe('nosniff');
+    expect((await call(server.app, 'GET', '/index.html')).headers['cache-control']).toBe('no-cache');
+    const bundle = await call(server.app, 'GET', '/assets/main-abc123.js');
+    expect(bundle.headers['cache-control']).toContain('immutable');
+    // The API wins over the static files.
+    const api = await call(server.app, 'GET', '/api/articles');
+    expect(api.status).toBe(401);
+    expect(api.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  it('answers unknown addresses, bad JSON, bad types and big bodies with the error body', async () => {
+    const unknown = await call(server.app, 'GET', '/api/nothing-here');
+    expect(unknown.status).toBe(404);
+    expect(unknown.body).toEqual({ error: { statusCode: 404, name: 'NotFoundError', message: expect.any(String) } });
+    const missing = await call(server.app, 'GET', '/missing.png');
+    expect(missing.status).toBe(404);
+
+    const badJson = await call(server.app, 'POST', '/api/accounts', {
+      headers: { 'content-type': 'application/json' },
+      body: '{"email": ',
+    });
+    expect(badJson.status).toBe(400);
+    expect(badJson.body.error).toMatchObject({ statusCode: 400, name: 'BadRequestError' });
+
+    const notObject = await call(server.app, 'POST', '/api/accounts', { body: [1, 2] });
+    expect(notObject.status).toBe(422);
+
+    const big = await call(server.app, 'POST', '/api/accounts/reset', {
+      body: { email: 'a@b.co', padding: 'x'.repeat(70 * 1024) },
+    });
+    expect(big.status).toBe(413);
+    expect(big.body.error.statusCode).toBe(413);
+  });
+
+  it("allows the app's origins and no others", async () => {
+    const preflight = (origin: string) =>
+      call(server.app, 'OPTIONS', '/api/accounts/login', {
+        headers: { origin, 'access-control-request-method': 'PATCH', 'access-control-request-headers': 'authorization' },
+      });
+    for (const origin of ['capacitor://localhost', 'http://localhost', 'https://localhost']) {
+      const answer = await preflight(origin);
+      expect(answer.headers['access-control-allow-origin']).toBe(origin);
+      expect(String(answer.headers['access-control-allow-methods'])).toContain('PATCH');
+      expect(String(answer.headers['access-control-allow-headers'])).toContain('authorization');
+    }
+    expect((await preflight('https://evil.example')).headers['access-control-allow-origin']).toBeUndefined();
+  });
+
+  it('limits login attempts per address', async () => {
+    const statuses: number[] = [];
+    for (let i = 0; i < 4; i += 1) {
+      const answer = await call(server.app, 'POST', '/api/accounts/login', {
+        body: { email: 'nobody@example.com', password: 'x' },
+        headers: { 'x-test': String(i) },
+      });
+      statuses.push(answer.status);
+      if (answer.status === 429) expect(answer.body.error).toMatchObject({ statusCode: 429 });
+    }
+    expect(statuses).toEqual([401, 401, 401, 429]);
+  });
+
+  it('never logs tokens, passwords or reset links', async () => {
+    const user = await createUser(server.app);
+    await call(server.app, 'GET', '/api/articles', { token: user.token });
+    await call(server.app, 'GET', '/reset-password?token=secret-reset-token');
+    await call(server.app, 'PATCH', `/api/accounts/${user.id}`, { token: user.token, body: { password: 'Sekrit123' } });
+    const log = logLines.join('\n');
+    expect(log).toContain('/api/articles');
+    expect(log).not.toContain(user.token);
+    expect(log).not.toContain('secret-reset-token');
+    expect(log).not.toContain('Sekrit123');
+  });
+});

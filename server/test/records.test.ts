@@ -1,0 +1,121 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { insertArticle } from '../src/repositories/articles.js';
+import { backends, call, createUser, startServer } from './harness.js';
+import type { TestServer, TestUser } from './harness.js';
+
+describe.each(backends)('ratings, feedback and devices on %s', (backend) => {
+  let server: TestServer;
+  let user: TestUser;
+  let articleId: number;
+  beforeAll(async () => {
+    server = await startServer(backend);
+    user = await createUser(server.app);
+    const now = new Date().toISOString();
+    const article = await insertArticle(
+      server.app.db,
+      {
+        title: 'Rated',
+        isRecipe: false,
+        category: 'Be Well',
+        featuredImage: '',
+        body: [],
+        publishDate: now,
+        releaseDate: now,
+        expiryDate: '9999-12-31T23:59:59.999Z',
+        enabled: true,
+      },
+      now,
+    );
+    articleId = article.id;
+  });
+  afterAll(() => server.close());
+
+  it('keeps one rating per account and article: a second create updates the first', async () => {
+    const ratings = `/api/accounts/${user.id}/articleRatings`;
+    const none = await call(server.app, 'GET', ratings, {
+      token: user.token,
+      query: { filter: JSON.stringify({ where: { articleId } }) },
+    });
+    expect(none.body).toEqual([]);
+    const first = await call(server.app, 'POST', ratings, { token: user.token, body: { articleId, rating: 4 } });
+    expect(first.body).toMatchObject({ articleId, rating: 4, accountId: user.id });
+    const again = await call(server.app, 'POST', ratings, { token: user.token, body: { articleId, rating: 2 } });
+    expect(again.body).toMatchObject({ id: first.body.id, rating: 2 });
+    const updated = await call(server.app, 'PUT', `${ratings}/${first.body.id}`, { token: user.token, body: { rating: 5 } });
+    expect(updated.body).toMatchObject({ id: first.body.id, rating: 5 });
+    const listed = await call(server.app, 'GET', ratings, {
+      token: user.token,
+      query: { filter: JSON.stringify({ where: { articleId } }) },
+    });
+    expect(listed.body).toEqual([updated.body]);
+  });
+
+  it.each([
+    [{ articleId: 999999, rating: 3 }, 'articleId'],
+    [{ articleId: 1, rating: 0 }, 'rating'],
+    [{ articleId: 1, rating: 6 }, 'rating'],
+    [{ articleId: '1', rating: 3 }, 'articleId'],
+  ])('refuses the rating %j with 422', async (body, field) => {
+    const answer = await call(server.app, 'POST', `/api/accounts/${user.id}/articleRatings`, { token: user.token, body });
+    expect(answer.status).toBe(422);
+    expect(answer.body.error.message).toContain(field);
+  });
+
+  it("keeps ratings to their owner: another account's rating id is 404", async () => {
+    const other = await createUser(server.app);
+    const mine = await call(server.app, 'POST', `/api/accounts/${user.id}/articleRatings`, {
+      token: user.token,
+      body: { articleId, rating: 3 },
+    });
+    const answer = await call(server.app, 'PUT', `/api/accounts/${other.id}/articleRatings/${mine.body.id}`, {
+      token: other.token,
+      body: { rating: 1 },
+    });
+    expect(answer.status).toBe(404);
+    const theirs = await call(server.app, 'GET', `/api/accounts/${other.id}/articleRatings`, { token: other.token });
+    expect(theirs.body).toEqual([]);
+  });
+
+  it('stores feedback text and refuses an empty or overlong one', async () => {
+    const feedback = `/api/accounts/${user.id}/feedback`;
+    const sent = await call(server.app, 'POST', feedback, { token: user.token, body: { content: 'Love the graphs' } });
+    expect(sent.status).toBe(200);
+    expect(sent.body).toMatchObject({ content: 'Love the graphs', accountId: user.id });
+    for (const content of ['', '   ', 'x'.repeat(5001), 42]) {
+      const answer = await call(server.app, 'POST', feedback, { token: user.token, body: { content } });
+      expect(answer.status).toBe(422);
+      expect(answer.body.error.message).toContain('content');
+    }
+  });
+
+  it('registers a device once; the same device again is 409 with the code ER_DUP_ENTRY', async () => {
+    const devices = `/api/accounts/${user.id}/devices`;
+    const body = { platform: 'ios', token: 'apns-token-1' };
+    expect((await call(server.app, 'POST', devices, { token: user.token, body })).status).toBe(200);
+    const again = await call(server.app, 'POST', devices, { token: user.token, body });
+    expect(again.status).toBe(409);
+    expect(again.body.error).toMatchObject({ statusCode: 409, code: 'ER_DUP_ENTRY' });
+    const otherPlatform = await call(server.app, 'POST', devices, {
+      token: user.token,
+      body: { platform: 'android', token: 'apns-token-1' },
+    });
+    expect(otherPlatform.status).toBe(200);
+    const bad = await call(server.app, 'POST', devices, { token: user.token, body: { platform: 'web', token: 'x' } });
+    expect(bad.status).toBe(422);
+    expect(bad.body.error.message).toContain('platform');
+  });
+
+  it("refuses another account's feedback, devices and ratings paths", async () => {
+    const other = await createUser(server.app);
+    for (const [method, suffix] of [
+      ['POST', 'feedback'],
+      ['POST', 'devices'],
+      ['GET', 'articleRatings'],
+      ['POST', 'articleRatings'],
+      ['PUT', 'articleRatings/1'],
+    ] as const) {
+      const answer = await call(server.app, method, `/api/accounts/${user.id}/${suffix}`, { token: other.token, body: {} });
+      expect(answer.status).toBe(403);
+    }
+  });
+});
