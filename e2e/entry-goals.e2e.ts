@@ -139,3 +139,44 @@ describe('the goal editor', () => {
     await expect.poll(() => save.getAttribute('aria-disabled')).toBe('false');
   });
 });
+
+describe('the goals', () => {
+  const balance = (page: Page) => page.locator('[data-balance]');
+
+  it('lowering sleep from 8 h to 7 h shows 23 hrs in all, also after a restart', async () => {
+    await loggedIn();
+    await app.openApp('/goals');
+    await expect.poll(() => balance(app.page).innerText()).toMatch(/^24 hrs 00 min\s*\/ 24 hrs 00 min$/i);
+    await shot(app.page, 'goal-list');
+    await expectNoSeriousViolations(app.page);
+
+    await app.page.getByRole('button', { name: /^Sleep/ }).click();
+    await waitForHash(app.page, /^#!\/goal\/sleep$/);
+    await expect.poll(() => wheelValue(app.page, 'Hours')).toBe('8');
+    await turn(app.page, 'Hours', -1);
+    await expect.poll(() => wheelValue(app.page, 'Hours')).toBe('7');
+    await shot(app.page, 'goal-editor');
+    await expectNoSeriousViolations(app.page);
+    await saveButton(app.page).click();
+    await waitForHash(app.page, /^#!\/goals$/);
+    await expect.poll(() => balance(app.page).innerText()).toMatch(/^23 hrs 00 min/i);
+
+    // A restart: the app opens without a path, the splash leads a cached user to the dashboard.
+    await app.page.goto('/');
+    await waitForHash(app.page, /^#!\/dashboard/, 15_000);
+    await app.page.getByRole('link', { name: 'Goals' }).click();
+    await waitForHash(app.page, /^#!\/goals$/);
+    await expect.poll(() => balance(app.page).innerText()).toMatch(/^23 hrs 00 min/i);
+    expect(await app.page.getByRole('button', { name: /^Sleep/ }).innerText()).toMatch(/7 hrs 00 min/i);
+  });
+
+  it('leaves the goal editor by the floating button with the goal unchanged', async () => {
+    await loggedIn();
+    await app.openApp('/goal/work');
+    await expect.poll(() => wheelValue(app.page, 'Hours')).toBe('6');
+    await turn(app.page, 'Hours', -2);
+    await leaveButton(app.page).click();
+    await waitForHash(app.page, /^#!\/goals$/);
+    expect(await app.page.getByRole('button', { name: /^Work/ }).innerText()).toMatch(/6 hrs 00 min/i);
+  });
+});

@@ -13,6 +13,8 @@ const SHOTS = process.env.E2E_SCREENSHOTS;
 async function shot(page: Page, name: string): Promise<void> {
   if (!SHOTS) return;
   await mkdir(SHOTS, { recursive: true });
+  // Let entrance animations (banner drop, modal pop, shake) finish first.
+  await page.waitForTimeout(450);
   await page.screenshot({ path: join(SHOTS, `${name}.png`) });
 }
 
@@ -57,14 +59,20 @@ async function resetLinkFromOutbox(dataDir: string): Promise<string> {
   const outbox = join(dataDir, 'outbox');
   let names: string[] = [];
   await expect
-    .poll(async () => (names = await readdir(outbox).catch(() => [])).filter((n) => n.endsWith('.eml')).length)
+    .poll(
+      async () => (names = await readdir(outbox).catch(() => [])).filter((n) => n.endsWith('.eml')).length,
+    )
     .toBeGreaterThan(0);
-  const newest = names.filter((n) => n.endsWith('.eml')).sort().at(-1) ?? '';
+  const newest =
+    names
+      .filter((n) => n.endsWith('.eml'))
+      .sort()
+      .at(-1) ?? '';
   const raw = await readFile(join(outbox, newest), 'utf8');
   // Undo quoted-printable soft breaks and escapes, which can split a long link.
-  const text = raw.replace(/=\r?\n/g, '').replace(/=([0-9A-F]{2})/g, (_, hex: string) =>
-    String.fromCharCode(parseInt(hex, 16)),
-  );
+  const text = raw
+    .replace(/=\r?\n/g, '')
+    .replace(/=([0-9A-F]{2})/g, (_, hex: string) => String.fromCharCode(parseInt(hex, 16)));
   const link = /https?:\/\/[^\s"<>]+\/reset-password\?token=[\w-]+/.exec(text)?.[0];
   if (!link) throw new Error(`no reset link in ${newest}:\n${raw}`);
   return link;
@@ -108,7 +116,9 @@ describe('registration and questionnaire', () => {
     expect(await eye.getAttribute('aria-pressed')).toBe('false');
     await eye.click();
     expect(await field(page, 'Password').getAttribute('type')).toBe('text');
-    expect(await page.getByRole('button', { name: 'Hide password' }).getAttribute('aria-pressed')).toBe('true');
+    expect(await page.getByRole('button', { name: 'Hide password' }).getAttribute('aria-pressed')).toBe(
+      'true',
+    );
     expect(await describedText(page, 'Password')).toBe('');
 
     // The terms link sits in the check box's label: the tap opens the terms and ticks the box.
@@ -127,7 +137,9 @@ describe('registration and questionnaire', () => {
     expect(await terms.isChecked()).toBe(true);
     expect(await field(page, 'First Name').inputValue()).toBe('Kim');
     expect(await field(page, 'Password').inputValue()).toBe('abcdefg1');
-    expect(JSON.parse((await page.evaluate(() => localStorage.getItem('tallix.viewedModals'))) ?? '{}')).toEqual({
+    expect(
+      JSON.parse((await page.evaluate(() => localStorage.getItem('tallix.viewedModals'))) ?? '{}'),
+    ).toEqual({
       'views/modals/terms': true,
     });
     expect(await next.evaluate((button) => getComputedStyle(button).opacity)).toBe('1');
@@ -268,5 +280,21 @@ describe('a token revoked on the server', () => {
     expect(keys).not.toContain('tallix.activeUser');
     expect(keys).not.toContain('tallix.userData');
     expect(await page.evaluate(() => localStorage.getItem('tallix.auth.accessTokenId'))).toBeFalsy();
+  });
+});
+
+describe('terms screen', () => {
+  it('shows the terms in a content block under "Terms & Conditions"; the cross returns to More', async () => {
+    const user = await registerUser(app.server.baseUrl);
+    const { page } = app;
+    await seedSession(page, user);
+    await app.openApp('/more/terms');
+    await page.getByRole('heading', { name: 'Terms & Conditions' }).waitFor();
+    await page.getByRole('heading', { name: '7. GENERAL' }).waitFor();
+    expect(await page.getByText('“Feedback & Help” screen').count()).toBeGreaterThan(0);
+    await shot(page, 'terms');
+    await expectNoSeriousAxeViolations(page);
+    await page.getByRole('button', { name: 'Close' }).click();
+    await waitForHash(page, /^#!\/more$/);
   });
 });

@@ -4,6 +4,7 @@ import { TokenStore } from '../api/tokenStore';
 import { EntryService } from '../model/entryService';
 import type { Platform } from '../platform/types';
 import { AlertService } from '../services/alert';
+import { DateSliderService } from '../services/dateSlider';
 import { ModalService } from '../services/modal';
 import { ScreenEvents } from '../services/screenEvents';
 import { ScreenState } from '../services/screenState';
@@ -28,6 +29,7 @@ export interface Services {
   readonly video: VideoService;
   readonly user: UserService;
   readonly entry: EntryService;
+  readonly dateSlider: DateSliderService;
   readonly screenEvents: ScreenEvents;
   readonly routeEvents: RouteEvents;
   readonly router: Router;
@@ -68,6 +70,7 @@ export function createServices(platform: Platform, router: Router, options: Serv
     video: new VideoService(platform.device.platform, platform.clock),
     user: new UserService(app, persistent, modal, platform.analytics),
     entry: new EntryService(platform.clock),
+    dateSlider: new DateSliderService(platform.clock),
     screenEvents: new ScreenEvents(),
     routeEvents: new RouteEvents(),
     router,

@@ -13,6 +13,7 @@ describe('TIMEZONES', () => {
   });
 
   it('holds only zone names the platform knows', () => {
-    for (const zone of TIMEZONES) expect(() => new Intl.DateTimeFormat('en', { timeZone: zone })).not.toThrow();
+    for (const zone of TIMEZONES)
+      expect(() => new Intl.DateTimeFormat('en', { timeZone: zone })).not.toThrow();
   });
 });

@@ -1,42 +1,17 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
-import type { SqliteDatabase, SqliteStatement } from 'kysely';
+import { Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
 import type { DatabaseSettings } from '../config.js';
 import type { Database, Db, DialectName } from './database.js';
+import { BetterSqliteDialect } from './sqliteDriver.js';
 
 export interface OpenDatabase {
   db: Db;
   dialect: DialectName;
   /** The PostgreSQL schema the connections work in, when one is set. */
   schema?: string;
-}
-
-const STATEMENT_CACHE_SIZE = 256;
-
-/**
- * better-sqlite3 behind Kysely's interface, reusing prepared statements: preparing is a large part
- * of a small query's cost, and the same few texts come back on every request.
- */
-function cachingSqlite(raw: BetterSqlite3.Database): SqliteDatabase {
-  const cache = new Map<string, SqliteStatement>();
-  return {
-    close: () => raw.close(),
-    get inTransaction() {
-      return raw.inTransaction;
-    },
-    prepare(sql: string) {
-      let statement = cache.get(sql);
-      if (!statement) {
-        statement = raw.prepare(sql) as unknown as SqliteStatement;
-        if (cache.size >= STATEMENT_CACHE_SIZE) cache.delete(cache.keys().next().value as string);
-        cache.set(sql, statement);
-      }
-      return statement;
-    },
-  } as SqliteDatabase;
 }
 
 function openSqlite(file: string): Db {
@@ -47,7 +22,7 @@ function openSqlite(file: string): Db {
   raw.pragma('synchronous = FULL');
   raw.pragma('foreign_keys = ON');
   raw.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingSqlite(raw) }) });
+  return new Kysely<Database>({ dialect: new BetterSqliteDialect(raw) });
 }
 
 const INT8_OID = 20;

@@ -66,7 +66,9 @@ describe('DateSliderController', () => {
     controller.toggleDateSlider();
     expect(controller.canMove('prev')).toBe(false);
     expect(controller.canMove('next')).toBe(false);
-    const enabled = (controller.dateSlider?.activeDateRange ?? []).filter((day) => !controller.isDisabled(day));
+    const enabled = (controller.dateSlider?.activeDateRange ?? []).filter(
+      (day) => !controller.isDisabled(day),
+    );
     expect(enabled.map((day) => formatDay(day))).toEqual(['2024-01-16']);
     controller.setActiveDate(new Date(2024, 0, 15), load);
     expect(loaded).toEqual([]);

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { FakeAnswer } from '../../api/testSupport';
 import { defaultGoal } from '../../model/defaults';
 import type { Goal } from '../../model/records';
 import { bodyOf, editorWorld, settle } from '../dashboard/editorTestSupport';
@@ -7,7 +8,7 @@ import { GoalDetailController } from './GoalDetailController';
 function goalEditor(
   type: string,
   goal: Goal | undefined = defaultGoal(),
-  answers = [{ status: 200, body: '{}' }],
+  answers: FakeAnswer[] = [{ status: 200, body: '{}' }],
 ) {
   const world = editorWorld({ answers, account: { id: 7, ...(goal ? { goal } : {}) } });
   return { ...world, controller: new GoalDetailController(world, type) };

@@ -45,7 +45,11 @@ describe('ForgotPasswordController.resetPassword', () => {
     controller.resetPassword();
     await settle();
     expect(alert.getSettings()).toMatchObject({ open: true, content: 'Server error', pin: false });
-    expect(controller.state).toMatchObject({ remoteError: true, processing: false, request: { email: 'sam@uni.test' } });
+    expect(controller.state).toMatchObject({
+      remoteError: true,
+      processing: false,
+      request: { email: 'sam@uni.test' },
+    });
     controller.resetPassword();
     await settle();
     expect(sent).toHaveLength(2);

@@ -5,10 +5,16 @@ import { localMidnightUtc, QuestionnaireController } from './QuestionnaireContro
 
 const registered: Account = { id: 12, email: 'ana@uni.test', timezone: 'Australia/Sydney' };
 
-function setup(user: Account | null = registered, answers = [json(200, { ...registered, gender: 'Female' })]) {
+function setup(
+  user: Account | null = registered,
+  answers = [json(200, { ...registered, gender: 'Female' })],
+) {
   const harness = formHarness(answers);
   if (user) harness.user.setActive(user);
-  const controller = new QuestionnaireController({ ...harness.deps, activeUser: () => harness.app.activeUser });
+  const controller = new QuestionnaireController({
+    ...harness.deps,
+    activeUser: () => harness.app.activeUser,
+  });
   const sentBody = () => harness.requests()[0]?.body;
   return { ...harness, controller, sentBody };
 }
@@ -89,7 +95,10 @@ describe('QuestionnaireController.updateAccount', () => {
   });
 
   it('a failure leaves the answers and shows the banner; the next tap tries again', async () => {
-    const { controller, alert, navigations, sent } = setup(registered, [json(500, {}), json(200, registered)]);
+    const { controller, alert, navigations, sent } = setup(registered, [
+      json(500, {}),
+      json(200, registered),
+    ]);
     controller.pickGender('Other');
     controller.updateAccount();
     await settle();

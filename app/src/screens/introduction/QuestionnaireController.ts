@@ -47,7 +47,13 @@ export class QuestionnaireController {
     const account: QuestionnaireAnswers = { gender: '' };
     const zone = deps.activeUser()?.timezone;
     if (typeof zone === 'string') account.timezone = zone;
-    this.state = reactive({ account, dobInvalid: false, pickedZone: null, processing: false, remoteError: false });
+    this.state = reactive({
+      account,
+      dobInvalid: false,
+      pickedZone: null,
+      processing: false,
+      remoteError: false,
+    });
   }
 
   get valid(): boolean {

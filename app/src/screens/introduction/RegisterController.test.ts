@@ -7,7 +7,11 @@ const loginAnswer = json(200, { id: 'tok-9', userId: 9, user: created });
 
 function setup(answers = [json(200, created), loginAnswer]) {
   const harness = formHarness(answers);
-  const controller = new RegisterController({ ...harness.deps, modal: harness.modal, timeZone: 'Europe/Berlin' });
+  const controller = new RegisterController({
+    ...harness.deps,
+    modal: harness.modal,
+    timeZone: 'Europe/Berlin',
+  });
   return { ...harness, controller };
 }
 
@@ -117,11 +121,19 @@ describe('RegisterController terms', () => {
     controller.state.account.termsAccepted = false;
     controller.tapTermsLink();
     expect(controller.state.account.termsAccepted).toBe(true);
-    expect(modal.getSettings()).toMatchObject({ open: true, content: 'views/modals/terms', fullscreen: true });
+    expect(modal.getSettings()).toMatchObject({
+      open: true,
+      content: 'views/modals/terms',
+      fullscreen: true,
+    });
     expect(JSON.parse(platform.storage.persistent.get('tallix.viewedModals') ?? '{}')).toEqual({
       'views/modals/terms': true,
     });
     modal.close();
-    expect(controller.state.account).toMatchObject({ firstName: ' Kim ', lastName: 'Lee', password: 'abcdefg1' });
+    expect(controller.state.account).toMatchObject({
+      firstName: ' Kim ',
+      lastName: 'Lee',
+      password: 'abcdefg1',
+    });
   });
 });

@@ -128,7 +128,12 @@ export class RegisterController {
       record,
       () => {
         alert.close();
-        void api.Account.login({ rememberMe: true }, record, (answer) => this.loggedIn(answer.user), this.failed);
+        void api.Account.login(
+          { rememberMe: true },
+          record,
+          (answer) => this.loggedIn(answer.user),
+          this.failed,
+        );
       },
       this.failed,
     );

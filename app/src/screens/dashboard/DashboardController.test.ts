@@ -1,0 +1,319 @@
+import { describe, expect, it } from 'vitest';
+import { toRaw } from 'vue';
+import { createRestClient } from '../../api/restClient';
+import { TokenStore } from '../../api/tokenStore';
+import { createAppState } from '../../app/appState';
+import { formatDay } from '../../lib/dates';
+import type { Account } from '../../model/account';
+import { EntryService } from '../../model/entryService';
+import { createFakePlatform } from '../../platform/fake';
+import { AlertService } from '../../services/alert';
+import { ModalService } from '../../services/modal';
+import { ScreenEvents } from '../../services/screenEvents';
+import { ScreenState } from '../../services/screenState';
+import { UserService } from '../../services/user';
+import { VideoService } from '../../services/video';
+import { createVideoCatalog } from '../../services/videoCatalog';
+import { DashboardController, type DashboardRoute } from './DashboardController';
+
+interface PendingRequest {
+  method: string;
+  url: URL;
+  body: unknown;
+  answer(status: number, body: unknown): Promise<void>;
+}
+
+const API = 'https://api.tallix.test';
+const settle = () => new Promise((done) => setTimeout(done, 0));
+
+/** A server whose answers the test gives, in any order. */
+function heldServer() {
+  const pending: PendingRequest[] = [];
+  const fetch = ((input: string | URL | Request, init?: RequestInit) =>
+    new Promise<Response>((resolve) => {
+      pending.push({
+        method: init?.method ?? 'GET',
+        url: new URL(String(input)),
+        body: typeof init?.body === 'string' ? (JSON.parse(init.body) as unknown) : undefined,
+        answer: async (status, body) => {
+          resolve(new Response(JSON.stringify(body), { status }));
+          await settle();
+        },
+      });
+    })) as typeof globalThis.fetch;
+  const take = (pattern: RegExp): PendingRequest => {
+    const index = pending.findIndex((request) => pattern.test(`${request.method} ${request.url.pathname}`));
+    if (index < 0) throw new Error(`no pending request matches ${String(pattern)}`);
+    return pending.splice(index, 1)[0] as PendingRequest;
+  };
+  return { fetch, pending, take };
+}
+
+const WITH_GOAL = { play: 60, work: 120, study: 180, sleep: 420, id: 9 };
+
+interface SetupOptions {
+  route?: Partial<DashboardRoute>;
+  account?: Partial<Account>;
+  prefered?: number;
+  viewedArticles?: unknown[];
+}
+
+function setup(options: SetupOptions = {}) {
+  const platform = createFakePlatform({ now: new Date(2024, 0, 10, 14, 22, 5, 123) });
+  const { persistent, session } = platform.storage;
+  const server = heldServer();
+  const tokens = new TokenStore(persistent, session, 'tallix.auth.');
+  const api = createRestClient({ apiRoot: API, tokens, fetch: server.fetch });
+  const app = createAppState(true, createVideoCatalog());
+  const modal = new ModalService(persistent, platform.clock);
+  const user = new UserService(app, persistent, modal, null);
+  user.setActive({ id: 4, created: '2024-01-02T00:00:00.000Z', goal: { ...WITH_GOAL }, ...options.account });
+  if (options.prefered !== undefined) user.updatePreferedState(options.prefered);
+  for (const id of options.viewedArticles ?? []) user.addViewedArticle(id);
+  const screen = new ScreenState();
+  const alert = new AlertService(platform.clock, app, { error: () => undefined });
+  const entry = new EntryService(platform.clock);
+  const opened: unknown[] = [];
+  const video = { open: (item: unknown) => void opened.push(item) } as unknown as VideoService;
+  const screenEvents = new ScreenEvents();
+  const navigations: string[] = [];
+  const starts: string[] = [];
+  const controller = new DashboardController(
+    {
+      api,
+      alert,
+      user,
+      app,
+      screen,
+      entry,
+      video,
+      screenEvents,
+      clock: platform.clock,
+      notification: { startup: () => void starts.push('push') },
+      navigate: (path) => void navigations.push(path),
+      navigateFresh: (path) => void navigations.push(`fresh ${path}`),
+    },
+    { newUser: false, ...options.route },
+  );
+  return {
+    platform,
+    server,
+    app,
+    user,
+    screen,
+    alert,
+    entry,
+    opened,
+    screenEvents,
+    navigations,
+    starts,
+    controller,
+  };
+}
+
+const entriesRequest = /^GET \/api\/accounts\/4\/entries$/;
+
+describe('DashboardController: entering', () => {
+  it('sets the More button and the footer override, starts push, asks for the day, goal and count', async () => {
+    const { controller, screen, server, navigations, starts } = setup();
+    expect(screen.actionBtn).toMatchObject({ icon: '#icon-header-meatball', ariaLabel: 'More' });
+    screen.actionBtn.fn?.();
+    expect(navigations).toEqual(['fresh /more']);
+    expect(screen.useActiveOverride).toBe(true);
+    expect(starts).toEqual(['push']);
+    expect(controller.state).toEqual({ entry: null, isFlipped: false, willTransition: false });
+
+    const day = server.take(entriesRequest);
+    expect(JSON.parse(day.url.searchParams.get('filter') ?? '')).toEqual({
+      where: { date: '2024-01-10' },
+      order: 'id',
+    });
+    await day.answer(200, [
+      { id: 3, date: '2024-01-10', play: 95, work: 545, study: 0, sleep: 0, mood: 4 },
+      { id: 5, date: '2024-01-10', play: 1, work: 0, study: 0, sleep: 0, mood: 0 },
+    ]);
+    expect(controller.state.entry).toMatchObject({ id: 3, play_hour: 1, play_minute: 35, remaining: 800 });
+    expect(screen.title).toBe('Today');
+    expect(server.pending.map((request) => request.url.pathname)).toEqual(['/api/articles/count']);
+  });
+
+  it('an empty day becomes a default entry for the requested date, held as active but not current', async () => {
+    const { controller, server, entry, screen } = setup({ route: { entryDate: '2024-01-03' } });
+    await server.take(entriesRequest).answer(200, []);
+    expect(controller.state.entry).toMatchObject({ date: '2024-01-03', remaining: 1440, remaining_hour: 24 });
+    // The view's record and the held one are the same object: the editor changes what is shown.
+    expect(entry.getActiveEntry()).toBe(toRaw(controller.state.entry));
+    expect(entry.getCurrentEntry()).not.toBe(toRaw(controller.state.entry));
+    expect(screen.title).toBe('3 Jan 2024');
+  });
+
+  it('titles today "Today" whatever form the server gives the date in, and holds it as current', async () => {
+    const { controller, server, entry, screen } = setup({ route: { entryDate: '2024-01-10' } });
+    await server.take(entriesRequest).answer(200, [{ id: 1, date: '2024-01-10T00:00:00+11:00', play: 30 }]);
+    expect(screen.title).toBe('Today');
+    expect(entry.getCurrentEntry()).toBe(entry.getActiveEntry());
+    expect(controller.state.entry?.work).toBe(0);
+  });
+
+  it('shows today for an unreadable route day', () => {
+    const { controller } = setup({ route: { entryDate: 'yesterday-ish' } });
+    expect(formatDay(controller.firstDay)).toBe('2024-01-10');
+  });
+
+  it('leaves the screen as it was after a failed load', async () => {
+    const { controller, server, screen, alert } = setup();
+    await server.take(entriesRequest).answer(200, [{ id: 1, date: '2024-01-10', sleep: 360 }]);
+    controller.setActiveCallback(new Date(2024, 0, 4));
+    await server.take(entriesRequest).answer(500, { error: { statusCode: 500 } });
+    expect(controller.state.entry?.sleep).toBe(360);
+    expect(screen.title).toBe('Today');
+    expect(alert.getSettings()).toMatchObject({ open: true, content: 'Server error' });
+  });
+});
+
+describe('DashboardController: picking days quickly', () => {
+  it('keeps the day picked last when an earlier answer arrives after it', async () => {
+    const { controller, server, screen, entry } = setup();
+    const first = server.take(entriesRequest);
+    controller.setActiveCallback(new Date(2024, 0, 4));
+    const second = server.take(entriesRequest);
+    controller.setActiveCallback(new Date(2024, 0, 5));
+    const third = server.take(entriesRequest);
+
+    await third.answer(200, [{ id: 8, date: '2024-01-05', work: 60 }]);
+    await first.answer(200, [{ id: 7, date: '2024-01-10', play: 10 }]);
+    await second.answer(500, { error: { statusCode: 500 } });
+
+    expect(controller.state.entry).toMatchObject({ id: 8, date: '2024-01-05' });
+    expect(entry.getActiveEntry()).toMatchObject({ id: 8 });
+    expect(entry.getCurrentEntry()).not.toMatchObject({ id: 7 });
+    expect(screen.title).toBe('5 Jan 2024');
+  });
+
+  it('drops a day answer that arrives after the screen was left', async () => {
+    const { controller, server, screen } = setup();
+    screen.title = 'Goals';
+    controller.dispose();
+    await server.take(entriesRequest).answer(200, [{ id: 1, date: '2024-01-10' }]);
+    expect(screen.title).toBe('Goals');
+    expect(controller.state.entry).toBeNull();
+  });
+});
+
+describe('DashboardController: the goal', () => {
+  it('breaks down a goal the user has, without asking the server', () => {
+    const { app, server } = setup();
+    expect(app.activeUser?.goal).toMatchObject({ play_hour: 1, play_minute: '00', sleep_hour: 7 });
+    expect(server.pending.some((request) => request.method === 'POST')).toBe(false);
+  });
+
+  it('shows the default goal at once, creates one from the account id alone, then shows the server goal', async () => {
+    const { app, server, platform } = setup({ account: { goal: undefined } });
+    expect(app.activeUser?.goal).toMatchObject({
+      play: 240,
+      work: 360,
+      study: 360,
+      sleep: 480,
+      play_hour: 4,
+      play_minute: '00',
+      sleep_hour: 8,
+    });
+    expect(app.activeUser?.goal?.id).toBeUndefined();
+    const stored = () => JSON.parse(platform.storage.persistent.get('tallix.activeUser') ?? '{}') as Account;
+    expect(stored().goal).toBeUndefined();
+
+    const create = server.take(/^POST \/api\/accounts\/4\/goal$/);
+    expect(create.body).toEqual({ id: 4 });
+    await create.answer(200, { id: 12, accountId: 4, play: 240, work: 300, study: 420, sleep: 480 });
+    expect(app.activeUser?.goal).toMatchObject({ id: 12, work_hour: 5, study_hour: 7 });
+    expect(stored().goal).toMatchObject({ id: 12, work: 300, work_hour: 5 });
+  });
+
+  it('keeps the default goal in memory only when the creation fails', async () => {
+    const { app, server, platform, alert } = setup({ account: { goal: undefined } });
+    await server.take(/^POST \/api\/accounts\/4\/goal$/).answer(500, { error: { statusCode: 500 } });
+    expect(app.activeUser?.goal).toMatchObject({ play: 240, sleep_hour: 8 });
+    expect(JSON.parse(platform.storage.persistent.get('tallix.activeUser') ?? '{}').goal).toBeUndefined();
+    expect(alert.getSettings().open).toBe(true);
+  });
+});
+
+describe('DashboardController: the unread count', () => {
+  it('sends the where object with its keys in order and both time forms', async () => {
+    const { server, screen } = setup();
+    const count = server.take(/^GET \/api\/articles\/count$/);
+    // Sydney is at +11:00 in January; the clock reads 10 January 2024, 14:22:05.123 local time.
+    expect(count.url.searchParams.get('where')).toBe(
+      '{"id":{"nin":[]},"publishDate":{"gte":"2024-01-03T14:22:05+11:00"},"enabled":true,' +
+        '"releaseDate":{"lte":"2024-01-10T03:22:05.123Z"},"expiryDate":{"gt":"2024-01-10T03:22:05.123Z"}}',
+    );
+    await count.answer(200, { count: 3 });
+    expect(screen.notifications).toBe(3);
+  });
+
+  it('leaves out the articles the user has read, in the order first read', () => {
+    const { server } = setup({ viewedArticles: [7, 2, 7, '3'] });
+    const where = JSON.parse(server.take(/count$/).url.searchParams.get('where') ?? '{}') as Record<
+      string,
+      unknown
+    >;
+    expect(where.id).toEqual({ nin: [7, 2] });
+  });
+
+  it('keeps the badge when the count fails', async () => {
+    const { server, screen } = setup();
+    screen.notifications = 2;
+    await server.take(/^GET \/api\/articles\/count$/).answer(503, { error: { statusCode: 503 } });
+    expect(screen.notifications).toBe(2);
+  });
+});
+
+describe('DashboardController: faces, menu and chips', () => {
+  it('opens on the stored face, and a flip stores the new one', () => {
+    const { controller, platform } = setup({ prefered: 1 });
+    expect(controller.state.isFlipped).toBe(true);
+    controller.flipView();
+    expect(controller.state).toMatchObject({ isFlipped: false, willTransition: true });
+    const stored = () => JSON.parse(platform.storage.persistent.get('tallix.userData') ?? '{}');
+    expect(stored()).toEqual({
+      userId: 4,
+      userData: { preferedState: 0, viewedArticles: [], viewedVideos: [] },
+    });
+    controller.flipView();
+    expect(stored().userData.preferedState).toBe(1);
+  });
+
+  it('raises "toggleMenu" for the empty-day button and edits a category of the day shown', () => {
+    const { controller, screenEvents, navigations } = setup();
+    const raised: string[] = [];
+    screenEvents.on('toggleMenu', () => void raised.push('toggleMenu'));
+    controller.fireToggleMenu();
+    controller.navigateUser('study');
+    expect(raised).toEqual(['toggleMenu']);
+    expect(navigations).toEqual(['/entry/study/true/edit']);
+  });
+});
+
+describe('DashboardController: the introduction video', () => {
+  it('opens "Introduction" paused once the screen is drawn, and records it as viewed', () => {
+    const { platform, opened, user } = setup({ route: { newUser: true } });
+    expect(opened).toEqual([]);
+    platform.clock.advance(0);
+    expect(opened).toEqual([
+      {
+        title: 'Introduction',
+        desc: 'Welcome to the Tallix app! Watch a short video to learn more about the app',
+        posterFilename: 'poster.jpg',
+        videoFilename: 'intro.mp4',
+        play: false,
+      },
+    ]);
+    expect(user.getViewedVideos()).toEqual(['Introduction']);
+  });
+
+  it('stays closed without the flag', () => {
+    const { platform, opened } = setup();
+    platform.clock.advance(10);
+    expect(opened).toEqual([]);
+  });
+});

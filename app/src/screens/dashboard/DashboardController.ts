@@ -1,0 +1,216 @@
+import { reactive } from 'vue';
+import type { RestClient } from '../../api/restClient';
+import type { Where } from '../../api/wireTypes';
+import type { AppState } from '../../app/appState';
+import {
+  addDays,
+  formatDay,
+  formatLongDay,
+  isoUtc,
+  isoWithOffset,
+  parseDay,
+  startOfDay,
+} from '../../lib/dates';
+import { getTimeBreakDowns } from '../../model/breakdown';
+import { defaultGoal } from '../../model/defaults';
+import type { EntryService } from '../../model/entryService';
+import type { CategoryKey, Entry } from '../../model/records';
+import type { Clock } from '../../platform/types';
+import type { AlertService } from '../../services/alert';
+import type { ScreenEvents } from '../../services/screenEvents';
+import type { ScreenState } from '../../services/screenState';
+import type { UserService } from '../../services/user';
+import type { VideoService } from '../../services/video';
+
+export const INTRODUCTION_VIDEO = 'Introduction';
+const RECENT_ARTICLE_DAYS = 7;
+
+export interface DashboardDeps {
+  api: RestClient;
+  alert: Pick<AlertService, 'apiErrorHandler'>;
+  user: Pick<
+    UserService,
+    'getPreferedState' | 'updatePreferedState' | 'addViewedVideo' | 'getViewedArticles' | 'setActive'
+  >;
+  app: Pick<AppState, 'activeUser' | 'videos'>;
+  screen: Pick<ScreenState, 'title' | 'actionBtn' | 'notifications' | 'useActiveOverride'>;
+  entry: Pick<EntryService, 'setActiveEntry' | 'setCurrentEntry' | 'getDefaultEntry'>;
+  video: Pick<VideoService, 'open'>;
+  screenEvents: Pick<ScreenEvents, 'emit'>;
+  clock: Pick<Clock, 'now' | 'setTimeout'>;
+  /** The push-token service; its start-up works once per run. */
+  notification?: { startup(): void } | null;
+  /** Moves to a path keeping the query. */
+  navigate: (path: string) => void;
+  /** Moves to a path with the query cleared. */
+  navigateFresh: (path: string) => void;
+}
+
+export interface DashboardRoute {
+  /** "YYYY-MM-DD"; absent shows today. */
+  entryDate?: string;
+  /** The questionnaire's flag: offer the introduction video. */
+  newUser: boolean;
+}
+
+interface DashboardState {
+  /** Absent until the first day's answer. */
+  entry: Entry | null;
+  /** On: the metrics panel; off: the overview. */
+  isFlipped: boolean;
+  /** On after the first flip of the visit: only then do flips animate. */
+  willTransition: boolean;
+}
+
+/** The unread count's filter: enabled recent articles, released, not expired, not yet opened. */
+export function unreadWhere(now: Date, viewedArticles: readonly number[]): Where {
+  return {
+    id: { nin: [...viewedArticles] },
+    publishDate: { gte: isoWithOffset(addDays(now, -RECENT_ARTICLE_DAYS)) },
+    enabled: true,
+    releaseDate: { lte: isoUtc(now) },
+    expiryDate: { gt: isoUtc(now) },
+  };
+}
+
+/** One visit of the dashboard: a day's entry against the goal, and the visit's side jobs. */
+export class DashboardController {
+  readonly state: DashboardState;
+  readonly today: Date;
+  /** The day shown first: the route's day, or today. */
+  readonly firstDay: Date;
+  /** Only the answer to the latest day request is shown; earlier ones arriving late change nothing. */
+  private daySequence = 0;
+  private disposed = false;
+
+  constructor(
+    private readonly deps: DashboardDeps,
+    route: DashboardRoute,
+  ) {
+    deps.screen.actionBtn = {
+      icon: '#icon-header-meatball',
+      label: 'More',
+      ariaLabel: 'More',
+      fn: () => deps.navigateFresh('/more'),
+    };
+    deps.notification?.startup();
+    deps.screen.useActiveOverride = true;
+    this.state = reactive({
+      entry: null,
+      isFlipped: deps.user.getPreferedState() === 1,
+      willTransition: false,
+    });
+
+    this.today = deps.clock.now();
+    const routeDay = route.entryDate ? parseDay(route.entryDate) : null;
+    // An address with an unreadable day shows today rather than a broken date.
+    this.firstDay = routeDay && !Number.isNaN(routeDay.getTime()) ? routeDay : startOfDay(this.today);
+
+    if (route.newUser) deps.clock.setTimeout(() => this.offerIntroduction(), 0);
+    this.loadDay(this.firstDay);
+    this.ensureGoal();
+    this.countUnread();
+  }
+
+  /** The date strip's pick. */
+  readonly setActiveCallback = (day: Date): void => this.loadDay(day);
+
+  loadDay(day: Date): void {
+    const account = this.deps.app.activeUser;
+    if (!account) return;
+    const requested = formatDay(day);
+    const sequence = ++this.daySequence;
+    const isLatest = () => !this.disposed && sequence === this.daySequence;
+    void this.deps.api.Account.entries(
+      { id: account.id, filter: { where: { date: requested }, order: 'id' } },
+      (entries) => {
+        if (!isLatest()) return;
+        this.showEntry(this.dayEntry(entries, requested));
+      },
+      (failure) => {
+        if (isLatest()) this.deps.alert.apiErrorHandler(failure);
+      },
+    );
+  }
+
+  fireToggleMenu(): void {
+    this.deps.screenEvents.emit('toggleMenu');
+  }
+
+  flipView(): void {
+    this.state.willTransition = true;
+    this.state.isFlipped = !this.state.isFlipped;
+    this.deps.user.updatePreferedState(this.state.isFlipped ? 1 : 0);
+  }
+
+  navigateUser(category: CategoryKey): void {
+    this.deps.navigate(`/entry/${category}/true/edit`);
+  }
+
+  /** Answers to day requests still in flight when the screen is left are dropped. */
+  dispose(): void {
+    this.disposed = true;
+  }
+
+  private dayEntry(entries: unknown, requested: string): Entry {
+    const first: unknown = Array.isArray(entries) ? entries[0] : undefined;
+    if (typeof first === 'object' && first !== null) return first as Entry;
+    const empty = this.deps.entry.getDefaultEntry();
+    empty.date = requested;
+    return empty;
+  }
+
+  private showEntry(entry: Entry): void {
+    const { entry: entries, screen } = this.deps;
+    getTimeBreakDowns(entry);
+    entries.setActiveEntry(entry);
+    const day = parseDay(String(entry.date));
+    if (formatDay(day) === formatDay(this.today)) {
+      entries.setCurrentEntry(entry);
+      screen.title = 'Today';
+    } else {
+      screen.title = formatLongDay(day);
+    }
+    this.state.entry = entry;
+  }
+
+  private ensureGoal(): void {
+    const { app, api, alert, user } = this.deps;
+    const account = app.activeUser;
+    if (!account) return;
+    if (typeof account.goal === 'object' && account.goal !== null) {
+      getTimeBreakDowns(account.goal);
+      return;
+    }
+    account.goal = getTimeBreakDowns(defaultGoal());
+    void api.Account.goal.create(
+      { id: account.id },
+      (goal) => {
+        // A logout or another login in the meantime owns the active user now.
+        if (app.activeUser?.id !== account.id) return;
+        account.goal = getTimeBreakDowns(goal);
+        user.setActive(account);
+      },
+      (failure) => alert.apiErrorHandler(failure),
+    );
+  }
+
+  private countUnread(): void {
+    const { api, alert, user, screen } = this.deps;
+    void api.Article.count(
+      { where: unreadWhere(this.today, user.getViewedArticles()) },
+      (answer) => {
+        if (typeof answer?.count === 'number') screen.notifications = answer.count;
+      },
+      (failure) => alert.apiErrorHandler(failure),
+    );
+  }
+
+  private offerIntroduction(): void {
+    const { app, user, video } = this.deps;
+    const item = app.videos.find((candidate) => candidate.title === INTRODUCTION_VIDEO);
+    if (!item) return;
+    user.addViewedVideo(INTRODUCTION_VIDEO);
+    video.open({ ...item, play: false });
+  }
+}

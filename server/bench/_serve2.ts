@@ -1,0 +1,11 @@
+import { buildApp } from '../src/app.js';
+import { loadConfig } from '../src/config.js';
+import { findTokenOwner } from '../src/repositories/tokens.js';
+import { hashToken } from '../src/lib/tokens.js';
+import { benchToken } from './seed.js';
+const config = loadConfig();
+const app = buildApp(config);
+app.get('/bench/bare', async () => ({ ok: true }));
+app.get('/bench/token', async () => ({ ok: await findTokenOwner(app.db, hashToken(benchToken(1)), new Date().toISOString()) }));
+await app.listen({ host: config.host, port: config.port });
+process.on('SIGTERM', () => void app.close().then(() => process.exit(0)));

@@ -1,0 +1,113 @@
+import { hashPassword } from '../src/lib/password.js';
+import { hashToken } from '../src/lib/tokens.js';
+import { insertEntries } from '../src/repositories/entries.js';
+import type { EntryValues } from '../src/repositories/entries.js';
+import type { Db } from '../src/db/database.js';
+
+export const ACCOUNTS = 10_000;
+export const DAYS = 365;
+export const TOKENED = 1000;
+export const HISTORY_DAYS = 3 * 365;
+export const LOGIN = { email: 'login@bench.test', password: 'BenchPass1' };
+export const HISTORY_EMAIL = 'history@bench.test';
+export const WRITER_EMAIL = 'writer@bench.test';
+export const FIRST_DAY = Date.UTC(2023, 0, 1);
+
+const DAY_MS = 24 * 3600 * 1000;
+const YEAR_S = 365 * 24 * 3600;
+// Only the seeding is cheap; the login account below uses the server's real cost.
+const SEED_COST = { N: 2 ** 10, r: 8, p: 1 };
+
+export const day = (n: number): string => new Date(FIRST_DAY + n * DAY_MS).toISOString().slice(0, 10);
+/** The token the bench presents for account number i; only its hash is in the database. */
+export const benchToken = (i: number): string => `bench-token-${i}-${'x'.repeat(32)}`;
+
+function entry(accountId: number, n: number): EntryValues & { accountId: number } {
+  const sleep = 360 + ((accountId + n) % 180);
+  const study = (accountId * 7 + n * 13) % 300;
+  return { accountId, date: day(n), play: (n * 11) % 200, work: (n * 17) % 400, study, sleep, mood: n % 6 };
+}
+
+async function addAccounts(db: Db, emails: string[], passwordHash: string, now: string): Promise<number[]> {
+  const ids: number[] = [];
+  for (let start = 0; start < emails.length; start += 500) {
+    const rows = await db
+      .insertInto('accounts')
+      .values(
+        emails.slice(start, start + 500).map((email) => ({
+          email,
+          email_key: email,
+          password_hash: passwordHash,
+          first_name: 'Bench',
+          last_name: 'User',
+          terms_accepted: 1,
+          timezone: 'Australia/Brisbane',
+          gender: '',
+          dob: null,
+          created: now,
+        })),
+      )
+      .returning('id')
+      .execute();
+    ids.push(...rows.map((row) => row.id));
+  }
+  return ids;
+}
+
+export interface BenchAccounts {
+  tokened: number[];
+  historyId: number;
+  writerId: number;
+}
+
+/** 10,000 accounts with a year of entries each, plus the login, history and writer accounts. */
+export async function seedBench(db: Db, log: (line: string) => void): Promise<BenchAccounts> {
+  const now = new Date().toISOString();
+  const cheap = await hashPassword('BenchPass1', SEED_COST);
+  const ids = await db.transaction().execute((trx) =>
+    addAccounts(trx, Array.from({ length: ACCOUNTS }, (_, i) => `user${i}@bench.test`), cheap, now),
+  );
+  log(`accounts: ${ids.length}`);
+  const started = Date.now();
+  for (let start = 0; start < ids.length; start += 500) {
+    const rows = ids.slice(start, start + 500).flatMap((id) => Array.from({ length: DAYS }, (_, n) => entry(id, n)));
+    await db.transaction().execute((trx) => insertEntries(trx, rows, now));
+    if ((start / 500) % 4 === 0) log(`entries: ${(start + 500) * DAYS} (${Math.round((Date.now() - started) / 1000)} s)`);
+  }
+  const [historyId, writerId] = await addAccounts(db, [HISTORY_EMAIL, WRITER_EMAIL], cheap, now);
+  await addAccounts(db, [LOGIN.email], await hashPassword(LOGIN.password), now);
+  await db.transaction().execute((trx) =>
+    insertEntries(trx, Array.from({ length: HISTORY_DAYS }, (_, n) => entry(historyId as number, n)), now),
+  );
+  const tokened = [...ids.slice(0, TOKENED), historyId as number, writerId as number];
+  await db
+    .insertInto('access_tokens')
+    .values(
+      tokened.map((accountId) => ({
+        token_hash: hashToken(benchToken(accountId)),
+        account_id: accountId,
+        ttl: YEAR_S,
+        created: now,
+        expires_at: new Date(Date.now() + YEAR_S * 1000).toISOString(),
+      })),
+    )
+    .execute();
+  return { tokened: ids.slice(0, TOKENED), historyId: historyId as number, writerId: writerId as number };
+}
+
+/** The accounts of an earlier seeding, or null when the database is not a complete bench database. */
+export async function findBench(db: Db): Promise<BenchAccounts | null> {
+  const count = await db.selectFrom('entries').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  if (Number(count.n) < ACCOUNTS * DAYS) return null;
+  const special = await db
+    .selectFrom('accounts')
+    .select(['id', 'email'])
+    .where('email', 'in', [HISTORY_EMAIL, WRITER_EMAIL, LOGIN.email])
+    .execute();
+  const idOf = (email: string) => special.find((row) => row.email === email)?.id;
+  const historyId = idOf(HISTORY_EMAIL);
+  const writerId = idOf(WRITER_EMAIL);
+  if (historyId === undefined || writerId === undefined || idOf(LOGIN.email) === undefined) return null;
+  const tokened = await db.selectFrom('accounts').select('id').where('email', 'like', 'user%@bench.test').orderBy('id').limit(TOKENED).execute();
+  return { tokened: tokened.map((row) => row.id), historyId, writerId };
+}
