@@ -1,5 +1,4 @@
 import path from 'node:path';
-import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify from 'fastify';
 import type { FastifyInstance, FastifyRequest, FastifyServerOptions } from 'fastify';
@@ -14,6 +13,7 @@ import { apiRoutes } from './routes/api.js';
 import { decorateAuth } from './routes/auth.js';
 import { errorHandler, notFoundHandler } from './routes/errorHandler.js';
 import { passwordResetPage } from './routes/passwordReset.js';
+import { validatorCompiler } from './routes/validator.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -55,7 +55,7 @@ export function buildApp(config: Config, options: BuildOptions = {}): FastifyIns
     forceCloseConnections: 'idle',
   }).withTypeProvider<TypeBoxTypeProvider>();
 
-  app.setValidatorCompiler(TypeBoxValidatorCompiler);
+  app.setValidatorCompiler(validatorCompiler);
   app.setErrorHandler(errorHandler);
   app.setNotFoundHandler(notFoundHandler);
   app.decorate('config', config);
@@ -79,8 +79,9 @@ export function buildApp(config: Config, options: BuildOptions = {}): FastifyIns
     else parseJson(request, body as string, done);
   });
 
-  app.addHook('onRequest', async (_request, reply) => {
+  app.addHook('onRequest', (_request, reply, done) => {
     reply.header('x-content-type-options', 'nosniff');
+    done();
   });
   app.addHook('onClose', async () => {
     await app.mailer.idle();

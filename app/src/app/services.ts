@@ -6,6 +6,7 @@ import type { Platform } from '../platform/types';
 import { AlertService } from '../services/alert';
 import { DateSliderService } from '../services/dateSlider';
 import { ModalService } from '../services/modal';
+import { NotificationService } from '../services/notification';
 import { ScreenEvents } from '../services/screenEvents';
 import { ScreenState } from '../services/screenState';
 import { UserService } from '../services/user';
@@ -28,6 +29,7 @@ export interface Services {
   readonly modal: ModalService;
   readonly video: VideoService;
   readonly user: UserService;
+  readonly notification: NotificationService;
   readonly entry: EntryService;
   readonly dateSlider: DateSliderService;
   readonly screenEvents: ScreenEvents;
@@ -69,6 +71,7 @@ export function createServices(platform: Platform, router: Router, options: Serv
     modal,
     video: new VideoService(platform.device.platform, platform.clock),
     user: new UserService(app, persistent, modal, platform.analytics),
+    notification: new NotificationService(platform, persistent, app, api),
     entry: new EntryService(platform.clock),
     dateSlider: new DateSliderService(platform.clock),
     screenEvents: new ScreenEvents(),

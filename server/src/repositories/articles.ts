@@ -1,6 +1,7 @@
 import type { Insertable, Selectable } from 'kysely';
 import type { ArticleTable, Db } from '../db/database.js';
-import { applyFilter, whereSql } from './filter.js';
+import { runCompiled } from './compiled.js';
+import { applyFilter, filterShape, whereSql } from './filter.js';
 import type { Condition, Filter, ModelFields } from './filter.js';
 
 export interface ContentBlock {
@@ -76,11 +77,13 @@ export async function listArticles(db: Db, filter: Filter): Promise<ArticleRecor
 }
 
 export async function countArticles(db: Db, where: Condition[]): Promise<number> {
-  const condition = whereSql(where);
-  let query = visible(db).select((eb) => eb.fn.countAll<number>().as('count'));
-  if (condition) query = query.where(condition);
-  const row = await query.executeTakeFirstOrThrow();
-  return Number(row.count);
+  const { shape, values } = filterShape({ where, order: [] });
+  const [row] = await runCompiled(db, `article-count:${shape}`, [1, ...values], () => {
+    const condition = whereSql(where);
+    const query = visible(db).select((eb) => eb.fn.countAll<number>().as('count'));
+    return condition ? query.where(condition) : query;
+  });
+  return Number(row?.count ?? 0);
 }
 
 /** An enabled article that has been released. */

@@ -1,6 +1,7 @@
 import type { Selectable } from 'kysely';
 import type { Db, EntryTable } from '../db/database.js';
-import { applyFilter } from './filter.js';
+import { runCompiled } from './compiled.js';
+import { applyFilter, filterShape } from './filter.js';
 import type { Filter, ModelFields } from './filter.js';
 import type { Targets } from './goals.js';
 
@@ -44,8 +45,10 @@ function toEntry(row: Selectable<EntryTable>): EntryRecord {
 }
 
 export async function listEntries(db: Db, accountId: number, filter: Filter): Promise<EntryRecord[]> {
-  const query = db.selectFrom('entries').selectAll().where('account_id', '=', accountId);
-  const rows = await applyFilter(query, filter, 'id').execute();
+  const { shape, values } = filterShape(filter);
+  const rows = await runCompiled(db, `entries:${shape}`, [accountId, ...values], () =>
+    applyFilter(db.selectFrom('entries').selectAll().where('account_id', '=', accountId), filter, 'id'),
+  );
   return rows.map(toEntry);
 }
 

@@ -173,3 +173,16 @@ export function applyFilter<DB, TB extends keyof DB, O>(
   }
   return result;
 }
+
+/** What makes two filters compile to the same SQL, and the values they bind after `leading` ones, in order. */
+export function filterShape(filter: Filter): { shape: string; values: Bound[] } {
+  const paged = filter.limit !== undefined || filter.skip !== undefined;
+  const shape = JSON.stringify([
+    filter.where.map(({ column, operator, value }) => [column, operator, Array.isArray(value) ? value.length : 1]),
+    filter.order.map(({ column, direction }) => [column, direction]),
+    paged,
+  ]);
+  const values = filter.where.flatMap(({ value }) => (Array.isArray(value) ? value : [value]));
+  if (paged) values.push(filter.limit ?? Number.MAX_SAFE_INTEGER, filter.skip ?? 0);
+  return { shape, values };
+}

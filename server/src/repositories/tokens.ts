@@ -1,4 +1,5 @@
 import type { Db } from '../db/database.js';
+import { runCompiled } from './compiled.js';
 
 export interface AccessTokenRow {
   tokenHash: string;
@@ -23,12 +24,9 @@ export async function createAccessToken(db: Db, token: AccessTokenRow): Promise<
 
 /** The owner of a token that exists and has not expired. */
 export async function findTokenOwner(db: Db, tokenHash: string, now: string): Promise<number | undefined> {
-  const row = await db
-    .selectFrom('access_tokens')
-    .select('account_id')
-    .where('token_hash', '=', tokenHash)
-    .where('expires_at', '>', now)
-    .executeTakeFirst();
+  const [row] = await runCompiled(db, 'token-owner', [tokenHash, now], () =>
+    db.selectFrom('access_tokens').select('account_id').where('token_hash', '=', tokenHash).where('expires_at', '>', now),
+  );
   return row?.account_id;
 }
 

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { accountRoutes, publicAccountRoutes, sessionRoutes } from './accounts.js';
 import { articleRoutes } from './articles.js';
-import { authenticate, requireOwner } from './auth.js';
+import { authenticate, authenticateOwner } from './auth.js';
 import { deviceRoutes } from './devices.js';
 import { entryRoutes } from './entries.js';
 import { feedbackRoutes } from './feedback.js';
@@ -10,8 +10,9 @@ import { ratingRoutes } from './ratings.js';
 
 /** Every operation under "/api", grouped by what a request must prove. */
 export const apiRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.addHook('onRequest', async (_request, reply) => {
+  app.addHook('onRequest', (_request, reply, done) => {
     reply.header('cache-control', 'no-store');
+    done();
   });
 
   await app.register(publicAccountRoutes);
@@ -24,8 +25,7 @@ export const apiRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   await app.register(
     async (owner) => {
-      owner.addHook('onRequest', authenticate);
-      owner.addHook('onRequest', requireOwner);
+      owner.addHook('onRequest', authenticateOwner);
       await owner.register(accountRoutes);
       await owner.register(entryRoutes);
       await owner.register(goalRoutes);

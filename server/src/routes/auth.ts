@@ -32,8 +32,9 @@ export async function authenticate(request: FastifyRequest): Promise<void> {
   request.tokenHash = tokenHash;
 }
 
-/** Route hook after `authenticate`: the path's account must be the token's own. */
-export async function requireOwner(request: FastifyRequest): Promise<void> {
+/** Route hook for "/accounts/:id/…": `authenticate`, and the path's account must be the token's own. */
+export async function authenticateOwner(request: FastifyRequest): Promise<void> {
+  await authenticate(request);
   const { id } = request.params as { id?: string };
   if (id !== String(request.accountId)) throw forbidden();
 }

@@ -1,0 +1,177 @@
+import { describe, expect, it } from 'vitest';
+import type { FailedResponse } from '../api/restClient';
+import { createAppState } from '../app/appState';
+import type { Account } from '../model/account';
+import { createFakePlatform } from '../platform/fake';
+import type { PlatformName } from '../platform/types';
+import { NotificationService, PUSH_TOKEN_KEY, REQUEST_KEY, type DeviceApi } from './notification';
+
+interface DeviceCall {
+  id: unknown;
+  body: { platform: string; token: string };
+  succeed(): void;
+  fail(failure: FailedResponse): void;
+}
+
+/** Records each registration; the test answers it when it chooses. */
+function fakeDeviceApi(): { api: DeviceApi; calls: DeviceCall[] } {
+  const calls: DeviceCall[] = [];
+  const create = ((
+    params: { id: unknown },
+    body: DeviceCall['body'],
+    onSuccess?: (answer: unknown) => void,
+    onFailure?: (failure: FailedResponse) => void,
+  ) => {
+    calls.push({
+      id: params.id,
+      body,
+      succeed: () => onSuccess?.({ id: 1, ...body }),
+      fail: (failure) => onFailure?.(failure),
+    });
+    return Promise.resolve();
+  }) as DeviceApi['Account']['devices']['create'];
+  return { api: { Account: { devices: { create } } }, calls };
+}
+
+function setup(options: { platform?: PlatformName; user?: Account | null; stored?: string } = {}) {
+  const platform = createFakePlatform({ platform: options.platform ?? 'ios' });
+  const storage = platform.storage.persistent;
+  if (options.stored !== undefined) storage.set(PUSH_TOKEN_KEY, options.stored);
+  const app = createAppState(true, []);
+  app.activeUser = options.user === undefined ? { id: 7 } : options.user;
+  const { api, calls } = fakeDeviceApi();
+  const errors: unknown[][] = [];
+  const service = new NotificationService(platform, storage, app, api, {
+    error: (...args: unknown[]) => void errors.push(args),
+  });
+  const stored = () => {
+    const text = storage.get(PUSH_TOKEN_KEY);
+    return text === null ? null : (JSON.parse(text) as unknown);
+  };
+  return { platform, storage, app, service, calls, errors, stored };
+}
+
+const duplicate: FailedResponse = {
+  status: 422,
+  data: { error: { statusCode: 422, name: 'Error', message: 'already registered', code: 'ER_DUP_ENTRY' } },
+};
+
+describe('NotificationService.requestPermission', () => {
+  it('asks once per installation, whatever the answer, and marks it asked', async () => {
+    const { platform, storage } = setup();
+    platform.push.permissionResult = 'denied';
+    const first = new NotificationService(platform, storage, createAppState(true, []), fakeDeviceApi().api);
+    first.requestPermission();
+    first.requestPermission();
+    // A later run with the same storage.
+    new NotificationService(platform, storage, createAppState(true, []), fakeDeviceApi().api).requestPermission();
+    await Promise.resolve();
+    expect(platform.push.permissionRequests).toBe(1);
+    expect(storage.get(REQUEST_KEY)).toBe('1');
+  });
+});
+
+describe('NotificationService token registration', () => {
+  it('starts one watch per run and registers a new token under the active user', () => {
+    const { platform, service, calls, stored } = setup();
+    service.startup();
+    service.startup();
+    expect(platform.push.watchCount).toBe(1);
+
+    platform.push.emitToken('tok-1');
+    expect(calls.map((call) => [call.id, call.body])).toEqual([[7, { platform: 'ios', token: 'tok-1' }]]);
+    // In flight: only in memory.
+    expect(stored()).toBeNull();
+    calls[0]?.succeed();
+    expect(stored()).toEqual({ token: 'tok-1', registered: true });
+
+    platform.push.emitToken('tok-1');
+    expect(calls).toHaveLength(1);
+  });
+
+  it.each([
+    ['a refusal because the server holds the device already', duplicate, true],
+    ['any other refusal', { status: 500, data: { error: { statusCode: 500, code: 'X' } } }, false],
+    ['no answer', { status: -1, data: null }, false],
+  ])('counts %s as registered: %s', (_case, failure, registered) => {
+    const { platform, service, calls, stored } = setup({ platform: 'android' });
+    service.startup();
+    platform.push.emitToken('tok-1');
+    expect(calls[0]?.body.platform).toBe('android');
+    calls[0]?.fail(failure);
+    expect(stored()).toEqual({ token: 'tok-1', registered });
+  });
+
+  it('stores a token reported while logged out and registers it at the first startup of the next run', () => {
+    const first = setup({ user: null });
+    first.service.startup();
+    first.platform.push.emitToken('tok-1');
+    expect(first.calls).toHaveLength(0);
+    expect(first.stored()).toEqual({ token: 'tok-1', registered: false });
+
+    const next = setup({ user: { id: 9 }, stored: first.storage.get(PUSH_TOKEN_KEY) ?? '' });
+    expect(next.calls).toHaveLength(0);
+    next.service.startup();
+    next.service.startup();
+    expect(next.calls.map((call) => [call.id, call.body.token])).toEqual([[9, 'tok-1']]);
+    next.calls[0]?.succeed();
+    expect(next.stored()).toEqual({ token: 'tok-1', registered: true });
+    // The watch reporting the restored token again sends nothing more.
+    next.platform.push.emitToken('tok-1');
+    expect(next.calls).toHaveLength(1);
+  });
+
+  it('does not send a stored registered token again, even for another account', () => {
+    const { platform, service, calls } = setup({
+      user: { id: 12 },
+      stored: JSON.stringify({ token: 'tok-1', registered: true }),
+    });
+    service.startup();
+    platform.push.emitToken('tok-1');
+    expect(calls).toHaveLength(0);
+    platform.push.emitToken('tok-2');
+    expect(calls.map((call) => [call.id, call.body.token])).toEqual([[12, 'tok-2']]);
+  });
+
+  it.each([
+    ['text that is not JSON', '{"token":', null],
+    ['a record without a token', '{"registered":false}', '{"registered":false}'],
+  ])('treats %s as no stored token', (_case, text, left) => {
+    const { service, calls, storage } = setup({ stored: text });
+    service.startup();
+    expect(calls).toHaveLength(0);
+    expect(storage.get(PUSH_TOKEN_KEY)).toBe(left);
+  });
+
+  it('lets an answer about an older token decide nothing about the newer one', () => {
+    const { platform, service, calls, stored } = setup();
+    service.startup();
+    platform.push.emitToken('tok-1');
+    platform.push.emitToken('tok-2');
+    expect(calls.map((call) => call.body.token)).toEqual(['tok-1', 'tok-2']);
+
+    calls[0]?.succeed();
+    expect(stored()).toBeNull();
+    calls[1]?.fail({ status: 500, data: null });
+    expect(stored()).toEqual({ token: 'tok-2', registered: false });
+    // Late success for the first token: the newer one stays unregistered.
+    calls[0]?.succeed();
+    expect(stored()).toEqual({ token: 'tok-2', registered: false });
+  });
+
+  it('sends and stores nothing where the platform has no device registration', () => {
+    const { service, calls, stored } = setup({ platform: 'browser' });
+    service.setLocalToken('tok-1');
+    expect(calls).toHaveLength(0);
+    expect(stored()).toBeNull();
+  });
+
+  it('writes watch errors to the console and carries on', () => {
+    const { platform, service, errors, calls } = setup();
+    service.startup();
+    platform.push.emitError(new Error('no push service'));
+    expect(errors).toHaveLength(1);
+    platform.push.emitToken('tok-1');
+    expect(calls).toHaveLength(1);
+  });
+});

@@ -1,0 +1,125 @@
+import type { FailedResponse, RestClient } from '../api/restClient';
+import type { AppState } from '../app/appState';
+import { readJson, writeJson } from '../lib/storedJson';
+import type { KeyValueStore, Platform } from '../platform/types';
+
+export const PUSH_TOKEN_KEY = 'tallix.pushToken';
+export const REQUEST_KEY = 'tallix.requestKey';
+
+/** The server answers this code when it holds the device already. */
+const DUPLICATE_CODE = 'ER_DUP_ENTRY';
+/** The only device platforms the server accepts. */
+const DEVICE_PLATFORMS = new Set(['ios', 'android']);
+
+/** Storage format of "tallix.pushToken". */
+export interface LocalToken {
+  token?: string;
+  /** The server holds this token for an account. */
+  registered: boolean;
+}
+
+/** The one REST operation this service calls. */
+export interface DeviceApi {
+  Account: { devices: Pick<RestClient['Account']['devices'], 'create'> };
+}
+
+function errorCode(failure: FailedResponse): unknown {
+  const data = failure.data as { error?: { code?: unknown } } | null;
+  return typeof data === 'object' && data !== null ? data.error?.code : undefined;
+}
+
+function isLocalToken(value: unknown): value is { token?: unknown; registered?: unknown } {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** bwNotification: asks once for notification permission and registers the phone's push token. */
+export class NotificationService {
+  private localToken: LocalToken = { registered: false };
+  private started = false;
+
+  constructor(
+    private readonly platform: Pick<Platform, 'push' | 'device'>,
+    private readonly storage: KeyValueStore,
+    private readonly app: Pick<AppState, 'activeUser'>,
+    private readonly api: DeviceApi,
+    private readonly log: Pick<Console, 'error'> = console,
+  ) {}
+
+  /** Asked once per installation, whatever the answer; logging out does not reset it. */
+  requestPermission(): void {
+    if (this.storage.get(REQUEST_KEY) !== null) return;
+    this.platform.push.requestPermission().catch((error: unknown) => {
+      this.log.error('Notification permission request failed', error);
+    });
+    try {
+      this.storage.set(REQUEST_KEY, '1');
+    } catch (error) {
+      this.log.error(`Could not save ${REQUEST_KEY}`, error);
+    }
+  }
+
+  /** Once per run: retries a stored unregistered token, then watches for the phone's token. */
+  startup(): void {
+    if (this.started) return;
+    this.started = true;
+    this.restoreLocalToken();
+    this.platform.push.watchToken(
+      (token) => this.setLocalToken(token),
+      (error) => this.log.error('Push token watch failed', error),
+    );
+  }
+
+  setLocalToken(token: string): void {
+    if (token === this.localToken.token) return;
+    this.localToken = { registered: false, token };
+    this.registerLocalToken();
+  }
+
+  registerLocalToken(): void {
+    if (this.app.activeUser) this.registerDeviceOnServer();
+    else this.cacheLocalToken();
+  }
+
+  registerDeviceOnServer(): void {
+    const user = this.app.activeUser;
+    const platform = this.platform.device.platform.toLowerCase();
+    const token = this.localToken.token;
+    if (!user || !token || !DEVICE_PLATFORMS.has(platform)) return;
+    void this.api.Account.devices.create(
+      { id: user.id },
+      { platform, token },
+      () => this.deviceRegistrationSuccess(token),
+      (failure) => this.deviceRegistrationError(token, failure),
+    );
+  }
+
+  private deviceRegistrationSuccess(token: string): void {
+    this.settle(token, true);
+  }
+
+  private deviceRegistrationError(token: string, failure: FailedResponse): void {
+    this.settle(token, errorCode(failure) === DUPLICATE_CODE);
+  }
+
+  /** An answer about a token the watch has since replaced says nothing about the current one. */
+  private settle(token: string, registered: boolean): void {
+    if (token !== this.localToken.token) return;
+    this.localToken.registered = registered;
+    this.cacheLocalToken();
+  }
+
+  private restoreLocalToken(): void {
+    const stored = readJson<unknown>(this.storage, PUSH_TOKEN_KEY);
+    if (!isLocalToken(stored) || typeof stored.token !== 'string' || stored.token === '') return;
+    this.localToken = { token: stored.token, registered: stored.registered === true };
+    if (!this.localToken.registered) this.registerLocalToken();
+  }
+
+  private cacheLocalToken(): void {
+    try {
+      writeJson(this.storage, PUSH_TOKEN_KEY, this.localToken);
+    } catch (error) {
+      this.log.error(`Could not save ${PUSH_TOKEN_KEY}`, error);
+    }
+  }
+}

@@ -1,0 +1,15 @@
+import { Type } from 'typebox';
+import { buildApp } from '../src/app.js';
+import { loadConfig } from '../src/config.js';
+import { authenticate } from '../src/routes/auth.js';
+import { listEntries, ENTRY_FIELDS } from '../src/repositories/entries.js';
+import { parseFilter } from '../src/repositories/filter.js';
+import { AccountParams, FilterQuery } from '../src/routes/schemas.js';
+const config = loadConfig();
+const app = buildApp(config);
+app.get('/bench/bare', async () => ({ ok: true }));
+app.get('/x/auth', { onRequest: authenticate }, async () => ({ ok: true }));
+app.get('/x/entries/:id', async (req) => listEntries(app.db, Number((req.params as {id: string}).id), parseFilter((req.query as {filter: string}).filter, ENTRY_FIELDS)));
+app.get('/x/validate/:id', { schema: { params: AccountParams, querystring: FilterQuery } }, async () => ({ ok: true }));
+await app.listen({ host: config.host, port: config.port });
+process.on('SIGTERM', () => void app.close().then(() => process.exit(0)));
