@@ -218,7 +218,7 @@ describe('dashboard: the date strip', () => {
     await expect.poll(() => shownDays(page)).toEqual(['31', '1', '2', '3', '4', '5', '6']);
     expect(await dimmedDays(page)).toEqual(['31', '1', '2']);
     await swipe(page, 'right');
-    await page.getByRole('button', { name: 'Previous week' }).click();
+    await page.getByRole('button', { name: 'Previous week' }).click({ force: true });
     expect(await shownDays(page)).toEqual(['31', '1', '2', '3', '4', '5', '6']);
     expect(await page.getByRole('button', { name: 'Previous week' }).getAttribute('aria-disabled')).toBe(
       'true',

@@ -83,6 +83,105 @@ async function expectNoSeriousViolations(page: Page): Promise<void> {
 }
 
 describe('the entry editor', () => {
+  /** The dashboard of today, once its entry has arrived. */
+  async function dashboardLoaded(page: Page, empty: boolean): Promise<void> {
+    await waitForHash(page, new RegExp(`^#!/dashboard(/${today()})?$`));
+    if (empty) await page.getByRole('button', { name: 'Add time for this day' }).waitFor();
+    else await page.getByRole('img', { name: /^The day:/ }).waitFor();
+  }
+
+  async function openMenuLink(page: Page, name: string): Promise<void> {
+    await leaveButton(page).click();
+    await page.getByRole('link', { name, exact: true }).click();
+  }
+
+  const workChip = (page: Page) => page.locator('.dashboard__metrics button[data-category="work"]');
+
+  it('logs 1 h 30 min of work from the dashboard and shows it there', async () => {
+    const user = await loggedIn();
+    await app.openApp('/dashboard');
+    await dashboardLoaded(app.page, true);
+    await openMenuLink(app.page, 'Work');
+    await waitForHash(app.page, /^#!\/entry\/work\/true$/);
+    await turn(app.page, 'Hours', 1);
+    await turn(app.page, 'Minutes', 2);
+    await expect.poll(() => wheelValue(app.page, 'Hours')).toBe('1');
+    await expect.poll(() => wheelValue(app.page, 'Minutes')).toBe('30');
+    await saveButton(app.page).click();
+
+    await waitForHash(app.page, new RegExp(`^#!/dashboard/${today()}$`));
+    const bar = app.page.locator('[data-segment="work"]');
+    await expect.poll(() => bar.getAttribute('style')).toContain('height: 6.25%');
+    await app.page.getByRole('button', { name: 'Switch view' }).click();
+    await expect
+      .poll(() => workChip(app.page).locator('[data-value]').innerText())
+      .toMatch(/^1 hrs 30 min$/i);
+    expect(await entriesOf(user, today())).toMatchObject([{ work: 90, play: 0, study: 0, sleep: 0 }]);
+  });
+
+  it('allows 2 h more on a day with 22 h, and warns and disables the confirm at 2 h 15', async () => {
+    const user = await loggedIn();
+    const [created] = [(await api(user, 'POST', '/entries', { date: today(), sleep: 1320 })) as StoredEntry];
+    const writes = recordEntryWrites(app.page);
+    await app.openApp('/dashboard');
+    await dashboardLoaded(app.page, false);
+    await openMenuLink(app.page, 'Work');
+    await waitForHash(app.page, /^#!\/entry\/work\/true$/);
+    const save = saveButton(app.page);
+    const warning = app.page.getByRole('alert').filter({ hasText: 'You are over 24 hours for the day.' });
+
+    await turn(app.page, 'Hours', 2);
+    await expect.poll(() => wheelValue(app.page, 'Hours')).toBe('2');
+    expect(await save.getAttribute('aria-disabled')).toBe('false');
+    await turn(app.page, 'Minutes', 1);
+    await warning.waitFor();
+    expect(await save.getAttribute('aria-disabled')).toBe('true');
+    await shot(app.page, 'entry-over-limit');
+    await expectNoSeriousViolations(app.page);
+    await save.click({ force: true });
+    await app.page.waitForTimeout(300);
+    expect(writes).toEqual([]);
+
+    await turn(app.page, 'Minutes', -1);
+    await warning.waitFor({ state: 'detached' });
+    await save.click();
+    await waitForHash(app.page, new RegExp(`^#!/dashboard/${today()}$`));
+    expect(writes).toEqual([`PUT ${app.server.baseUrl}/api/accounts/${user.userId}/entries/${created?.id}`]);
+    expect(await entriesOf(user, today())).toMatchObject([{ id: created?.id, work: 120, sleep: 1320 }]);
+  });
+
+  it('edits from a chip: starts on the stored value and replaces it', async () => {
+    const user = await loggedIn();
+    await api(user, 'POST', '/entries', { date: today(), work: 150, sleep: 480 });
+    await app.openApp('/dashboard');
+    await dashboardLoaded(app.page, false);
+    await app.page.getByRole('button', { name: 'Switch view' }).click();
+    await workChip(app.page).click();
+    await waitForHash(app.page, /^#!\/entry\/work\/true\/edit$/);
+    await expect.poll(() => wheelValue(app.page, 'Hours')).toBe('2');
+    expect(await wheelValue(app.page, 'Minutes')).toBe('30');
+    await turn(app.page, 'Hours', 1);
+    await expect.poll(() => wheelValue(app.page, 'Hours')).toBe('3');
+    await saveButton(app.page).click();
+    await waitForHash(app.page, new RegExp(`^#!/dashboard/${today()}$`));
+    expect(await entriesOf(user, today())).toMatchObject([{ work: 210, sleep: 480 }]);
+    await expect
+      .poll(() => workChip(app.page).locator('[data-value]').innerText())
+      .toMatch(/^3 hrs 30 min$/i);
+  });
+
+  it('keeps a stored value off the quarters unless a wheel is turned', async () => {
+    const user = await loggedIn();
+    await api(user, 'POST', '/entries', { date: today(), work: 37 });
+    await app.openApp('/dashboard');
+    await dashboardLoaded(app.page, false);
+    await goToHash(app.page, '/entry/work/true/edit');
+    await expect.poll(() => wheelValue(app.page, 'Minutes')).toBe('30');
+    await saveButton(app.page).click();
+    await waitForHash(app.page, new RegExp(`^#!/dashboard/${today()}$`));
+    expect(await entriesOf(user, today())).toMatchObject([{ work: 37 }]);
+  });
+
   it('keeps the confirm of the mood disabled until a face is chosen, then saves the mood', async () => {
     const user = await loggedIn();
     await app.openApp('/entry/mood/false');

@@ -11,5 +11,6 @@ app.get('/bench/bare', async () => ({ ok: true }));
 app.get('/x/auth', { onRequest: authenticate }, async () => ({ ok: true }));
 app.get('/x/entries/:id', async (req) => listEntries(app.db, Number((req.params as {id: string}).id), parseFilter((req.query as {filter: string}).filter, ENTRY_FIELDS)));
 app.get('/x/validate/:id', { schema: { params: AccountParams, querystring: FilterQuery } }, async () => ({ ok: true }));
+app.get('/bench/cpu', async () => process.cpuUsage());
 await app.listen({ host: config.host, port: config.port });
 process.on('SIGTERM', () => void app.close().then(() => process.exit(0)));

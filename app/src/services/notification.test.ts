@@ -64,7 +64,12 @@ describe('NotificationService.requestPermission', () => {
     first.requestPermission();
     first.requestPermission();
     // A later run with the same storage.
-    new NotificationService(platform, storage, createAppState(true, []), fakeDeviceApi().api).requestPermission();
+    new NotificationService(
+      platform,
+      storage,
+      createAppState(true, []),
+      fakeDeviceApi().api,
+    ).requestPermission();
     await Promise.resolve();
     expect(platform.push.permissionRequests).toBe(1);
     expect(storage.get(REQUEST_KEY)).toBe('1');

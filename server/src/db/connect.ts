@@ -22,6 +22,8 @@ function openSqlite(file: string): Db {
   raw.pragma('synchronous = FULL');
   raw.pragma('foreign_keys = ON');
   raw.pragma('busy_timeout = 5000');
+  raw.pragma('cache_size = -65536');
+  raw.pragma('mmap_size = 268435456');
   return new Kysely<Database>({ dialect: new BetterSqliteDialect(raw) });
 }
 
