@@ -183,12 +183,9 @@ describe('instructions', () => {
     const track = page.locator('.instructions__track');
     const height1 = await track.evaluate((node) => node.getBoundingClientRect().height);
 
+    const trackHeight = () => track.evaluate((node) => node.getBoundingClientRect().height);
     await swipe(page, -220);
     await expectCurrentSlide(page, 2);
-    // The carousel's height follows the slide: slide 2 has a longer text than slide 1.
-    await expect
-      .poll(() => track.evaluate((node) => node.getBoundingClientRect().height))
-      .toBeGreaterThan(height1);
     // A swipe right from the first slide does not wrap round to the last one.
     await swipe(page, 220);
     await expectCurrentSlide(page, 1);
@@ -199,11 +196,14 @@ describe('instructions', () => {
     await expectCurrentSlide(page, 2);
     await page.getByRole('button', { name: 'Next' }).click();
     await expectCurrentSlide(page, 3);
+    // The carousel's height follows the slide: slide 3 has more text than slide 1, slide 5 less.
+    await expect.poll(trackHeight).toBeGreaterThan(height1);
     await swipe(page, -220);
     await expectCurrentSlide(page, 4);
     await page.getByRole('button', { name: 'Next' }).click();
     await expectCurrentSlide(page, 5);
     await page.getByRole('button', { name: 'Ok!' }).waitFor();
+    await expect.poll(trackHeight).toBeLessThan(height1);
     expect(await page.getByRole('button', { name: 'Next' }).count()).toBe(0);
     await shot(page, 'instructions-slide-5');
     expect(await runAxe(page)).toEqual([]);

@@ -62,6 +62,11 @@ export class FooterController {
     return this.state.showMenu || this.screen.toggleOverride !== null;
   }
 
+  /** On the editors the button leaves the screen instead of opening the menu. */
+  get leavesScreen(): boolean {
+    return this.screen.toggleOverride !== null;
+  }
+
   get menuLinks(): MenuLink[] {
     const suffix = String(this.state.useActive);
     return [

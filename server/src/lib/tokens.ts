@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 
 export const DEFAULT_TOKEN_TTL = 14 * 24 * 3600;
 export const MAX_TOKEN_TTL = 365 * 24 * 3600;
@@ -10,7 +10,7 @@ export function newToken(): string {
 }
 
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
+  return hash('sha256', token, 'hex');
 }
 
 export function grantedTtl(requested: number | undefined): number {

@@ -4,10 +4,13 @@ import { openDatabase } from '../db/connect.js';
 import type { Db } from '../db/database.js';
 import { migrateToLatest } from '../db/migrate.js';
 import { seedSampleArticles } from '../db/seed.js';
+import { tokenOwners } from '../repositories/tokenOwners.js';
+import type { TokenOwners } from '../repositories/tokenOwners.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
+    tokenOwners: TokenOwners;
   }
 }
 
@@ -15,6 +18,7 @@ declare module 'fastify' {
 export function registerDatabase(app: FastifyInstance, settings: DatabaseSettings, seed: boolean): void {
   const { db, dialect, schema } = openDatabase(settings);
   app.decorate('db', db);
+  app.decorate('tokenOwners', tokenOwners(db, dialect));
   app.addHook('onReady', async () => {
     await migrateToLatest(db, dialect, schema);
     if (seed) {

@@ -76,7 +76,7 @@ export async function listArticles(db: Db, filter: Filter): Promise<ArticleRecor
   return rows.map(toArticle);
 }
 
-export async function countArticles(db: Db, where: Condition[]): Promise<number> {
+export async function countArticles(db: Db, where: readonly Condition[]): Promise<number> {
   const { shape, values } = filterShape({ where, order: [] });
   const [row] = await runCompiled(db, `article-count:${shape}`, [1, ...values], () => {
     const condition = whereSql(where);

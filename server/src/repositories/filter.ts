@@ -26,11 +26,12 @@ export interface Ordering {
   direction: 'asc' | 'desc';
 }
 
+/** A parsed filter; shared between requests, so never changed after parsing. */
 export interface Filter {
-  where: Condition[];
-  order: Ordering[];
-  limit?: number;
-  skip?: number;
+  readonly where: readonly Condition[];
+  readonly order: readonly Ordering[];
+  readonly limit?: number;
+  readonly skip?: number;
 }
 
 /** A filter the client got wrong: answered with 400 and this message. */
@@ -122,9 +123,27 @@ function count(value: unknown, name: string): number | undefined {
   throw new FilterError(`"${name}" takes a whole number 0 or more`);
 }
 
+const MAX_REMEMBERED = 2000;
+const remembered = new WeakMap<ModelFields, Map<string, Filter>>();
+
 /** Reads the "filter" query parameter of a list operation. */
 export function parseFilter(text: string | undefined, fields: ModelFields): Filter {
   if (text === undefined || text === '') return { where: [], order: [] };
+  // Clients send the same few texts over and over (one per day shown): read each once.
+  let known = remembered.get(fields);
+  if (!known) {
+    known = new Map();
+    remembered.set(fields, known);
+  }
+  const hit = known.get(text);
+  if (hit) return hit;
+  const filter = readFilter(text, fields);
+  if (known.size >= MAX_REMEMBERED) known.clear();
+  known.set(text, filter);
+  return filter;
+}
+
+function readFilter(text: string, fields: ModelFields): Filter {
   const filter = parseJson(text, 'filter');
   if (!isPlainObject(filter)) throw new FilterError('"filter" must be a JSON object');
   const known = ['where', 'order', 'limit', 'skip'];
@@ -147,7 +166,7 @@ export function parseWhere(text: string | undefined, fields: ModelFields): Condi
 }
 
 /** The conditions as one SQL expression; columns come from the whitelist and every value is bound. */
-export function whereSql(conditions: Condition[]): Expression<SqlBool> | null {
+export function whereSql(conditions: readonly Condition[]): Expression<SqlBool> | null {
   if (conditions.length === 0) return null;
   const parts: RawBuilder<unknown>[] = conditions.map(({ column, operator, value }) =>
     Array.isArray(value)

@@ -1,6 +1,13 @@
 import type { Db } from '../db/database.js';
 import { runCompiled } from './compiled.js';
 
+let deletions = 0;
+
+/** Grows with every token deletion made by this process, so caches of token owners can tell. */
+export function tokenDeletions(): number {
+  return deletions;
+}
+
 export interface AccessTokenRow {
   tokenHash: string;
   accountId: number;
@@ -31,11 +38,13 @@ export async function findTokenOwner(db: Db, tokenHash: string, now: string): Pr
 }
 
 export async function deleteAccessToken(db: Db, tokenHash: string): Promise<void> {
+  deletions += 1;
   await db.deleteFrom('access_tokens').where('token_hash', '=', tokenHash).execute();
 }
 
 /** Deletes the account's tokens, except the one given; answers how many went. */
 export async function deleteAccountTokens(db: Db, accountId: number, keepHash?: string): Promise<number> {
+  deletions += 1;
   let query = db.deleteFrom('access_tokens').where('account_id', '=', accountId);
   if (keepHash !== undefined) query = query.where('token_hash', '!=', keepHash);
   const result = await query.executeTakeFirst();
@@ -43,5 +52,6 @@ export async function deleteAccountTokens(db: Db, accountId: number, keepHash?: 
 }
 
 export async function deleteExpiredTokens(db: Db, accountId: number, now: string): Promise<void> {
+  deletions += 1;
   await db.deleteFrom('access_tokens').where('account_id', '=', accountId).where('expires_at', '<=', now).execute();
 }

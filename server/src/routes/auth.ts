@@ -2,7 +2,6 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { forbidden, unauthorized } from '../lib/errors.js';
 import { nowIso } from '../lib/time.js';
 import { hashToken } from '../lib/tokens.js';
-import { findTokenOwner } from '../repositories/tokens.js';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -26,7 +25,7 @@ export async function authenticate(request: FastifyRequest): Promise<void> {
   if (!header) throw unauthorized('Authorization required', 'AUTHORIZATION_REQUIRED');
   if (header.length > MAX_TOKEN_LENGTH) throw unauthorized('Invalid access token', 'INVALID_TOKEN');
   const tokenHash = hashToken(header);
-  const accountId = await findTokenOwner(request.server.db, tokenHash, nowIso());
+  const accountId = await request.server.tokenOwners.find(tokenHash, nowIso());
   if (accountId === undefined) throw unauthorized('Invalid or expired access token', 'INVALID_TOKEN');
   request.accountId = accountId;
   request.tokenHash = tokenHash;
