@@ -29,7 +29,7 @@ interface PickTiming {
 
 declare global {
   interface Window {
-    __pick?: { tappedAt: number; paintedAt: number | null; expected: string };
+    __pick?: { tappedAt: number; paintedAt: number | null; painted: Promise<void> };
   }
 }
 
@@ -45,6 +45,8 @@ async function openDrawer(page: Page): Promise<void> {
   const titleButton = page.locator('header h1 button');
   if ((await titleButton.getAttribute('aria-expanded')) !== 'true') await titleButton.click();
   await page.locator('#date-slider').waitFor({ state: 'visible' });
+  // A user taps a day once the drawer is down; the slide's frames are not part of the pick.
+  await page.waitForFunction(() => !document.querySelector('#date-slider')?.className.includes('enter'));
 }
 
 /** The days the drawer shows, read from the chips (local days of the phone's zone). */
@@ -70,11 +72,20 @@ async function measurePick(page: Page, { index, date, title }: Day): Promise<Pic
     performance.clearResourceTimings();
     const heading = document.querySelector('header h1');
     if (!heading) throw new Error('no header title');
-    window.__pick = { tappedAt: 0, paintedAt: null, expected };
+    // No named functions in here: the bundler would wrap them in a helper the page does not have.
+    const settle: { done?: () => void } = {};
+    const pick = {
+      tappedAt: 0,
+      paintedAt: null as number | null,
+      painted: new Promise<void>((resolve) => {
+        settle.done = resolve;
+      }),
+    };
+    window.__pick = pick;
     document.addEventListener(
       'click',
       () => {
-        if (window.__pick) window.__pick.tappedAt = performance.now();
+        pick.tappedAt = performance.now();
       },
       { capture: true, once: true },
     );
@@ -83,14 +94,16 @@ async function measurePick(page: Page, { index, date, title }: Day): Promise<Pic
       observer.disconnect();
       (window as any).__dom = performance.now();
       requestAnimationFrame(() => {
-        if (window.__pick) window.__pick.paintedAt = performance.now();
+        pick.paintedAt = performance.now();
+        settle.done?.();
       });
     });
     observer.observe(heading, { subtree: true, childList: true, characterData: true });
   }, title);
 
   await page.locator('#date-slider .day-chip').nth(index).click();
-  await page.waitForFunction(() => window.__pick?.paintedAt !== null, null, { polling: 'raf' });
+  // Waited for inside the page: polling from here would add work to the frames being measured.
+  await page.evaluate(() => window.__pick?.painted);
   const timing = await page.evaluate((wanted) => {
     const pick = window.__pick;
     const entry = performance
@@ -102,7 +115,7 @@ async function measurePick(page: Page, { index, date, title }: Day): Promise<Pic
       total: pick.paintedAt - pick.tappedAt,
       server: entry.responseEnd - entry.requestStart,
       paintDelay: pick.paintedAt - entry.responseEnd,
-      dom: (window as any).__dom - entry.responseEnd, fetchRes: (window as any).__fetchRes - entry.responseEnd, textRes: (window as any).__textRes - entry.responseEnd,
+      dom: (window as any).__dom - entry.responseEnd, fetchRes: (window as any).__fetchRes - entry.responseEnd, textRes: (window as any).__textRes - entry.responseEnd, tapToReq: entry.startTime - pick.tappedAt,
     };
   }, date);
   if (!timing) throw new Error(`no timing for ${date}`);
@@ -148,7 +161,7 @@ try {
   const timings: PickTiming[] = [];
   // Consecutive picks are different days, so every pick changes the title.
   for (let pick = 0; pick < PICKS; pick++)
-    timings.push(await measurePick(page, week[pick % week.length] as Day));
+    { const t = await measurePick(page, week[pick % week.length] as Day); console.log(JSON.stringify(t, (k, v) => typeof v === 'number' ? Math.round(v*10)/10 : v)); timings.push(t); }
   if (phone.errors.length > 0) throw new Error(`the page logged errors:\n${phone.errors.join('\n')}`);
   const rows: [string, keyof PickTiming][] = [
     ['tap to painted', 'total'],

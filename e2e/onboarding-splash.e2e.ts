@@ -103,6 +103,19 @@ async function expectCurrentSlide(page: Page, n: number): Promise<void> {
     )
     .toBe(n - 1);
   await slideGroup(page, n).waitFor();
+  // Settled: the slide sits flush with the carousel's left edge.
+  await expect
+    .poll(() =>
+      page
+        .locator('.instructions__slide')
+        .nth(n - 1)
+        .evaluate((slide) => {
+          const viewport = slide.closest('.instructions__viewport');
+          const offset = slide.getBoundingClientRect().left - (viewport?.getBoundingClientRect().left ?? 0);
+          return Math.abs(offset) < 1;
+        }),
+    )
+    .toBe(true);
   expect(await page.locator('.instructions__dot--current').count()).toBe(1);
   expect(
     await page

@@ -29,7 +29,7 @@ interface PickTiming {
 
 declare global {
   interface Window {
-    __pick?: { tappedAt: number; paintedAt: number | null; expected: string };
+    __pick?: { tappedAt: number; paintedAt: number | null; painted: Promise<void> };
   }
 }
 
@@ -45,6 +45,8 @@ async function openDrawer(page: Page): Promise<void> {
   const titleButton = page.locator('header h1 button');
   if ((await titleButton.getAttribute('aria-expanded')) !== 'true') await titleButton.click();
   await page.locator('#date-slider').waitFor({ state: 'visible' });
+  // A user taps a day once the drawer is down; the slide's frames are not part of the pick.
+  await page.waitForFunction(() => !document.querySelector('#date-slider')?.className.includes('enter'));
 }
 
 /** The days the drawer shows, read from the chips (local days of the phone's zone). */
@@ -70,11 +72,20 @@ async function measurePick(page: Page, { index, date, title }: Day): Promise<Pic
     performance.clearResourceTimings();
     const heading = document.querySelector('header h1');
     if (!heading) throw new Error('no header title');
-    window.__pick = { tappedAt: 0, paintedAt: null, expected };
+    // No named functions in here: the bundler would wrap them in a helper the page does not have.
+    const settle: { done?: () => void } = {};
+    const pick = {
+      tappedAt: 0,
+      paintedAt: null as number | null,
+      painted: new Promise<void>((resolve) => {
+        settle.done = resolve;
+      }),
+    };
+    window.__pick = pick;
     document.addEventListener(
       'click',
       () => {
-        if (window.__pick) window.__pick.tappedAt = performance.now();
+        pick.tappedAt = performance.now();
       },
       { capture: true, once: true },
     );
@@ -82,14 +93,16 @@ async function measurePick(page: Page, { index, date, title }: Day): Promise<Pic
       if (heading.textContent?.trim() !== expected) return;
       observer.disconnect();
       requestAnimationFrame(() => {
-        if (window.__pick) window.__pick.paintedAt = performance.now();
+        pick.paintedAt = performance.now();
+        settle.done?.();
       });
     });
     observer.observe(heading, { subtree: true, childList: true, characterData: true });
   }, title);
 
   await page.locator('#date-slider .day-chip').nth(index).click();
-  await page.waitForFunction(() => window.__pick?.paintedAt !== null, null, { polling: 'raf' });
+  // Waited for inside the page: polling from here would add work to the frames being measured.
+  await page.evaluate(() => window.__pick?.painted);
   const timing = await page.evaluate((wanted) => {
     const pick = window.__pick;
     const entry = performance

@@ -52,7 +52,7 @@ async function startServer(port: number) {
       DATABASE_URL: '',
       HOST: '127.0.0.1',
       PORT: String(port),
-      LOG_LEVEL: 'silent',
+      LOG_LEVEL: 'warn',
       SEED_SAMPLE_ARTICLES: 'false',
       RATE_LIMIT_LOGIN: '0',
       RATE_LIMIT_REGISTER: '0',

@@ -22,8 +22,9 @@ function openSqlite(file: string): Db {
   raw.pragma('synchronous = FULL');
   raw.pragma('foreign_keys = ON');
   raw.pragma('busy_timeout = 5000');
+  // Reads through a memory map and a larger page cache: fewer system calls per query.
   raw.pragma('cache_size = -65536');
-  raw.pragma('mmap_size = 268435456');
+  raw.pragma('mmap_size = 1073741824');
   return new Kysely<Database>({ dialect: new BetterSqliteDialect(raw) });
 }
 

@@ -37,8 +37,17 @@ export function isTimeZone(name: string): boolean {
   }
 }
 
+let lastMs = 0;
+let lastIso = '';
+
+/** The current time as UTC ISO text; formatted once per millisecond, as busy requests ask often. */
 export function nowIso(): string {
-  return new Date().toISOString();
+  const ms = Date.now();
+  if (ms !== lastMs) {
+    lastMs = ms;
+    lastIso = new Date(ms).toISOString();
+  }
+  return lastIso;
 }
 
 export function addSeconds(iso: string, seconds: number): string {

@@ -193,8 +193,19 @@ export function applyFilter<DB, TB extends keyof DB, O>(
   return result;
 }
 
-/** What makes two filters compile to the same SQL, and the values they bind after `leading` ones, in order. */
-export function filterShape(filter: Filter): { shape: string; values: Bound[] } {
+const shapes = new WeakMap<Filter, { shape: string; values: Bound[] }>();
+
+/** What makes two filters compile to the same SQL, and the values they bind, in order. */
+export function filterShape(filter: Filter): { shape: string; values: readonly Bound[] } {
+  let known = shapes.get(filter);
+  if (!known) {
+    known = computeShape(filter);
+    shapes.set(filter, known);
+  }
+  return known;
+}
+
+function computeShape(filter: Filter): { shape: string; values: Bound[] } {
   const paged = filter.limit !== undefined || filter.skip !== undefined;
   const shape = JSON.stringify([
     filter.where.map(({ column, operator, value }) => [column, operator, Array.isArray(value) ? value.length : 1]),

@@ -1,0 +1,250 @@
+import { axisBottom, axisLeft } from 'd3-axis';
+import { easeSinIn } from 'd3-ease';
+import { select, type Selection } from 'd3-selection';
+import 'd3-transition';
+import { categoryOf } from '../model/categories';
+import { GRAPH_ANIMATION_MS, graphAnimationsOn } from './graphAnimations';
+import {
+  activeKeys,
+  areaMoodX,
+  AXIS_GREY,
+  barMoodX,
+  getScales,
+  graphDimensions,
+  HOUR_TICKS,
+  MOOD_ROW_Y,
+  moodPaint,
+  moodRadius,
+  timeTicks,
+  weekdayLabel,
+} from './graphScales';
+import type { AreaScales, BarScales, GraphSettings, ParsedGraphSettings, StackPoint, StackSeries } from './graphTypes';
+
+export type Surface = Selection<SVGSVGElement, unknown, null, undefined>;
+
+const TICK_PADDING = 10;
+const AXIS_FONT_SIZE = 11;
+
+function isRecord(value: unknown): value is GraphSettings {
+  return typeof value === 'object' && value !== null;
+}
+
+function findGraphElement(graphId: unknown): HTMLElement | null {
+  if (typeof graphId !== 'string' || typeof document === 'undefined') return null;
+  return document.getElementById(graphId.slice(1));
+}
+
+/** The content width of the drawing area, padding excluded. */
+function innerWidthOf(element: HTMLElement): number {
+  const style = getComputedStyle(element);
+  return element.clientWidth - (parseFloat(style.paddingLeft) || 0) - (parseFloat(style.paddingRight) || 0);
+}
+
+export function parseSettings(settings: GraphSettings & { graphEl: HTMLElement }): ParsedGraphSettings {
+  for (const day of settings.data) day.label = weekdayLabel(day.date);
+  const dimensions = graphDimensions(innerWidthOf(settings.graphEl));
+  const activeGroups = { keys: activeKeys(settings.groups) };
+  const scales = getScales({ graphType: settings.graphType, data: settings.data, dimensions, activeGroups });
+  return Object.assign(settings, { dimensions, activeGroups, scales });
+}
+
+export function renderSvg(settings: ParsedGraphSettings): Surface {
+  const { width, height } = settings.dimensions;
+  return select(settings.graphEl)
+    .append('svg')
+    .attr('width', width)
+    .attr('height', height)
+    .attr('focusable', 'false') as Surface;
+}
+
+function greyTicks(axis: Selection<SVGGElement, unknown, null, undefined>): void {
+  axis.select('.domain').remove();
+  axis.attr('font-size', AXIS_FONT_SIZE);
+  axis.selectAll('.tick line').attr('stroke', AXIS_GREY);
+  axis.selectAll('.tick text').attr('fill', AXIS_GREY);
+}
+
+export function renderAxes(svg: Surface, settings: ParsedGraphSettings): Surface {
+  const { scales, dimensions, period, data, startDate } = settings;
+  const xAxis = svg
+    .append('g')
+    .attr('class', 'Graph-axis Graph-axis--x')
+    .attr('transform', `translate(0,${scales.y(0)})`);
+  if (scales.kind === 'bar') {
+    xAxis.call(axisBottom(scales.x).tickSize(0).tickPadding(TICK_PADDING));
+  } else {
+    const ticks = timeTicks(period, data, startDate);
+    xAxis.call(
+      axisBottom(scales.x)
+        .tickValues(ticks.values)
+        .tickFormat((_day, index) => ticks.labels[index] ?? '')
+        .tickSize(0)
+        .tickPadding(TICK_PADDING),
+    );
+  }
+  greyTicks(xAxis);
+
+  const yAxis = svg
+    .append('g')
+    .attr('class', 'Graph-axis Graph-axis--y')
+    .attr('transform', `translate(${dimensions.margin},0)`);
+  yAxis.call(
+    axisLeft(scales.y)
+      .tickValues([...HOUR_TICKS])
+      .tickFormat((hours) => String(Math.round(Number(hours))))
+      .tickSizeInner(-dimensions.innerWidth)
+      .tickSizeOuter(0)
+      .tickPadding(TICK_PADDING),
+  );
+  greyTicks(yAxis);
+  return svg;
+}
+
+export function renderBarGraph(svg: Surface, settings: ParsedGraphSettings & { scales: BarScales }): Surface {
+  const { x, y, stack } = settings.scales;
+  const bottom = settings.dimensions.innerHeight;
+  const bandStart = (point: StackPoint) => x(point.data.label ?? '') ?? 0;
+  const top = (point: StackPoint) => y(point[1]);
+  const height = (point: StackPoint) => y(point[0]) - y(point[1]);
+
+  const rects = svg
+    .append('g')
+    .attr('class', 'Graph-bars')
+    .selectAll<SVGGElement, StackSeries>('g')
+    .data(stack)
+    .join('g')
+    .attr('class', (series) => `Graph-bar Graph-bar--${series.key}`)
+    .attr('fill', (series) => categoryOf(series.key).colour)
+    .attr('stroke', (series) => categoryOf(series.key).colour)
+    .selectAll<SVGRectElement, StackPoint>('rect')
+    .data((series) => series)
+    .join('rect')
+    .attr('x', bandStart)
+    .attr('width', x.bandwidth());
+
+  if (graphAnimationsOn()) {
+    rects
+      .attr('y', bottom)
+      .attr('height', 0)
+      .transition()
+      .duration(GRAPH_ANIMATION_MS)
+      .ease(easeSinIn)
+      .attr('y', top)
+      .attr('height', height);
+  } else {
+    rects.attr('y', top).attr('height', height);
+  }
+  return svg;
+}
+
+export function renderAreaGraph(svg: Surface, settings: ParsedGraphSettings & { scales: AreaScales }): Surface {
+  const { area, line, stack } = settings.scales;
+  svg
+    .append('g')
+    .attr('class', 'Graph-areas')
+    .selectAll<SVGPathElement, StackSeries>('path')
+    .data(stack)
+    .join('path')
+    .attr('class', (series) => `Graph-area Graph-area--${series.key}`)
+    .attr('fill', (series) => `url(#${categoryOf(series.key).gradientId})`)
+    .attr('opacity', 0.6)
+    .attr('d', (series) => area(series));
+
+  const lines = svg
+    .append('g')
+    .attr('class', 'Graph-lines')
+    .selectAll<SVGPathElement, StackSeries>('path')
+    .data(stack)
+    .join('path')
+    .attr('class', (series) => `Graph-line Graph-line--${series.key}`)
+    .attr('fill', 'none')
+    .attr('stroke', (series) => categoryOf(series.key).colour)
+    .attr('stroke-width', 2)
+    .attr('d', (series) => line(series));
+
+  if (graphAnimationsOn()) {
+    lines.each(function drawIn() {
+      const length = this.getTotalLength();
+      select(this)
+        .attr('stroke-dasharray', `${length} ${length}`)
+        .attr('stroke-dashoffset', length)
+        .transition()
+        .duration(GRAPH_ANIMATION_MS)
+        .ease(easeSinIn)
+        .attr('stroke-dashoffset', 0);
+    });
+  }
+  return svg;
+}
+
+export function renderMoods(svg: Surface, settings: ParsedGraphSettings): Surface {
+  const { scales, data, period } = settings;
+  const radius = moodRadius(period);
+  let centreX: (index: number) => number;
+  if (scales.kind === 'bar') {
+    centreX = (index) => barMoodX(scales.x, data[index]?.label ?? '');
+  } else {
+    const areas = svg.select<SVGGElement>('.Graph-areas').node();
+    if (!areas || areas.childElementCount === 0) return svg;
+    const box = areas.getBBox();
+    centreX = (index) => areaMoodX(box.x, box.width, data.length, index, radius);
+  }
+  svg
+    .append('g')
+    .attr('class', 'Graph-moods')
+    .selectAll('circle')
+    .data(data)
+    .join('circle')
+    .attr('class', (day, index) => `Graph-mood Graph-mood--item_${index} Graph-mood--${day.mood}`)
+    .attr('cx', (_day, index) => centreX(index))
+    .attr('cy', MOOD_ROW_Y)
+    .attr('r', radius)
+    .attr('fill', (day) => moodPaint(day.mood).fill)
+    .attr('stroke', (day) => moodPaint(day.mood).stroke);
+  return svg;
+}
+
+/**
+ * Replaces the drawing of one graph. Returns the drawing surface; false when the drawing area
+ * is missing or the graph type unknown; nothing without settings.
+ */
+export function renderGraph(settings: unknown): SVGSVGElement | false | undefined {
+  if (!isRecord(settings)) {
+    console.error('Render failed: No settings provided');
+    return undefined;
+  }
+  const graphEl = findGraphElement(settings.graphId);
+  if (!graphEl) {
+    console.error('Invalid graphId: graph element not found');
+    return false;
+  }
+  const parsed = parseSettings(Object.assign(settings, { graphEl }));
+  const area = select(graphEl);
+  // An earlier drawing may still be animating; its transitions go with it.
+  area.selectAll('*').interrupt();
+  area.selectChildren().remove();
+
+  const svg = renderSvg(parsed);
+  renderAxes(svg, parsed);
+  if (parsed.graphType === 'bar' && parsed.scales.kind === 'bar') {
+    renderBarGraph(svg, { ...parsed, scales: parsed.scales });
+  } else if (parsed.graphType === 'area' && parsed.scales.kind === 'area') {
+    renderAreaGraph(svg, { ...parsed, scales: parsed.scales });
+  } else {
+    console.error('graphType not implemented.');
+    return false;
+  }
+  if (parsed.showMood && parsed.period !== 'all') renderMoods(svg, parsed);
+  return svg.node() ?? false;
+}
+
+export const bwGraph = {
+  renderGraph,
+  parseSettings,
+  getScales,
+  renderSvg,
+  renderAxes,
+  renderBarGraph,
+  renderAreaGraph,
+  renderMoods,
+};

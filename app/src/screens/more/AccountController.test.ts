@@ -1,0 +1,203 @@
+import { describe, expect, it } from 'vitest';
+import { formHarness, json, settle } from '../../components/form/testSupport';
+import type { FakeAnswer } from '../../api/testSupport';
+import type { Account } from '../../model/account';
+import { ScreenState } from '../../services/screenState';
+import { AccountController } from './AccountController';
+
+const sam: Account = {
+  id: 7,
+  email: 'sam@uni.test',
+  firstName: 'Sam',
+  lastName: 'Lee',
+  created: '2024-01-02T03:04:05.000Z',
+  goal: { play: 60, work: 120, study: 240, sleep: 480 } as Account['goal'],
+};
+
+function setup(answers: FakeAnswer[] = [json(200, { ...sam, firstName: 'Samuel' })]) {
+  const harness = formHarness(answers);
+  harness.user.setActive(sam);
+  const screen = new ScreenState();
+  const controller = new AccountController({
+    ...harness.deps,
+    screen,
+    activeUser: () => harness.app.activeUser,
+  });
+  const bodies = () => harness.requests().map((request) => request.body);
+  return { ...harness, screen, controller, bodies };
+}
+
+describe('AccountController.updateAccount', () => {
+  it('starts from the active user and sends nothing while nothing changed, then sends the edit', async () => {
+    const { controller, sent, bodies, alert } = setup();
+    expect(controller.state.account).toEqual({ email: 'sam@uni.test', firstName: 'Sam', lastName: 'Lee' });
+    controller.updateAccount();
+    await settle();
+    expect(sent).toHaveLength(0);
+    expect(alert.getSettings().open).toBe(false);
+    expect(controller.state.processing).toBe(false);
+
+    controller.state.account.firstName = 'Samuel';
+    controller.updateAccount();
+    await settle();
+    expect(bodies()).toEqual([{ email: 'sam@uni.test', firstName: 'Samuel', lastName: 'Lee' }]);
+  });
+
+  it('a new password alone sends all three profile fields with "password"', async () => {
+    const { controller, requests } = setup();
+    controller.state.credentials.password = 'newpass99';
+    controller.updateAccount();
+    await settle();
+    expect(requests()).toEqual([
+      {
+        method: 'PATCH',
+        url: '/accounts/7',
+        body: { email: 'sam@uni.test', firstName: 'Sam', lastName: 'Lee', password: 'newpass99' },
+      },
+    ]);
+  });
+
+  it('on success caches the returned record, empties the password and opens the More menu under a pinned banner', async () => {
+    const returned = { ...sam, firstName: 'Samuel', modified: '2024-02-01T00:00:00.000Z' };
+    const { controller, app, platform, navigations, alert, sent } = setup([json(200, returned)]);
+    controller.state.account.firstName = 'Samuel';
+    controller.state.credentials.password = 'newpass99';
+    controller.updateAccount();
+    controller.updateAccount();
+    await settle();
+
+    expect(sent).toHaveLength(1);
+    expect(app.activeUser).toEqual(returned);
+    expect(JSON.parse(platform.storage.persistent.get('tallix.activeUser') ?? 'null')).toEqual(returned);
+    expect(controller.state.credentials.password).toBe('');
+    expect(controller.state.processing).toBe(false);
+    expect(navigations).toEqual([{ path: '/more', query: {} }]);
+    expect(alert.getSettings()).toMatchObject({
+      open: true,
+      pin: true,
+      type: 'success',
+      icon: '#icon-button-tick',
+      content: 'Success',
+    });
+    alert.routeChangeStart();
+    expect(alert.getSettings().open).toBe(true);
+    platform.clock.advance(2500);
+    expect(alert.getSettings().open).toBe(false);
+  });
+
+  it('after a failure keeps what was typed; emptying the password then sends no "password"', async () => {
+    const { controller, alert, app, bodies, navigations } = setup([
+      json(422, { error: { statusCode: 422, name: 'ValidationError', message: 'taken' } }),
+      json(200, { ...sam, lastName: 'Li' }),
+    ]);
+    controller.state.account.email = 'taken@uni.test';
+    controller.state.credentials.password = 'newpass99';
+    controller.updateAccount();
+    await settle();
+    expect(alert.getSettings()).toMatchObject({
+      open: true,
+      type: 'error',
+      content: 'Invalid item',
+      autohide: 0,
+    });
+    expect(controller.state).toMatchObject({
+      remoteError: true,
+      processing: false,
+      account: { email: 'taken@uni.test' },
+      credentials: { password: 'newpass99' },
+    });
+    expect(app.activeUser).toEqual(sam);
+    expect(navigations).toEqual([]);
+
+    controller.state.account.email = 'sam@uni.test';
+    controller.state.credentials.password = '';
+    controller.state.account.lastName = 'Li';
+    controller.updateAccount();
+    expect(alert.getSettings().open).toBe(false);
+    expect(controller.state.remoteError).toBe(false);
+    await settle();
+    expect(bodies()[1]).toEqual({ email: 'sam@uni.test', firstName: 'Sam', lastName: 'Li' });
+  });
+
+  it('an invalid form sends nothing and shows the messages of the invalid fields', async () => {
+    const { controller, sent } = setup();
+    controller.state.account.lastName = ' ';
+    controller.state.account.email = 'sam@';
+    controller.state.credentials.password = 'abc1234';
+    controller.updateAccount();
+    await settle();
+    expect(sent).toHaveLength(0);
+    expect(controller.valid).toBe(false);
+    expect(
+      (['firstName', 'lastName', 'email', 'password'] as const).map((field) => controller.message(field)),
+    ).toEqual([
+      null,
+      'What is your family name?',
+      'Please enter a valid email address.',
+      'Password must be 8 characters and contain at least one letter and one number.',
+    ]);
+  });
+});
+
+describe('AccountController.checkPasswordStrength', () => {
+  it.each([
+    ['', true],
+    ['abc1234', false],
+    ['abcdefgh', false],
+    ['12345678', false],
+    ['abcdefg1', true],
+    ['éééééé12', false],
+  ])('%j → %s', (password, passes) => {
+    expect(setup().controller.checkPasswordStrength(password)).toBe(passes);
+  });
+});
+
+describe('AccountController.logout', () => {
+  it.each([
+    ['answered', json(204, undefined)],
+    ['refused', json(500, {})],
+    ['unanswered', 'network-error' as const],
+  ])('%s: clears the session and opens the login screen, leaving the device records', async (_, answer) => {
+    const { controller, app, platform, tokens, navigations, requests, modal } = setup([answer]);
+    const store = platform.storage.persistent;
+    tokens.accessTokenId = 'token-1';
+    tokens.currentUserId = '7';
+    tokens.rememberMe = true;
+    tokens.save();
+    modal.open({ content: 'views/modals/terms' });
+    for (const key of ['tallix.alarms', 'tallix.pushToken', 'tallix.requestKey'])
+      store.set(key, '{"kept":true}');
+
+    controller.logout();
+    await settle();
+
+    expect(requests()).toEqual([{ method: 'POST', url: '/accounts/logout', body: undefined }]);
+    expect(app.activeUser).toBeNull();
+    expect(tokens.accessTokenId).toBeFalsy();
+    for (const key of ['tallix.activeUser', 'tallix.userData', 'tallix.viewedModals']) {
+      expect(store.get(key)).toBeNull();
+    }
+    for (const key of ['tallix.alarms', 'tallix.pushToken', 'tallix.requestKey']) {
+      expect(store.get(key)).toBe('{"kept":true}');
+    }
+    expect(navigations).toEqual([{ path: '/login', query: {} }]);
+  });
+});
+
+describe('AccountController header', () => {
+  it('the cross returns to the More menu, query cleared, without sending', () => {
+    const { screen, sent, navigations } = setup();
+    expect(screen.actionBtn).toMatchObject({ icon: '#icon-cross-small', ariaLabel: 'Close' });
+    screen.actionBtn.fn?.();
+    expect(navigations).toEqual([{ path: '/more', query: {} }]);
+    expect(sent).toHaveLength(0);
+  });
+
+  it('the eye button flips the password between masked and plain', () => {
+    const { controller } = setup();
+    controller.togglePassword();
+    expect(controller.state.passwordType).toBe('text');
+    controller.togglePassword();
+    expect(controller.state.passwordType).toBe('password');
+  });
+});
