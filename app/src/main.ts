@@ -12,7 +12,7 @@ async function main(): Promise<void> {
   await platform.events.ready();
   const router = createAppRouter();
   const services = createServices(platform, router);
-  startApp(services);
+  startApp(services, { reminders: services.alarm });
 
   const app = createApp(App);
   provideServices(app, services);

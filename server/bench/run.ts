@@ -10,9 +10,9 @@ import { migrateToLatest } from '../src/db/migrate.js';
 import { benchToken, day, DAYS, findBench, LOGIN, seedBench } from './seed.js';
 import type { BenchAccounts } from './seed.js';
 
-const DURATION_S = Number(process.env.BENCH_SECONDS ?? 5);
 const here = path.dirname(fileURLToPath(import.meta.url));
 const dataDir = path.join(here, 'data');
+const SLICES = 5;
 
 async function prepare(): Promise<BenchAccounts> {
   mkdirSync(dataDir, { recursive: true });
@@ -52,7 +52,7 @@ async function startServer(port: number) {
       DATABASE_URL: '',
       HOST: '127.0.0.1',
       PORT: String(port),
-      LOG_LEVEL: 'warn',
+      LOG_LEVEL: 'error',
       SEED_SAMPLE_ARTICLES: 'false',
       RATE_LIMIT_LOGIN: '0',
       RATE_LIMIT_REGISTER: '0',
@@ -79,15 +79,14 @@ interface Row {
   rps: number;
   p50: number;
   p99: number;
+  worstP99: number;
   ratio: number;
   failed: number;
 }
 
-async function measure(url: string, connections: number, request: Request): Promise<Result> {
-  return autocannon({ url, connections, duration: DURATION_S, requests: [request] });
-}
-
 const pick = <T>(items: T[]): T => items[Math.floor(Math.random() * items.length)] as T;
+const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] as number;
+const mean = (values: number[]): number => values.reduce((sum, value) => sum + value, 0) / values.length;
 
 function scenarios(accounts: BenchAccounts): Scenario[] {
   let written = 0;
@@ -160,6 +159,37 @@ function scenarios(accounts: BenchAccounts): Scenario[] {
   ];
 }
 
+/**
+ * One-second slices of the route alternate with slices of the bare route on the same server, so that
+ * both see the same background load; a first slice warms the caches and is not counted.
+ */
+async function measure(url: string, scenario: Scenario): Promise<Row[]> {
+  const run = (request: Request) => autocannon({ url, connections: scenario.connections, duration: 1, requests: [request] });
+  const bare: Request = { method: 'GET', path: '/bench/bare' };
+  await run(scenario.request);
+  const routeRuns: Result[] = [];
+  const bareRuns: Result[] = [];
+  for (let slice = 0; slice < SLICES; slice += 1) {
+    bareRuns.push(await run(bare));
+    routeRuns.push(await run(scenario.request));
+  }
+  const bareRps = mean(bareRuns.map((r) => r.requests.average));
+  const row = (name: string, runs: Result[]): Row => {
+    const rps = mean(runs.map((r) => r.requests.average));
+    return {
+      name,
+      connections: scenario.connections,
+      rps,
+      p50: median(runs.map((r) => r.latency.p50)),
+      p99: median(runs.map((r) => r.latency.p99)),
+      worstP99: Math.max(...runs.map((r) => r.latency.p99)),
+      ratio: rps / bareRps,
+      failed: runs.reduce((sum, r) => sum + r.non2xx + r.errors, 0),
+    };
+  };
+  return [row(scenario.name, routeRuns), row('  bare route', bareRuns)];
+}
+
 const fmt = (value: number, digits = 0) => value.toFixed(digits).padStart(8);
 
 async function main(): Promise<void> {
@@ -169,48 +199,27 @@ async function main(): Promise<void> {
   const server = await startServer(port);
   const rows: Row[] = [];
   try {
-    // Warm up the server, the statement cache and the page cache.
     await autocannon({ url: `${url}/bench/bare`, connections: 8, duration: 1 });
-    for (const scenario of scenarios(accounts)) {
-      const bare = await measure(url, scenario.connections, { method: 'GET', path: '/bench/bare' });
-      const result = await measure(url, scenario.connections, scenario.request);
-      rows.push({
-        name: scenario.name,
-        connections: scenario.connections,
-        rps: result.requests.average,
-        p50: result.latency.p50,
-        p99: result.latency.p99,
-        ratio: result.requests.average / bare.requests.average,
-        failed: result.non2xx + result.errors,
-      });
-      rows.push({
-        name: '  bare route',
-        connections: scenario.connections,
-        rps: bare.requests.average,
-        p50: bare.latency.p50,
-        p99: bare.latency.p99,
-        ratio: 1,
-        failed: bare.non2xx + bare.errors,
-      });
-    }
+    for (const scenario of scenarios(accounts)) rows.push(...(await measure(url, scenario)));
   } finally {
     server.kill('SIGTERM');
   }
 
-  console.log(`\nSQLite, ${DURATION_S} s per run, loopback\n`);
-  console.log(`${'scenario'.padEnd(24)}   conns    req/s  p50 ms  p99 ms   ratio  failed`);
+  console.log(`\nSQLite on loopback; ${SLICES} one-second slices per route, alternating with the bare route\n`);
+  console.log(`${'scenario'.padEnd(24)}    conns    req/s   p50 ms   p99 ms  worst p99    ratio   failed`);
   for (const row of rows) {
     console.log(
-      `${row.name.padEnd(24)} ${fmt(row.connections)} ${fmt(row.rps)} ${fmt(row.p50, 1)} ${fmt(row.p99, 1)} ${fmt(row.ratio * 100, 1)}% ${fmt(row.failed)}`,
+      `${row.name.padEnd(24)} ${fmt(row.connections)} ${fmt(row.rps)} ${fmt(row.p50, 1)} ${fmt(row.p99, 1)} ` +
+        `${fmt(row.worstP99, 1)}   ${fmt(row.ratio * 100, 1)}% ${fmt(row.failed)}`,
     );
   }
-  const day = rows.find((row) => row.name === "one day's entries") as Row;
-  const pass = day.ratio >= 0.4 && day.p99 < 10 && day.failed === 0;
+  const dayRow = rows.find((row) => row.name === "one day's entries") as Row;
+  const met = dayRow.ratio >= 0.4 && dayRow.p99 < 10 && dayRow.failed === 0;
   console.log(
-    `\nbudget (one day's entries ≥ 40 % of bare, p99 < 10 ms): ${pass ? 'met' : 'MISSED'} ` +
-      `(${(day.ratio * 100).toFixed(1)} %, p99 ${day.p99} ms)`,
+    `\nbudget (one day's entries at least 40 % of the bare route, p99 under 10 ms): ${met ? 'met' : 'MISSED'} ` +
+      `(${(dayRow.ratio * 100).toFixed(1)} %, p99 ${dayRow.p99} ms)`,
   );
-  process.exitCode = pass ? 0 : 1;
+  process.exitCode = met ? 0 : 1;
 }
 
 await main();

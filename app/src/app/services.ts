@@ -3,6 +3,7 @@ import { createRestClient, type RestClient } from '../api/restClient';
 import { TokenStore } from '../api/tokenStore';
 import { EntryService } from '../model/entryService';
 import type { Platform } from '../platform/types';
+import { AlarmService } from '../services/alarm';
 import { AlertService } from '../services/alert';
 import { DateSliderService } from '../services/dateSlider';
 import { ModalService } from '../services/modal';
@@ -26,6 +27,7 @@ export interface Services {
   readonly tokens: TokenStore;
   readonly screen: ScreenState;
   readonly alert: AlertService;
+  readonly alarm: AlarmService;
   readonly modal: ModalService;
   readonly video: VideoService;
   readonly user: UserService;
@@ -68,6 +70,7 @@ export function createServices(platform: Platform, router: Router, options: Serv
     tokens,
     screen: new ScreenState(),
     alert: new AlertService(platform.clock, app),
+    alarm: new AlarmService(platform, persistent),
     modal,
     video: new VideoService(platform.device.platform, platform.clock),
     user: new UserService(app, persistent, modal, platform.analytics),

@@ -18,7 +18,14 @@ import {
   timeTicks,
   weekdayLabel,
 } from './graphScales';
-import type { AreaScales, BarScales, GraphSettings, ParsedGraphSettings, StackPoint, StackSeries } from './graphTypes';
+import type {
+  AreaScales,
+  BarScales,
+  GraphSettings,
+  ParsedGraphSettings,
+  StackPoint,
+  StackSeries,
+} from './graphTypes';
 
 export type Surface = Selection<SVGSVGElement, unknown, null, undefined>;
 
@@ -137,7 +144,10 @@ export function renderBarGraph(svg: Surface, settings: ParsedGraphSettings & { s
   return svg;
 }
 
-export function renderAreaGraph(svg: Surface, settings: ParsedGraphSettings & { scales: AreaScales }): Surface {
+export function renderAreaGraph(
+  svg: Surface,
+  settings: ParsedGraphSettings & { scales: AreaScales },
+): Surface {
   const { area, line, stack } = settings.scales;
   svg
     .append('g')

@@ -10,6 +10,7 @@ export function setGraphAnimations(enabled: boolean | null): void {
 /** On unless switched off, or unless the system asks for reduced motion. */
 export function graphAnimationsOn(): boolean {
   if (override !== null) return override;
-  const query = typeof window !== 'undefined' ? window.matchMedia?.('(prefers-reduced-motion: reduce)') : undefined;
+  const query =
+    typeof window !== 'undefined' ? window.matchMedia?.('(prefers-reduced-motion: reduce)') : undefined;
   return !query?.matches;
 }

@@ -135,7 +135,9 @@ export function timeTicks(
   }
   if (period === 'all') {
     const middle = data[Math.floor(data.length / 2)];
-    return middle ? { values: [middle.date_formatted], labels: [allTimeLabel(startDate)] } : { values: [], labels: [] };
+    return middle
+      ? { values: [middle.date_formatted], labels: [allTimeLabel(startDate)] }
+      : { values: [], labels: [] };
   }
   return {
     values: data.map((day) => day.date_formatted),
@@ -164,7 +166,5 @@ export interface MoodPaint {
 
 export function moodPaint(mood: number): MoodPaint {
   if (mood === 0) return { fill: 'none', stroke: AXIS_GREY };
-  const colour = mood >= 1 && mood <= 5 ? moodOf(mood).colour : null;
-  const fill = colour ?? UNKNOWN_MOOD_FILL;
-  return { fill, stroke: 'none' };
+  return { fill: moodOf(mood).colour ?? UNKNOWN_MOOD_FILL, stroke: 'none' };
 }

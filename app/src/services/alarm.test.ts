@@ -1,4 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
+import type { Services } from '../app/services';
+import { startTestApp } from '../app/testSupport';
 import { isoWithOffset } from '../lib/dates';
 import { createFakePlatform } from '../platform/fake';
 import type { LocalNotification, LocalNotifications, PlatformName } from '../platform/types';
@@ -13,7 +15,9 @@ import {
 
 const [PLAN, REFLECT] = ALARM_MESSAGES;
 
-function setup(options: { now?: Date; platform?: PlatformName; stored?: string; random?: () => number } = {}) {
+function setup(
+  options: { now?: Date; platform?: PlatformName; stored?: string; random?: () => number } = {},
+) {
   const platform = createFakePlatform({
     ...(options.now ? { now: options.now } : {}),
     ...(options.platform ? { platform: options.platform } : {}),
@@ -261,7 +265,9 @@ describe('AlarmService scheduling', () => {
 
   it('logs a failed platform call and goes on scheduling later saves', async () => {
     const { alarm, platform, scheduled, log } = setup();
-    const cancelAll = vi.spyOn(platform.notifications, 'cancelAll').mockRejectedValueOnce(new Error('denied'));
+    const cancelAll = vi
+      .spyOn(platform.notifications, 'cancelAll')
+      .mockRejectedValueOnce(new Error('denied'));
     alarm.saveSettings(settingsWith([1]));
     alarm.saveSettings(settingsWith([2]));
     expect((await scheduled()).map((n) => n.id)).toEqual([2, 9]);
@@ -310,5 +316,21 @@ describe('AlarmService.startup', () => {
       [1, '2024-01-15T06:15:00+11:00'],
       [8, '2024-01-15T14:30:00+11:00'],
     ]);
+  });
+});
+
+describe('AlarmService at app start-up', () => {
+  it('is the reminders step of the start-up: the stored reminders are scheduled before any screen', async () => {
+    let services: Services | undefined;
+    const test = startTestApp({
+      beforeStart: (created, platform) => {
+        services = created;
+        platform.storage.persistent.seed({ [ALARMS_KEY]: JSON.stringify(settingsWith([6])) });
+      },
+      startup: { reminders: { startup: () => services?.alarm.startup() } },
+    });
+    await test.services.alarm.settled();
+    expect(test.platform.notifications.scheduled.map((n) => n.id)).toEqual([6, 13]);
+    expect(test.router.currentRoute.value.matched).toEqual([]);
   });
 });

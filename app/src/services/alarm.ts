@@ -158,7 +158,11 @@ export class AlarmService {
       if (settings.days[i]?.enabled !== true) continue;
       if (first) alarms.push({ id: i, message: this.pickMessage(), time: nextOccurrence(now, i, first) });
       if (second) {
-        alarms.push({ id: i + DAYS.length, message: this.pickMessage(), time: nextOccurrence(now, i, second) });
+        alarms.push({
+          id: i + DAYS.length,
+          message: this.pickMessage(),
+          time: nextOccurrence(now, i, second),
+        });
       }
     }
     return alarms;

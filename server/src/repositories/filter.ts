@@ -176,7 +176,7 @@ export function whereSql(conditions: readonly Condition[]): Expression<SqlBool> 
   return sql<SqlBool>`(${sql.join(parts, sql` and `)})`;
 }
 
-/** Adds a parsed filter to a select; "id" breaks ties so pages and equal keys come in a stable order. */
+/** Adds a parsed filter to a select; the id breaks ties so pages and equal keys come in a stable order. */
 export function applyFilter<DB, TB extends keyof DB, O>(
   query: SelectQueryBuilder<DB, TB, O>,
   filter: Filter,
@@ -185,7 +185,8 @@ export function applyFilter<DB, TB extends keyof DB, O>(
   const where = whereSql(filter.where);
   let result = where ? query.where(where) : query;
   for (const { column, direction } of filter.order) result = result.orderBy(sql.ref(column), direction);
-  result = result.orderBy(sql.ref(idColumn), 'asc');
+  const last = filter.order[filter.order.length - 1];
+  if (last?.column !== idColumn) result = result.orderBy(sql.ref(idColumn), 'asc');
   if (filter.limit !== undefined || filter.skip !== undefined) {
     // SQLite allows OFFSET only after a LIMIT.
     result = result.limit(filter.limit ?? Number.MAX_SAFE_INTEGER).offset(filter.skip ?? 0);

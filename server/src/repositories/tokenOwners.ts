@@ -24,13 +24,7 @@ export function tokenOwners(db: Db, dialect: DialectName): TokenOwners {
   let dataVersion: unknown;
   let checkedAt = 0;
 
-  async function dropIfChanged(): Promise<void> {
-    if (seenDeletions !== tokenDeletions()) {
-      seenDeletions = tokenDeletions();
-      owners.clear();
-    }
-    const now = Date.now();
-    if (now === checkedAt) return;
+  async function checkVersion(now: number): Promise<void> {
     checkedAt = now;
     const [row] = (await db.executeQuery<{ data_version: number }>(DATA_VERSION)).rows;
     if (row?.data_version !== dataVersion) {
@@ -41,7 +35,12 @@ export function tokenOwners(db: Db, dialect: DialectName): TokenOwners {
 
   return {
     async find(tokenHash, now) {
-      await dropIfChanged();
+      if (seenDeletions !== tokenDeletions()) {
+        seenDeletions = tokenDeletions();
+        owners.clear();
+      }
+      const ms = Date.now();
+      if (ms !== checkedAt) await checkVersion(ms);
       const known = owners.get(tokenHash);
       if (known) return known.expiresAt > now ? known.accountId : undefined;
       const before = tokenDeletions();

@@ -86,11 +86,23 @@ export class GraphListController {
         data: [],
         groups: this.groups,
       });
-    this.graphs = { week: settings('bar', 'week'), month: settings('area', 'month'), all: settings('area', 'all') };
+    this.graphs = {
+      week: settings('bar', 'week'),
+      month: settings('area', 'month'),
+      all: settings('area', 'all'),
+    };
     this.stopResize = deps.events.onResize(() => {
       if (deps.currentPath() === GRAPHS_PATH) this.redraw();
     });
     this.requestHistory();
+  }
+
+  /** What the drawing area shows, for screen readers. */
+  graphLabel(name: GraphName, title: string): string {
+    const shown = this.groups.filter((group) => group.isChecked).map((group) => group.label);
+    const categories = shown.length > 0 ? shown.join(', ') : 'no categories shown';
+    const mood = this.graphs[name].showMood ? ', with mood' : '';
+    return `${title}: hours per day by category (${categories})${mood}`;
   }
 
   toggleActiveGroups(group: DataGroup): void {

@@ -1,0 +1,298 @@
+import { describe, expect, it } from 'vitest';
+import type { FailedResponse } from '../../api/restClient';
+import type { Article } from '../../api/wireTypes';
+import { createAppState } from '../../app/appState';
+import { createFakePlatform } from '../../platform/fake';
+import { ModalService } from '../../services/modal';
+import { UserService } from '../../services/user';
+import type { VideoOpenSettings } from '../../services/video';
+import { createVideoCatalog } from '../../services/videoCatalog';
+import { ArticleDetailController, type ArticleDetailDeps } from './ArticleDetailController';
+import { ARTICLE_HISTORY_KEY } from './ArticleListController';
+import { DEFAULT_ARTICLE_IMAGE } from './articleRules';
+
+interface Call {
+  op: string;
+  params: unknown;
+  body?: unknown;
+  succeed: (answer: unknown) => void;
+  fail: (status: number) => void;
+}
+
+/** A REST client whose calls wait until the test answers them. */
+function fakeApi() {
+  const calls: Call[] = [];
+  const call =
+    (op: string) =>
+    (
+      params: unknown,
+      onSuccess?: (answer: unknown) => void,
+      onFailure?: (failure: FailedResponse) => void,
+    ) => {
+      calls.push({
+        op,
+        params,
+        succeed: (answer) => onSuccess?.(answer),
+        fail: (status) => onFailure?.({ status, data: null }),
+      });
+      return Promise.resolve();
+    };
+  const bodyCall =
+    (op: string) =>
+    (
+      params: unknown,
+      body: unknown,
+      onSuccess?: (answer: unknown) => void,
+      onFailure?: (failure: FailedResponse) => void,
+    ) => {
+      calls.push({
+        op,
+        params,
+        body,
+        succeed: (answer) => onSuccess?.(answer),
+        fail: (status) => onFailure?.({ status, data: null }),
+      });
+      return Promise.resolve();
+    };
+  const api = {
+    Article: { findById: call('Article.findById') },
+    Account: {
+      articleRatings: Object.assign(call('Account.articleRatings'), {
+        create: bodyCall('Account.articleRatings.create'),
+        updateById: bodyCall('Account.articleRatings.updateById'),
+      }),
+    },
+  } as unknown as ArticleDetailDeps['api'];
+  const take = (op: string): Call => {
+    const index = calls.findIndex((candidate) => candidate.op === op);
+    const found = calls.splice(index, 1)[0];
+    if (index < 0 || !found) throw new Error(`no ${op} call is waiting`);
+    return found;
+  };
+  return { api, calls, take };
+}
+
+const article = (id: number, fields: Partial<Article> = {}): Article => ({
+  id,
+  title: `Article ${id}`,
+  category: 'Eat Well',
+  featuredImage: '',
+  publishDate: '2024-01-01T00:00:00.000Z',
+  releaseDate: '2020-01-01T00:00:00.000Z',
+  expiryDate: '2099-01-01T00:00:00.000Z',
+  enabled: true,
+  ...fields,
+});
+
+function setup() {
+  const platform = createFakePlatform();
+  const storage = platform.storage.persistent;
+  const app = createAppState(true, createVideoCatalog());
+  const user = new UserService(app, storage, new ModalService(storage, platform.clock), null);
+  user.setActive({ id: 7, created: '2024-01-02T00:00:00.000Z' });
+  const server = fakeApi();
+  const errors: FailedResponse[] = [];
+  const opened: VideoOpenSettings[] = [];
+  const navigations: string[] = [];
+  const followed: string[] = [];
+  const external: string[] = [];
+  const deps: ArticleDetailDeps = {
+    api: server.api,
+    alert: { apiErrorHandler: (failure) => errors.push(failure) },
+    user,
+    video: { open: (item) => opened.push(item) },
+    app,
+    storage,
+    navigate: (path) => navigations.push(path),
+    followRoute: (route) => followed.push(route),
+    openExternalLink: (link) => external.push(link),
+  };
+  const open = (id: string) => new ArticleDetailController(deps, { id });
+  const history = () => storage.get(ARTICLE_HISTORY_KEY);
+  return { open, server, user, storage, errors, opened, navigations, followed, external, history };
+}
+
+describe('ArticleDetailController', () => {
+  it('shows the answer with the default cover, marks it read and asks for this user’s rating', () => {
+    const { open, server, user } = setup();
+    const page = open('3');
+    const find = server.take('Article.findById');
+    expect(find.params).toEqual({ id: 3 });
+    const lookup = server.take('Account.articleRatings');
+    expect(lookup.params).toEqual({ id: 7, filter: { where: { articleId: 3 } } });
+
+    find.succeed(article(3, { featuredImage: '' }));
+    expect(page.state.article?.featuredImage).toBe(DEFAULT_ARTICLE_IMAGE);
+    expect(user.getViewedArticles()).toEqual([3]);
+
+    lookup.succeed([{ id: 40, articleId: 3, rating: 4 }]);
+    expect(page.stars).toBe(4);
+  });
+
+  it('a failed article request shows nothing, marks nothing read and offers no video', () => {
+    const { open, server, user, errors, opened } = setup();
+    const page = open('3');
+    server.take('Article.findById').fail(404);
+    expect(page.state.article).toBeNull();
+    expect(user.getViewedArticles()).toEqual([]);
+    expect(opened).toEqual([]);
+    expect(errors.map((failure) => failure.status)).toEqual([404]);
+  });
+
+  it('an id that is not a whole number asks the server nothing', () => {
+    const { open, server } = setup();
+    open('3x');
+    expect(server.calls).toEqual([]);
+  });
+
+  describe('reading history and back', () => {
+    it('list, article 3, a body link to 8, back to 3, back to the list', () => {
+      const { open, followed, navigations, history } = setup();
+      const three = open('3');
+      expect(history()).toBe('["3"]');
+
+      three.followLink('https://app.tallix.test/#!/articles/8');
+      expect(followed).toEqual(['/articles/8']);
+      const eight = open('8');
+      expect(history()).toBe('["3","8"]');
+
+      eight.navigateBack();
+      expect(navigations).toEqual(['/articles/3']);
+      expect(history()).toBe('[]');
+      const threeAgain = open('3');
+      expect(history()).toBe('["3"]');
+
+      threeAgain.navigateBack();
+      expect(navigations).toEqual(['/articles/3', '/articles']);
+      expect(history()).toBe('[]');
+    });
+
+    it('opening the same article twice in a row stores it once', () => {
+      const { open, history } = setup();
+      open('3');
+      open('3');
+      expect(history()).toBe('["3"]');
+    });
+
+    it.each([
+      ['unreadable text', '{not json'],
+      ['not a list', '{"3":true}'],
+    ])('a stored history of %s counts as empty', (_, stored) => {
+      const { open, storage, history, navigations } = setup();
+      storage.seed({ [ARTICLE_HISTORY_KEY]: stored });
+      open('5').navigateBack();
+      expect(navigations).toEqual(['/articles']);
+      expect(history()).toBe('[]');
+    });
+
+    it('a full storage does not stop the page or its back button', () => {
+      const { open, storage, navigations } = setup();
+      storage.failWrites = true;
+      expect(() => open('5').navigateBack()).not.toThrow();
+      expect(navigations).toEqual(['/articles']);
+    });
+  });
+
+  describe('rateArticle', () => {
+    it('creates the rating, then updates the same one; the stars follow each answer', () => {
+      const { open, server } = setup();
+      const page = open('3');
+      server.take('Account.articleRatings').succeed([]);
+      expect(page.stars).toBe(0);
+
+      page.rateArticle(4);
+      const create = server.take('Account.articleRatings.create');
+      expect([create.params, create.body]).toEqual([{ id: 7 }, { articleId: 3, rating: 4 }]);
+      create.succeed({ id: 91, articleId: 3, rating: 4 });
+      expect(page.stars).toBe(4);
+      expect(page.state.processing).toBe(false);
+
+      page.rateArticle(2);
+      const update = server.take('Account.articleRatings.updateById');
+      expect([update.params, update.body]).toEqual([{ id: 7, fk: 91 }, { rating: 2 }]);
+      update.succeed({ id: 91, articleId: 3, rating: 2 });
+      expect(page.stars).toBe(2);
+    });
+
+    it('a second tap while the first request is out sends nothing', () => {
+      const { open, server } = setup();
+      const page = open('3');
+      page.rateArticle(4);
+      page.rateArticle(5);
+      expect(server.calls.filter((call) => call.op.startsWith('Account.articleRatings.'))).toHaveLength(1);
+      expect(page.state.processing).toBe(true);
+    });
+
+    it('a failed request keeps the stars held before and lets the user tap again', () => {
+      const { open, server, errors } = setup();
+      const page = open('3');
+      server.take('Account.articleRatings').succeed([{ id: 40, articleId: 3, rating: 3 }]);
+      page.rateArticle(1);
+      server.take('Account.articleRatings.updateById').fail(500);
+      expect(page.stars).toBe(3);
+      expect(page.state.processing).toBe(false);
+      expect(errors.map((failure) => failure.status)).toEqual([500]);
+      page.rateArticle(1);
+      expect(server.take('Account.articleRatings.updateById').body).toEqual({ rating: 1 });
+    });
+
+    it('a failed rating lookup counts as unrated, so the next tap creates', () => {
+      const { open, server } = setup();
+      const page = open('3');
+      server.take('Account.articleRatings').fail(-1);
+      page.rateArticle(5);
+      expect(server.take('Account.articleRatings.create').body).toEqual({ articleId: 3, rating: 5 });
+    });
+
+    it('a lookup answering after the user rated does not bring back the older rating', () => {
+      const { open, server } = setup();
+      const page = open('3');
+      const lookup = server.take('Account.articleRatings');
+      page.rateArticle(5);
+      server.take('Account.articleRatings.create').succeed({ id: 41, articleId: 3, rating: 5 });
+      lookup.succeed([]);
+      expect(page.stars).toBe(5);
+    });
+  });
+
+  describe('launchVideo', () => {
+    it('the first article of a topic offers its video paused, once per user', () => {
+      const { open, server, opened, user } = setup();
+      open('3');
+      server.take('Article.findById').succeed(article(3, { category: 'Eat Well' }));
+      open('4');
+      server.take('Article.findById').succeed(article(4, { category: 'Eat Well' }));
+      expect(opened).toEqual([
+        expect.objectContaining({ title: 'Eat Well', videoFilename: 'eat-well.mp4', play: false }),
+      ]);
+      expect(user.getViewedVideos()).toEqual(['Eat Well']);
+    });
+
+    it('a topic without a video offers nothing and records nothing', () => {
+      const { open, opened, user } = setup();
+      open('3').launchVideo('Sleep Well');
+      expect(opened).toEqual([]);
+      expect(user.getViewedVideos()).toEqual([]);
+    });
+  });
+
+  it('body links: app addresses are followed in the app, the rest go to the system browser', () => {
+    const { open, followed, external } = setup();
+    const page = open('3');
+    page.followLink('https://app.tallix.test/#!/more/videos?from=article');
+    page.followLink('https://www.who.int/fact-sheet#section');
+    page.followLink('mailto:help@tallix.test');
+    expect(followed).toEqual(['/more/videos?from=article']);
+    expect(external).toEqual(['https://www.who.int/fact-sheet#section', 'mailto:help@tallix.test']);
+  });
+
+  it('answers arriving after the page was left change nothing', () => {
+    const { open, server, opened, user } = setup();
+    const page = open('3');
+    page.dispose();
+    server.take('Article.findById').succeed(article(3));
+    expect(page.state.article).toBeNull();
+    expect(opened).toEqual([]);
+    expect(user.getViewedArticles()).toEqual([]);
+  });
+});
