@@ -26,6 +26,7 @@ const recent = (daysAgo: number) => new Date(Date.now() - daysAgo * 86_400_000).
 interface Library {
   main: number;
   linked: number;
+  hostile: number;
 }
 
 let library: Library;
@@ -60,10 +61,7 @@ async function importLibrary(): Promise<Library> {
           content:
             `<p>Oats keep you going until lunch. Pair them with <a href="#!/articles/${linked}">a packed lunch</a>` +
             ` and read the <a href="${EXTERNAL}">healthy diet <strong>fact sheet</strong></a>.</p>` +
-            '<ul><li>Rolled oats</li><li>Milk</li></ul>' +
-            '<script>window.__xss = "script"</script>' +
-            '<img src="missing.png" onerror="window.__xss = \'onerror\'" alt="">' +
-            '<p style="color: red" onclick="window.__xss = \'click\'">Styled <a href="javascript:window.__xss=1">bad link</a></p>',
+            '<ul><li>Rolled oats</li><li>Milk</li></ul>',
         },
         { order: 1, type: 'recipeDetails', content: { serves: 2, time: 10 } },
         { order: 2, type: 'video', content: UNTRUSTED_VIDEO },
@@ -81,8 +79,33 @@ async function importLibrary(): Promise<Library> {
       ],
     },
   ]);
-  if (main === undefined || linked === undefined) throw new Error('the import added no articles');
-  return { main, linked };
+  const [hostile] = await file('hostile.json', [
+    {
+      title: 'Body with hostile markup',
+      category: 'Party Well',
+      publishDate: recent(40),
+      body: [
+        {
+          order: 1,
+          type: 'wysiwyg',
+          content:
+            `<p>Kept: <a href="#!/articles/${linked}">app link</a>, <a href="${EXTERNAL}">web link</a>,` +
+            ' <a href="mailto:help@tallix.test">mail</a>, <a href="tel:+61299990000">phone</a>.</p>' +
+            '<script>window.__xss = "script"</script><style>body { display: none }</style>' +
+            '<img src="img/backgrounds/default_article.png" onerror="window.__xss = \'onerror\'" onload="window.__xss = \'onload\'" alt="">' +
+            '<p style="color: red" onclick="window.__xss = \'click\'">Styled' +
+            ' <a href="javascript:window.__xss=1">script link</a> <a href="data:text/html,hi">data link</a>' +
+            ' <a href=" java&#x09;script:window.__xss=2">spaced script link</a></p>' +
+            '<iframe src="https://www.youtube.com/embed/x"></iframe><form action="https://evil.test"><input name="q"></form>',
+        },
+        { order: 2, type: 'video', content: UNTRUSTED_VIDEO },
+      ],
+    },
+  ]);
+  if (main === undefined || linked === undefined || hostile === undefined) {
+    throw new Error('the import added no articles');
+  }
+  return { main, linked, hostile };
 }
 
 beforeAll(async () => {
@@ -93,10 +116,9 @@ beforeAll(async () => {
 async function openList(page: Page): Promise<RegisteredUser> {
   const user = await registerUser(app.server.baseUrl);
   await seedSession(page, user);
-  // The trusted player stays on this machine: the test answers for it.
-  await page.route('https://w.soundcloud.com/**', (route) =>
-    route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>Player</title><p>Player</p>' }),
-  );
+  // The trusted player stays off the network: an empty answer leaves its frame blank.
+  await page.route('https://w.soundcloud.com/**', (route) => route.fulfill({ status: 204 }));
+
   await app.openApp('/articles?clearCache');
   return user;
 }
@@ -169,6 +191,7 @@ describe('article page', () => {
     ]);
 
     expect(await runAxe(page)).toEqual([]);
+    await page.evaluate(() => window.scrollTo(0, 0));
     await page.screenshot({ path: join(SCREENSHOTS, 'article-top.png') });
     await page.screenshot({ path: join(SCREENSHOTS, 'article-full.png'), fullPage: true });
 
@@ -196,6 +219,12 @@ describe('article page', () => {
     await openList(page);
     await openMainArticle(page);
     await closeVideo(page);
+    const audio = page.locator('iframe[title="Audio: Overnight oats for exam week"]');
+    expect(await audio.getAttribute('src')).toBe(TRUSTED_AUDIO);
+    expect(await audio.getAttribute('referrerpolicy')).toBe('strict-origin-when-cross-origin');
+    expect(
+      await page.locator('iframe[title="Video: Overnight oats for exam week"]').getAttribute('src'),
+    ).toBeNull();
 
     await page.getByRole('link', { name: 'healthy diet fact sheet' }).locator('strong').click();
     await page.getByRole('link', { name: 'healthy diet fact sheet' }).click();
@@ -234,37 +263,45 @@ describe('article page', () => {
 
   it('renders the body sanitised and leaves a frame off the trusted list empty', async () => {
     const { page } = app;
-    app.allowErrors(/missing\.png/);
+    // Chromium reports each inline handler it parses, even in the sanitiser's inert document.
+    app.allowErrors(/Executing inline event handler violates/);
     await openList(page);
-    await openMainArticle(page);
+    await page.getByRole('button', { name: 'Eat Well' }).click();
+    await page.getByRole('link', { name: /Body with hostile markup/ }).click();
+    await page.getByRole('heading', { level: 1, name: 'Body with hostile markup' }).waitFor();
     await closeVideo(page);
 
-    const body = page.locator('.article__body');
-    const found = await body.evaluate((root) => ({
-      scripts: root.querySelectorAll('script, style').length,
-      handlers: [...root.querySelectorAll('*')].flatMap((node) =>
-        [...node.attributes]
-          .map((attr) => attr.name)
-          .filter((name) => name.startsWith('on') || name === 'style'),
-      ),
+    const found = await page.locator('.article__body').evaluate((root) => ({
+      elements: [
+        ...new Set([...root.querySelectorAll('.wysiwyg *')].map((node) => node.tagName.toLowerCase())),
+      ],
+      attributes: [
+        ...new Set(
+          [...root.querySelectorAll('.wysiwyg *')].flatMap((node) => [...node.attributes].map((a) => a.name)),
+        ),
+      ],
       hrefs: [...root.querySelectorAll('.wysiwyg a')].map((link) => link.getAttribute('href')),
       xss: (window as unknown as { __xss?: unknown }).__xss ?? null,
     }));
     expect(found).toEqual({
-      scripts: 0,
-      handlers: [],
-      hrefs: [`#!/articles/${library.linked}`, EXTERNAL, null],
+      elements: ['p', 'a', 'img'],
+      attributes: ['href', 'src', 'alt'],
+      hrefs: [
+        `#!/articles/${library.linked}`,
+        EXTERNAL,
+        'mailto:help@tallix.test',
+        'tel:+61299990000',
+        null,
+        null,
+        null,
+      ],
       xss: null,
     });
 
-    const video = page.locator('iframe[title="Video: Overnight oats for exam week"]');
+    const video = page.locator('iframe[title="Video: Body with hostile markup"]');
+    await video.waitFor({ state: 'attached' });
     expect(await video.getAttribute('src')).toBeNull();
     expect(await video.getAttribute('allowfullscreen')).not.toBeNull();
-    const audio = page.locator('iframe[title="Audio: Overnight oats for exam week"]');
-    expect(await audio.getAttribute('src')).toBe(TRUSTED_AUDIO);
-    expect(await audio.getAttribute('referrerpolicy')).toBe('strict-origin-when-cross-origin');
-    await expect(page.locator('.image img').getAttribute('alt')).resolves.toBe(
-      'Overnight oats for exam week',
-    );
+    await page.screenshot({ path: join(SCREENSHOTS, 'hostile.png'), fullPage: true });
   });
 });

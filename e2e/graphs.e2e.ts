@@ -297,5 +297,10 @@ describe('graphs screen', () => {
     await mkdir(SCREENSHOTS, { recursive: true });
     await page.screenshot({ path: join(SCREENSHOTS, 'graphs-top.png') });
     await page.screenshot({ path: join(SCREENSHOTS, 'graphs-full.png'), fullPage: true });
+
+    await toggle(page, 'Work').click();
+    await toggle(page, 'Sleep').click();
+    expectNoSeriousViolations(await runAxe(page));
+    await page.screenshot({ path: join(SCREENSHOTS, 'graphs-toggled.png') });
   });
 });

@@ -85,7 +85,8 @@ interface Row {
 }
 
 const pick = <T>(items: T[]): T => items[Math.floor(Math.random() * items.length)] as T;
-const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] as number;
+const median = (values: number[]): number =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] as number;
 const mean = (values: number[]): number => values.reduce((sum, value) => sum + value, 0) / values.length;
 
 function scenarios(accounts: BenchAccounts): Scenario[] {
@@ -116,7 +117,10 @@ function scenarios(accounts: BenchAccounts): Scenario[] {
         method: 'GET',
         setupRequest: (request) => {
           const id = pick(accounts.tokened);
-          const filter = JSON.stringify({ where: { date: day(Math.floor(Math.random() * DAYS)) }, order: 'id' });
+          const filter = JSON.stringify({
+            where: { date: day(Math.floor(Math.random() * DAYS)) },
+            order: 'id',
+          });
           return {
             ...request,
             path: `/api/accounts/${id}/entries?filter=${encodeURIComponent(filter)}`,
@@ -143,7 +147,13 @@ function scenarios(accounts: BenchAccounts): Scenario[] {
         setupRequest: (request) => ({
           ...request,
           headers: { 'content-type': 'application/json', authorization: benchToken(accounts.writerId) },
-          body: JSON.stringify({ date: day(100_000 + written++), work: 90, mood: 4, remaining: 1350, newValue: 90 }),
+          body: JSON.stringify({
+            date: day(100_000 + written++),
+            work: 90,
+            mood: 4,
+            remaining: 1350,
+            newValue: 90,
+          }),
         }),
       },
     },
@@ -164,7 +174,8 @@ function scenarios(accounts: BenchAccounts): Scenario[] {
  * both see the same background load; a first slice warms the caches and is not counted.
  */
 async function measure(url: string, scenario: Scenario): Promise<Row[]> {
-  const run = (request: Request) => autocannon({ url, connections: scenario.connections, duration: 1, requests: [request] });
+  const run = (request: Request) =>
+    autocannon({ url, connections: scenario.connections, duration: 1, requests: [request] });
   const bare: Request = { method: 'GET', path: '/bench/bare' };
   await run(scenario.request);
   const routeRuns: Result[] = [];
@@ -205,7 +216,9 @@ async function main(): Promise<void> {
     server.kill('SIGTERM');
   }
 
-  console.log(`\nSQLite on loopback; ${SLICES} one-second slices per route, alternating with the bare route\n`);
+  console.log(
+    `\nSQLite on loopback; ${SLICES} one-second slices per route, alternating with the bare route\n`,
+  );
   console.log(`${'scenario'.padEnd(24)}    conns    req/s   p50 ms   p99 ms  worst p99    ratio   failed`);
   for (const row of rows) {
     console.log(

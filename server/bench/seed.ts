@@ -65,19 +65,31 @@ export async function seedBench(db: Db, log: (line: string) => void): Promise<Be
   const now = new Date().toISOString();
   const cheap = await hashPassword('BenchPass1', SEED_COST);
   const ids = await db.transaction().execute((trx) =>
-    addAccounts(trx, Array.from({ length: ACCOUNTS }, (_, i) => `user${i}@bench.test`), cheap, now),
+    addAccounts(
+      trx,
+      Array.from({ length: ACCOUNTS }, (_, i) => `user${i}@bench.test`),
+      cheap,
+      now,
+    ),
   );
   log(`accounts: ${ids.length}`);
   const started = Date.now();
   for (let start = 0; start < ids.length; start += 500) {
-    const rows = ids.slice(start, start + 500).flatMap((id) => Array.from({ length: DAYS }, (_, n) => entry(id, n)));
+    const rows = ids
+      .slice(start, start + 500)
+      .flatMap((id) => Array.from({ length: DAYS }, (_, n) => entry(id, n)));
     await db.transaction().execute((trx) => insertEntries(trx, rows, now));
-    if ((start / 500) % 4 === 0) log(`entries: ${(start + 500) * DAYS} (${Math.round((Date.now() - started) / 1000)} s)`);
+    if ((start / 500) % 4 === 0)
+      log(`entries: ${(start + 500) * DAYS} (${Math.round((Date.now() - started) / 1000)} s)`);
   }
   const [historyId, writerId] = await addAccounts(db, [HISTORY_EMAIL, WRITER_EMAIL], cheap, now);
   await addAccounts(db, [LOGIN.email], await hashPassword(LOGIN.password), now);
   await db.transaction().execute((trx) =>
-    insertEntries(trx, Array.from({ length: HISTORY_DAYS }, (_, n) => entry(historyId as number, n)), now),
+    insertEntries(
+      trx,
+      Array.from({ length: HISTORY_DAYS }, (_, n) => entry(historyId as number, n)),
+      now,
+    ),
   );
   const tokened = [...ids.slice(0, TOKENED), historyId as number, writerId as number];
   await db
@@ -97,7 +109,10 @@ export async function seedBench(db: Db, log: (line: string) => void): Promise<Be
 
 /** The accounts of an earlier seeding, or null when the database is not a complete bench database. */
 export async function findBench(db: Db): Promise<BenchAccounts | null> {
-  const count = await db.selectFrom('entries').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  const count = await db
+    .selectFrom('entries')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
   if (Number(count.n) < ACCOUNTS * DAYS) return null;
   const special = await db
     .selectFrom('accounts')
@@ -108,6 +123,12 @@ export async function findBench(db: Db): Promise<BenchAccounts | null> {
   const historyId = idOf(HISTORY_EMAIL);
   const writerId = idOf(WRITER_EMAIL);
   if (historyId === undefined || writerId === undefined || idOf(LOGIN.email) === undefined) return null;
-  const tokened = await db.selectFrom('accounts').select('id').where('email', 'like', 'user%@bench.test').orderBy('id').limit(TOKENED).execute();
+  const tokened = await db
+    .selectFrom('accounts')
+    .select('id')
+    .where('email', 'like', 'user%@bench.test')
+    .orderBy('id')
+    .limit(TOKENED)
+    .execute();
   return { tokened: tokened.map((row) => row.id), historyId, writerId };
 }

@@ -6,7 +6,12 @@ import type { Db } from './db/database.js';
 import { migrateToLatest } from './db/migrate.js';
 import { toInstant } from './lib/time.js';
 import { findAccountIdByEmail } from './repositories/accounts.js';
-import { insertArticle, listAllArticles, replaceArticle, setArticleEnabled } from './repositories/articles.js';
+import {
+  insertArticle,
+  listAllArticles,
+  replaceArticle,
+  setArticleEnabled,
+} from './repositories/articles.js';
 import type { ArticleFields, ContentBlock } from './repositories/articles.js';
 import { deleteAccountTokens } from './repositories/tokens.js';
 import { ArticleImport } from './routes/schemas.js';
@@ -50,7 +55,9 @@ async function importFiles(db: Db, files: string[]): Promise<void> {
     items.forEach((item, index) => {
       if (!checkArticle.Check(item)) {
         const [first] = checkArticle.Errors(item);
-        throw new UsageError(`${file}, article ${index + 1}: ${first?.instancePath || '/'} ${first?.message ?? 'invalid'}`);
+        throw new UsageError(
+          `${file}, article ${index + 1}: ${first?.instancePath || '/'} ${first?.message ?? 'invalid'}`,
+        );
       }
     });
     // All of a file or none of it.
@@ -82,14 +89,21 @@ async function list(db: Db): Promise<void> {
           ? 'expired'
           : 'current';
     console.log(
-      [String(article.id).padStart(4), state.padEnd(12), article.publishDate.slice(0, 10), article.category.padEnd(11), article.title].join('  '),
+      [
+        String(article.id).padStart(4),
+        state.padEnd(12),
+        article.publishDate.slice(0, 10),
+        article.category.padEnd(11),
+        article.title,
+      ].join('  '),
     );
   }
 }
 
 function articleId(text: string | undefined): number {
   const id = Number(text);
-  if (!text || !Number.isSafeInteger(id) || id < 1) throw new UsageError('give the article id as a whole number');
+  if (!text || !Number.isSafeInteger(id) || id < 1)
+    throw new UsageError('give the article id as a whole number');
   return id;
 }
 
@@ -102,7 +116,8 @@ async function run(db: Db, command: string | undefined, args: string[]): Promise
     case 'enable':
     case 'disable': {
       const id = articleId(args[0]);
-      if (!(await setArticleEnabled(db, id, command === 'enable'))) throw new UsageError(`there is no article ${id}`);
+      if (!(await setArticleEnabled(db, id, command === 'enable')))
+        throw new UsageError(`there is no article ${id}`);
       console.log(`article ${id} ${command}d`);
       return;
     }

@@ -2,8 +2,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export type DatabaseSettings =
-  | { kind: 'sqlite'; file: string }
-  | { kind: 'postgres'; url: string; schema?: string };
+  { kind: 'sqlite'; file: string } | { kind: 'postgres'; url: string; schema?: string };
 
 export interface RateLimits {
   /** Requests per client address and window; 0 switches the limit off. */
@@ -85,10 +84,10 @@ export function loadConfig(env: Env = process.env): Config {
     ? { kind: 'postgres', url: url('DATABASE_URL', databaseUrl, ['postgres:', 'postgresql:']) }
     : { kind: 'sqlite', file: path.join(dataDir, 'tallix.sqlite') };
   const urlHost = host.includes(':') ? `[${host}]` : host;
-  const publicUrl = url('PUBLIC_URL', text('PUBLIC_URL') ?? `http://${urlHost}:${port}`, ['http:', 'https:']).replace(
-    /\/+$/,
-    '',
-  );
+  const publicUrl = url('PUBLIC_URL', text('PUBLIC_URL') ?? `http://${urlHost}:${port}`, [
+    'http:',
+    'https:',
+  ]).replace(/\/+$/, '');
   const smtpUrl = text('SMTP_URL') ?? null;
   if (smtpUrl) url('SMTP_URL', smtpUrl, ['smtp:', 'smtps:']);
 

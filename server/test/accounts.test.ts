@@ -36,7 +36,11 @@ describe.each(backends)('accounts on %s', (backend) => {
   it('registers, then logs in with the very same record and gets the token and the account', async () => {
     const created = await call(server.app, 'POST', '/api/accounts', { body: registration });
     expect(created.status).toBe(200);
-    expect(created.body).toMatchObject({ email: registration.email, timezone: 'Australia/Brisbane', gender: '' });
+    expect(created.body).toMatchObject({
+      email: registration.email,
+      timezone: 'Australia/Brisbane',
+      gender: '',
+    });
     expect(created.body).not.toHaveProperty('password');
     expect(created.body).not.toHaveProperty('ttl');
 
@@ -44,7 +48,11 @@ describe.each(backends)('accounts on %s', (backend) => {
       body: { ...registration, rememberMe: true, email: 'ada.lovelace@example.COM' },
     });
     expect(login.status).toBe(200);
-    expect(login.body).toMatchObject({ ttl: 31449600, userId: created.body.id, user: { id: created.body.id } });
+    expect(login.body).toMatchObject({
+      ttl: 31449600,
+      userId: created.body.id,
+      user: { id: created.body.id },
+    });
     expect(login.body.id).toMatch(/^[A-Za-z0-9_-]{43,}$/);
     expect(Date.parse(login.body.created)).not.toBeNaN();
     expect(JSON.stringify(login.body.user)).not.toMatch(/scrypt|password/i);
@@ -83,7 +91,9 @@ describe.each(backends)('accounts on %s', (backend) => {
   it('keeps the requested token lifetime up to one year and defaults to two weeks', async () => {
     const user = await createUser(server.app);
     const login = (ttl?: number) =>
-      call(server.app, 'POST', '/api/accounts/login', { body: { email: user.email, password: user.password, ttl } });
+      call(server.app, 'POST', '/api/accounts/login', {
+        body: { email: user.email, password: user.password, ttl },
+      });
     expect((await login(3600)).body.ttl).toBe(3600);
     expect((await login(10 * 365 * 24 * 3600)).body.ttl).toBe(365 * 24 * 3600);
     const plain = await login();
@@ -105,7 +115,10 @@ describe.each(backends)('accounts on %s', (backend) => {
 
   it('embeds the goal in the login answer once there is one', async () => {
     const user = await createUser(server.app);
-    await call(server.app, 'POST', `/api/accounts/${user.id}/goal`, { token: user.token, body: { id: user.id } });
+    await call(server.app, 'POST', `/api/accounts/${user.id}/goal`, {
+      token: user.token,
+      body: { id: user.id },
+    });
     const login = await call(server.app, 'POST', '/api/accounts/login?include=user', {
       body: { email: user.email, password: user.password },
     });
@@ -129,10 +142,19 @@ describe.each(backends)('accounts on %s', (backend) => {
 
   it('patches the account, answering the whole record with its goal', async () => {
     const user = await createUser(server.app);
-    await call(server.app, 'PUT', `/api/accounts/${user.id}/goal`, { token: user.token, body: { sleep: 420 } });
+    await call(server.app, 'PUT', `/api/accounts/${user.id}/goal`, {
+      token: user.token,
+      body: { sleep: 420 },
+    });
     const answer = await call(server.app, 'PATCH', `/api/accounts/${user.id}`, {
       token: user.token,
-      body: { gender: 'Female', timezone: 'Europe/London', dob: '2001-04-04T14:00:00.000Z', id: 999, created: 'x' },
+      body: {
+        gender: 'Female',
+        timezone: 'Europe/London',
+        dob: '2001-04-04T14:00:00.000Z',
+        id: 999,
+        created: 'x',
+      },
     });
     expect(answer.status).toBe(200);
     expect(answer.body).toMatchObject({
@@ -143,7 +165,10 @@ describe.each(backends)('accounts on %s', (backend) => {
       goal: { sleep: 420, play: 240 },
     });
     expect(answer.body.created).not.toBe('x');
-    const cleared = await call(server.app, 'PATCH', `/api/accounts/${user.id}`, { token: user.token, body: { dob: null } });
+    const cleared = await call(server.app, 'PATCH', `/api/accounts/${user.id}`, {
+      token: user.token,
+      body: { dob: null },
+    });
     expect(cleared.body.dob).toBeNull();
   });
 
@@ -155,16 +180,22 @@ describe.each(backends)('accounts on %s', (backend) => {
       body: { firstName: 'Mallory' },
     });
     expect(forbidden.status).toBe(403);
-    expect(forbidden.body).toEqual({ error: { statusCode: 403, name: 'ForbiddenError', message: 'Access denied' } });
+    expect(forbidden.body).toEqual({
+      error: { statusCode: 403, name: 'ForbiddenError', message: 'Access denied' },
+    });
     expect((await call(server.app, 'PATCH', `/api/accounts/${owner.id}`, { body: {} })).status).toBe(401);
-    expect((await call(server.app, 'PATCH', `/api/accounts/${owner.id}`, { token: 'nope', body: {} })).status).toBe(401);
+    expect(
+      (await call(server.app, 'PATCH', `/api/accounts/${owner.id}`, { token: 'nope', body: {} })).status,
+    ).toBe(401);
 
     await server.app.db
       .updateTable('access_tokens')
       .set({ expires_at: '2000-01-01T00:00:00.000Z' })
       .where('token_hash', '=', hashToken(owner.token))
       .execute();
-    expect((await call(server.app, 'PATCH', `/api/accounts/${owner.id}`, { token: owner.token, body: {} })).status).toBe(401);
+    expect(
+      (await call(server.app, 'PATCH', `/api/accounts/${owner.id}`, { token: owner.token, body: {} })).status,
+    ).toBe(401);
   });
 
   it('changes the email and password; a taken address is 422 and the old password stops working', async () => {
@@ -202,11 +233,15 @@ describe.each(backends)('accounts on %s', (backend) => {
   it('answers a reset request alike for any address and mails a one-hour link only to a known one', async () => {
     const user = await createUser(server.app);
     const before = (await outbox(server)).length;
-    const unknown = await call(server.app, 'POST', '/api/accounts/reset', { body: { email: 'ghost@example.com' } });
+    const unknown = await call(server.app, 'POST', '/api/accounts/reset', {
+      body: { email: 'ghost@example.com' },
+    });
     expect(unknown.status).toBe(200);
     expect(await outbox(server)).toHaveLength(before);
 
-    const known = await call(server.app, 'POST', '/api/accounts/reset', { body: { email: user.email.toUpperCase() } });
+    const known = await call(server.app, 'POST', '/api/accounts/reset', {
+      body: { email: user.email.toUpperCase() },
+    });
     expect(known).toMatchObject({ status: 200, body: {} });
     const mails = await outbox(server);
     expect(mails).toHaveLength(before + 1);
@@ -248,7 +283,11 @@ describe.each(backends)('accounts on %s', (backend) => {
       created,
       expiresAt: addSeconds(created, 3600),
     });
-    for (const url of ['/reset-password?token=old-link', '/reset-password?token=made-up', '/reset-password']) {
+    for (const url of [
+      '/reset-password?token=old-link',
+      '/reset-password?token=made-up',
+      '/reset-password',
+    ]) {
       const page = await call(server.app, 'GET', url);
       expect(page.status).toBe(404);
       expect(page.body).toContain('This link cannot be used');

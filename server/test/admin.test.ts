@@ -41,19 +41,29 @@ describe('admin command beside a running server', () => {
     );
     expect((await admin('import', file)).stdout).toMatch(/added (\d+): Imported/);
     const [article] = (await call(server.app, 'GET', '/api/articles', { token: user.token })).body;
-    expect(article).toMatchObject({ title: 'Imported', publishDate: '2024-01-03T04:22:05.000Z', enabled: true });
+    expect(article).toMatchObject({
+      title: 'Imported',
+      publishDate: '2024-01-03T04:22:05.000Z',
+      enabled: true,
+    });
     expect((await admin('list')).stdout).toMatch(/current\s+2024-01-03\s+Be Well\s+Imported/);
 
     await admin('disable', String(article.id));
-    expect((await call(server.app, 'GET', `/api/articles/${article.id}`, { token: user.token })).status).toBe(404);
+    expect((await call(server.app, 'GET', `/api/articles/${article.id}`, { token: user.token })).status).toBe(
+      404,
+    );
     await admin('enable', String(article.id));
-    expect((await call(server.app, 'GET', `/api/articles/${article.id}`, { token: user.token })).status).toBe(200);
+    expect((await call(server.app, 'GET', `/api/articles/${article.id}`, { token: user.token })).status).toBe(
+      200,
+    );
 
     expect((await admin('revoke-tokens', user.email.toUpperCase())).stdout).toContain('revoked 1 token');
     expect((await call(server.app, 'GET', '/api/articles', { token: user.token })).status).toBe(401);
 
     await expect(admin('import', path.join(server.config.dataDir, 'missing.json'))).rejects.toThrow();
     await writeFile(file, JSON.stringify({ title: 'No body', category: 'Be Well', publishDate: 'soon' }));
-    await expect(admin('import', file)).rejects.toMatchObject({ stderr: expect.stringContaining('article 1') });
+    await expect(admin('import', file)).rejects.toMatchObject({
+      stderr: expect.stringContaining('article 1'),
+    });
   });
 });

@@ -29,7 +29,11 @@ function dashboardWhere(now: number, read: number[], offset: number) {
 /** The list query of the articles screen. */
 function listFilter(now: number, offset: number) {
   return {
-    where: { enabled: true, releaseDate: { lte: withOffset(now, offset) }, expiryDate: { gt: withOffset(now, offset) } },
+    where: {
+      enabled: true,
+      releaseDate: { lte: withOffset(now, offset) },
+      expiryDate: { gt: withOffset(now, offset) },
+    },
     order: 'publishDate DESC',
   };
 }
@@ -51,7 +55,10 @@ describe.each(backends)('articles on %s', (backend) => {
     expect(new Set(blocks.map((block) => block.type))).toEqual(
       new Set(['wysiwyg', 'recipeDetails', 'video', 'audio', 'image', 'link']),
     );
-    const html = blocks.filter((block) => block.type === 'wysiwyg').map((block) => block.content as string).join();
+    const html = blocks
+      .filter((block) => block.type === 'wysiwyg')
+      .map((block) => block.content as string)
+      .join();
     const links = [...html.matchAll(/#!\/articles\/(\d+)/g)].map((match) => Number(match[1]));
     expect(links.length).toBeGreaterThan(0);
     for (const id of links) expect(all.some((row) => row.id === id && row.enabled === 1)).toBe(true);
@@ -123,8 +130,12 @@ describe.each(backends)('articles on %s', (backend) => {
     };
     await insertArticle(server.app.db, fields, fields.publishDate);
     const count = async (where: unknown) =>
-      (await call(server.app, 'GET', '/api/articles/count', { token: user.token, query: { where: JSON.stringify(where) } }))
-        .body.count;
+      (
+        await call(server.app, 'GET', '/api/articles/count', {
+          token: user.token,
+          query: { where: JSON.stringify(where) },
+        })
+      ).body.count;
     // 14:22:05+10:00 is 04:22:05Z; 23:22:05-05:00 the day before is the same instant.
     expect(await count({ category: 'Edge', publishDate: { gte: '2030-01-10T14:22:05+10:00' } })).toBe(1);
     expect(await count({ category: 'Edge', publishDate: { gte: '2030-01-09T23:22:05-05:00' } })).toBe(1);
@@ -139,7 +150,11 @@ describe.each(backends)('articles on %s', (backend) => {
     const current = all.find((row) => row.enabled === 1 && row.release_date <= now) as (typeof all)[number];
     const one = await call(server.app, 'GET', `/api/articles/${current.id}`, { token: user.token });
     expect(one.status).toBe(200);
-    expect(one.body).toMatchObject({ id: current.id, title: current.title, isRecipe: current.is_recipe === 1 });
+    expect(one.body).toMatchObject({
+      id: current.id,
+      title: current.title,
+      isRecipe: current.is_recipe === 1,
+    });
     const disabled = all.find((row) => row.enabled === 0) as (typeof all)[number];
     const future = all.find((row) => row.release_date > now) as (typeof all)[number];
     for (const id of [disabled.id, future.id, 999999]) {
@@ -169,7 +184,10 @@ describe.each(backends)('articles on %s', (backend) => {
     [JSON.stringify({ enabled: 'true' }), /true or false/],
     [JSON.stringify({ id: { nin: ['1'] } }), /whole number/],
   ])('answers 400 for the count where %s', async (where, message) => {
-    const answer = await call(server.app, 'GET', '/api/articles/count', { token: user.token, query: { where } });
+    const answer = await call(server.app, 'GET', '/api/articles/count', {
+      token: user.token,
+      query: { where },
+    });
     expect(answer.status).toBe(400);
     expect(answer.body.error.message).toMatch(message);
   });

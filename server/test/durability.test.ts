@@ -33,12 +33,26 @@ async function seedAccount(dataDir: string): Promise<{ id: number; token: string
   const now = nowIso();
   const account = await createAccount(
     db,
-    { email: 'durable@example.com', firstName: '', lastName: '', termsAccepted: true, timezone: 'UTC', gender: '', dob: null },
+    {
+      email: 'durable@example.com',
+      firstName: '',
+      lastName: '',
+      termsAccepted: true,
+      timezone: 'UTC',
+      gender: '',
+      dob: null,
+    },
     await hashPassword('Password1', { N: 2 ** 10, r: 8, p: 1 }),
     now,
   );
   const token = newToken();
-  await createAccessToken(db, { tokenHash: hashToken(token), accountId: account.id, ttl: 3600, created: now, expiresAt: addSeconds(now, 3600) });
+  await createAccessToken(db, {
+    tokenHash: hashToken(token),
+    accountId: account.id,
+    ttl: 3600,
+    created: now,
+    expiresAt: addSeconds(now, 3600),
+  });
   await db.destroy();
   return { id: account.id, token };
 }
@@ -128,10 +142,15 @@ describe('durability of the real server', () => {
 
     const second = await startServer(dataDir, port);
     children.push(second);
-    const history = await fetch(`${base}/api/accounts/${account.id}/entries?filter=${encodeURIComponent('{"order":"date"}')}`, {
-      headers: { authorization: account.token },
-    });
-    const stored = new Map(((await history.json()) as Array<{ date: string; work: number }>).map((e) => [e.date, e.work]));
+    const history = await fetch(
+      `${base}/api/accounts/${account.id}/entries?filter=${encodeURIComponent('{"order":"date"}')}`,
+      {
+        headers: { authorization: account.token },
+      },
+    );
+    const stored = new Map(
+      ((await history.json()) as Array<{ date: string; work: number }>).map((e) => [e.date, e.work]),
+    );
     const lost = [...acknowledged].filter(([date, work]) => stored.get(date) !== work);
     expect(lost).toEqual([]);
 

@@ -3,7 +3,10 @@ import { backends, call, createUser, startServer } from './harness.js';
 import type { TestServer, TestUser } from './harness.js';
 
 // What the entry editor sends: the record with the breakdown's display fields and its wheel value.
-const editorBody = (date: string, minutes: Partial<Record<'play' | 'work' | 'study' | 'sleep' | 'mood', number>>) => ({
+const editorBody = (
+  date: string,
+  minutes: Partial<Record<'play' | 'work' | 'study' | 'sleep' | 'mood', number>>,
+) => ({
   date,
   play: 0,
   work: 0,
@@ -35,7 +38,10 @@ describe.each(backends)('entries on %s', (backend) => {
       ['2024-01-02', 120],
       ['2024-01-03', 180],
     ] as const) {
-      const answer = await call(server.app, 'POST', path, { token: user.token, body: editorBody(date, { work, mood: 3 }) });
+      const answer = await call(server.app, 'POST', path, {
+        token: user.token,
+        body: editorBody(date, { work, mood: 3 }),
+      });
       expect(answer.status).toBe(200);
     }
   });
@@ -84,12 +90,19 @@ describe.each(backends)('entries on %s', (backend) => {
   ])('answers 400 for the filter %s', async (text, message) => {
     const answer = await call(server.app, 'GET', path, { token: user.token, query: { filter: text } });
     expect(answer.status).toBe(400);
-    expect(answer.body.error).toMatchObject({ statusCode: 400, name: 'BadRequestError', code: 'INVALID_FILTER' });
+    expect(answer.body.error).toMatchObject({
+      statusCode: 400,
+      name: 'BadRequestError',
+      code: 'INVALID_FILTER',
+    });
     expect(answer.body.error.message).toMatch(message);
   });
 
   it('refuses a second entry for a day with 409', async () => {
-    const answer = await call(server.app, 'POST', path, { token: user.token, body: editorBody('2024-01-01', {}) });
+    const answer = await call(server.app, 'POST', path, {
+      token: user.token,
+      body: editorBody('2024-01-01', {}),
+    });
     expect(answer.status).toBe(409);
     expect(answer.body.error.statusCode).toBe(409);
   });
@@ -116,7 +129,12 @@ describe.each(backends)('entries on %s', (backend) => {
     const other = await createUser(server.app);
     const answer = await call(server.app, 'POST', path, {
       token: user.token,
-      body: { ...editorBody('2024-04-01', { play: 240, work: 360, study: 360, sleep: 480 }), id: 1, accountId: other.id, created: '1999-01-01' },
+      body: {
+        ...editorBody('2024-04-01', { play: 240, work: 360, study: 360, sleep: 480 }),
+        id: 1,
+        accountId: other.id,
+        created: '1999-01-01',
+      },
     });
     expect(answer.status).toBe(200);
     expect(answer.body).toMatchObject({ accountId: user.id, sleep: 480 });
@@ -126,7 +144,12 @@ describe.each(backends)('entries on %s', (backend) => {
   });
 
   it("updates the owner's entry with the record read back, display fields included", async () => {
-    const [entry] = (await call(server.app, 'GET', path, { token: user.token, query: filter({ where: { date: '2024-01-03' } }) })).body;
+    const [entry] = (
+      await call(server.app, 'GET', path, {
+        token: user.token,
+        query: filter({ where: { date: '2024-01-03' } }),
+      })
+    ).body;
     const answer = await call(server.app, 'PUT', `${path}/${entry.id}`, {
       token: user.token,
       body: { ...entry, ...editorBody('2024-01-03', { work: 300, mood: 5 }), id: entry.id },
@@ -134,11 +157,20 @@ describe.each(backends)('entries on %s', (backend) => {
     expect(answer.status).toBe(200);
     expect(answer.body).toMatchObject({ id: entry.id, work: 300, mood: 5, created: entry.created });
 
-    const partial = await call(server.app, 'PUT', `${path}/${entry.id}`, { token: user.token, body: { play: 30 } });
+    const partial = await call(server.app, 'PUT', `${path}/${entry.id}`, {
+      token: user.token,
+      body: { play: 30 },
+    });
     expect(partial.body).toMatchObject({ play: 30, work: 300 });
-    const overfull = await call(server.app, 'PUT', `${path}/${entry.id}`, { token: user.token, body: { sleep: 1200 } });
+    const overfull = await call(server.app, 'PUT', `${path}/${entry.id}`, {
+      token: user.token,
+      body: { sleep: 1200 },
+    });
     expect(overfull.status).toBe(422);
-    const clash = await call(server.app, 'PUT', `${path}/${entry.id}`, { token: user.token, body: { date: '2024-01-01' } });
+    const clash = await call(server.app, 'PUT', `${path}/${entry.id}`, {
+      token: user.token,
+      body: { date: '2024-01-01' },
+    });
     expect(clash.status).toBe(409);
   });
 
@@ -155,10 +187,15 @@ describe.each(backends)('entries on %s', (backend) => {
       ['POST', path],
       ['PUT', `${path}/${mine.id}`],
     ] as const) {
-      const answer = await call(server.app, method, url, { token: other.token, body: editorBody('2024-05-01', {}) });
+      const answer = await call(server.app, method, url, {
+        token: other.token,
+        body: editorBody('2024-05-01', {}),
+      });
       expect(answer.status).toBe(403);
     }
     expect((await call(server.app, 'GET', path)).status).toBe(401);
-    expect((await call(server.app, 'GET', `/api/accounts/abc/entries`, { token: user.token })).status).toBe(403);
+    expect((await call(server.app, 'GET', `/api/accounts/abc/entries`, { token: user.token })).status).toBe(
+      403,
+    );
   });
 });

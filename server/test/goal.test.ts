@@ -11,7 +11,10 @@ describe.each(backends)('goal on %s', (backend) => {
 
   it("creates the default goal from the dashboard's body holding only the account id", async () => {
     const user = await createUser(server.app);
-    const answer = await call(server.app, 'POST', `/api/accounts/${user.id}/goal`, { token: user.token, body: { id: user.id } });
+    const answer = await call(server.app, 'POST', `/api/accounts/${user.id}/goal`, {
+      token: user.token,
+      body: { id: user.id },
+    });
     expect(answer.status).toBe(200);
     expect(answer.body).toMatchObject({ accountId: user.id, play: 240, work: 360, study: 360, sleep: 480 });
     expect(answer.body.id).toEqual(expect.any(Number));
@@ -30,7 +33,11 @@ describe.each(backends)('goal on %s', (backend) => {
     expect(second.body).toMatchObject({ id: first.body.id, play: 300, sleep: 420 });
     const updated = await call(server.app, 'PUT', goalPath, { token: user.token, body: { work: 300 } });
     expect(updated.body).toMatchObject({ id: first.body.id, play: 300, work: 300, sleep: 420 });
-    const rows = await server.app.db.selectFrom('goals').selectAll().where('account_id', '=', user.id).execute();
+    const rows = await server.app.db
+      .selectFrom('goals')
+      .selectAll()
+      .where('account_id', '=', user.id)
+      .execute();
     expect(rows).toHaveLength(1);
   });
 
@@ -49,7 +56,10 @@ describe.each(backends)('goal on %s', (backend) => {
   it("refuses another account's goal", async () => {
     const owner = await createUser(server.app);
     const other = await createUser(server.app);
-    const answer = await call(server.app, 'POST', `/api/accounts/${owner.id}/goal`, { token: other.token, body: {} });
+    const answer = await call(server.app, 'POST', `/api/accounts/${owner.id}/goal`, {
+      token: other.token,
+      body: {},
+    });
     expect(answer.status).toBe(403);
   });
 });

@@ -66,7 +66,13 @@ export async function startServer(
     rateLimits: { ...base.rateLimits, login: 0, register: 0, reset: 0 },
   });
   const app = buildApp(config, options);
-  await app.ready();
+  try {
+    await app.ready();
+  } catch (error) {
+    await app.close().catch(() => undefined);
+    await database.drop();
+    throw error;
+  }
   return {
     app,
     config,
@@ -130,7 +136,12 @@ export async function call(
   app: FastifyInstance,
   method: InjectOptions['method'],
   url: string,
-  options: { token?: string; body?: unknown; query?: Record<string, string>; headers?: Record<string, string> } = {},
+  options: {
+    token?: string;
+    body?: unknown;
+    query?: Record<string, string>;
+    headers?: Record<string, string>;
+  } = {},
 ): Promise<Answer> {
   const response = await app.inject({
     method,

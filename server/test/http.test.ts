@@ -43,7 +43,9 @@ describe('HTTP behaviour', () => {
   it('answers unknown addresses, bad JSON, bad types and big bodies with the error body', async () => {
     const unknown = await call(server.app, 'GET', '/api/nothing-here');
     expect(unknown.status).toBe(404);
-    expect(unknown.body).toEqual({ error: { statusCode: 404, name: 'NotFoundError', message: expect.any(String) } });
+    expect(unknown.body).toEqual({
+      error: { statusCode: 404, name: 'NotFoundError', message: expect.any(String) },
+    });
     const missing = await call(server.app, 'GET', '/missing.png');
     expect(missing.status).toBe(404);
 
@@ -67,7 +69,11 @@ describe('HTTP behaviour', () => {
   it("allows the app's origins and no others", async () => {
     const preflight = (origin: string) =>
       call(server.app, 'OPTIONS', '/api/accounts/login', {
-        headers: { origin, 'access-control-request-method': 'PATCH', 'access-control-request-headers': 'authorization' },
+        headers: {
+          origin,
+          'access-control-request-method': 'PATCH',
+          'access-control-request-headers': 'authorization',
+        },
       });
     for (const origin of ['capacitor://localhost', 'http://localhost', 'https://localhost']) {
       const answer = await preflight(origin);
@@ -95,7 +101,10 @@ describe('HTTP behaviour', () => {
     const user = await createUser(server.app);
     await call(server.app, 'GET', '/api/articles', { token: user.token });
     await call(server.app, 'GET', '/reset-password?token=secret-reset-token');
-    await call(server.app, 'PATCH', `/api/accounts/${user.id}`, { token: user.token, body: { password: 'Sekrit123' } });
+    await call(server.app, 'PATCH', `/api/accounts/${user.id}`, {
+      token: user.token,
+      body: { password: 'Sekrit123' },
+    });
     const log = logLines.join('\n');
     expect(log).toContain('/api/articles');
     expect(log).not.toContain(user.token);

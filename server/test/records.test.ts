@@ -37,11 +37,20 @@ describe.each(backends)('ratings, feedback and devices on %s', (backend) => {
       query: { filter: JSON.stringify({ where: { articleId } }) },
     });
     expect(none.body).toEqual([]);
-    const first = await call(server.app, 'POST', ratings, { token: user.token, body: { articleId, rating: 4 } });
+    const first = await call(server.app, 'POST', ratings, {
+      token: user.token,
+      body: { articleId, rating: 4 },
+    });
     expect(first.body).toMatchObject({ articleId, rating: 4, accountId: user.id });
-    const again = await call(server.app, 'POST', ratings, { token: user.token, body: { articleId, rating: 2 } });
+    const again = await call(server.app, 'POST', ratings, {
+      token: user.token,
+      body: { articleId, rating: 2 },
+    });
     expect(again.body).toMatchObject({ id: first.body.id, rating: 2 });
-    const updated = await call(server.app, 'PUT', `${ratings}/${first.body.id}`, { token: user.token, body: { rating: 5 } });
+    const updated = await call(server.app, 'PUT', `${ratings}/${first.body.id}`, {
+      token: user.token,
+      body: { rating: 5 },
+    });
     expect(updated.body).toMatchObject({ id: first.body.id, rating: 5 });
     const listed = await call(server.app, 'GET', ratings, {
       token: user.token,
@@ -56,7 +65,10 @@ describe.each(backends)('ratings, feedback and devices on %s', (backend) => {
     [{ articleId: 1, rating: 6 }, 'rating'],
     [{ articleId: '1', rating: 3 }, 'articleId'],
   ])('refuses the rating %j with 422', async (body, field) => {
-    const answer = await call(server.app, 'POST', `/api/accounts/${user.id}/articleRatings`, { token: user.token, body });
+    const answer = await call(server.app, 'POST', `/api/accounts/${user.id}/articleRatings`, {
+      token: user.token,
+      body,
+    });
     expect(answer.status).toBe(422);
     expect(answer.body.error.message).toContain(field);
   });
@@ -72,13 +84,18 @@ describe.each(backends)('ratings, feedback and devices on %s', (backend) => {
       body: { rating: 1 },
     });
     expect(answer.status).toBe(404);
-    const theirs = await call(server.app, 'GET', `/api/accounts/${other.id}/articleRatings`, { token: other.token });
+    const theirs = await call(server.app, 'GET', `/api/accounts/${other.id}/articleRatings`, {
+      token: other.token,
+    });
     expect(theirs.body).toEqual([]);
   });
 
   it('stores feedback text and refuses an empty or overlong one', async () => {
     const feedback = `/api/accounts/${user.id}/feedback`;
-    const sent = await call(server.app, 'POST', feedback, { token: user.token, body: { content: 'Love the graphs' } });
+    const sent = await call(server.app, 'POST', feedback, {
+      token: user.token,
+      body: { content: 'Love the graphs' },
+    });
     expect(sent.status).toBe(200);
     expect(sent.body).toMatchObject({ content: 'Love the graphs', accountId: user.id });
     for (const content of ['', '   ', 'x'.repeat(5001), 42]) {
@@ -100,7 +117,10 @@ describe.each(backends)('ratings, feedback and devices on %s', (backend) => {
       body: { platform: 'android', token: 'apns-token-1' },
     });
     expect(otherPlatform.status).toBe(200);
-    const bad = await call(server.app, 'POST', devices, { token: user.token, body: { platform: 'web', token: 'x' } });
+    const bad = await call(server.app, 'POST', devices, {
+      token: user.token,
+      body: { platform: 'web', token: 'x' },
+    });
     expect(bad.status).toBe(422);
     expect(bad.body.error.message).toContain('platform');
   });
@@ -114,7 +134,10 @@ describe.each(backends)('ratings, feedback and devices on %s', (backend) => {
       ['POST', 'articleRatings'],
       ['PUT', 'articleRatings/1'],
     ] as const) {
-      const answer = await call(server.app, method, `/api/accounts/${user.id}/${suffix}`, { token: other.token, body: {} });
+      const answer = await call(server.app, method, `/api/accounts/${user.id}/${suffix}`, {
+        token: other.token,
+        body: {},
+      });
       expect(answer.status).toBe(403);
     }
   });

@@ -8,6 +8,7 @@ import {
   activeKeys,
   areaMoodX,
   AXIS_GREY,
+  barExtent,
   barMoodX,
   getScales,
   graphDimensions,
@@ -44,7 +45,8 @@ function findGraphElement(graphId: unknown): HTMLElement | null {
 /** The content width of the drawing area, padding excluded. */
 function innerWidthOf(element: HTMLElement): number {
   const style = getComputedStyle(element);
-  return element.clientWidth - (parseFloat(style.paddingLeft) || 0) - (parseFloat(style.paddingRight) || 0);
+  const padding = (parseFloat(style.paddingLeft) || 0) + (parseFloat(style.paddingRight) || 0);
+  return Math.max(0, element.clientWidth - padding);
 }
 
 export function parseSettings(settings: GraphSettings & { graphEl: HTMLElement }): ParsedGraphSettings {
@@ -111,8 +113,8 @@ export function renderBarGraph(svg: Surface, settings: ParsedGraphSettings & { s
   const { x, y, stack } = settings.scales;
   const bottom = settings.dimensions.innerHeight;
   const bandStart = (point: StackPoint) => x(point.data.label ?? '') ?? 0;
-  const top = (point: StackPoint) => y(point[1]);
-  const height = (point: StackPoint) => y(point[0]) - y(point[1]);
+  const top = (point: StackPoint) => barExtent(y, point).y;
+  const height = (point: StackPoint) => barExtent(y, point).height;
 
   const rects = svg
     .append('g')

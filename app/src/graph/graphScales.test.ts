@@ -4,6 +4,7 @@ import { standardizeEntries } from '../screens/graph/standardizeEntries';
 import {
   activeKeys,
   areaMoodX,
+  barExtent,
   getScales,
   graphDimensions,
   moodPaint,
@@ -56,6 +57,18 @@ describe('scales', () => {
     const { y } = getScales({ graphType: 'bar', data: week([{}]), dimensions, activeGroups: { keys: [] } });
     // innerHeight = 350 * 0.5625 - 20 = 176.875
     expect([y(0), y(12), y(24), y(30)]).toEqual([177, 98, 20, -19]);
+  });
+
+  it('bars: top at the upper hours, height down to the lower; never negative in a collapsed area', () => {
+    const { y } = getScales({ graphType: 'bar', data: week([{}]), dimensions, activeGroups: { keys: [] } });
+    expect(barExtent(y, [3, 11])).toEqual({ y: y(11), height: y(3) - y(11) });
+    const collapsed = getScales({
+      graphType: 'bar',
+      data: week([{}]),
+      dimensions: graphDimensions(0),
+      activeGroups: { keys: [] },
+    });
+    expect(barExtent(collapsed.y, [0, 8]).height).toBe(0);
   });
 
   it('area: a time scale from the first day to the last over 20 to the width', () => {

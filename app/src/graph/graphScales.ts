@@ -114,6 +114,11 @@ export function getScales(settings: ScaleInput): GraphScales {
   };
 }
 
+/** Top and height of a bar; a drawing area too small for the margins would otherwise give negative heights. */
+export function barExtent(y: (hours: number) => number, band: ArrayLike<number>) {
+  return { y: y(band[1]), height: Math.max(0, y(band[0]) - y(band[1])) };
+}
+
 export interface TimeTicks {
   values: Date[];
   labels: string[];

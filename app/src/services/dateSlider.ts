@@ -1,7 +1,6 @@
 import { reactive } from 'vue';
 import {
   addDays,
-  formatCompact,
   saturdayOnOrAfter,
   startOfDay,
   sundayOnOrBefore,
@@ -24,9 +23,16 @@ function isValidDate(date: Date): boolean {
   return !Number.isNaN(date.getTime());
 }
 
-/** Days compared as "YYYYMMDD" text: the clock time of either side does not matter. */
-export function isDayBefore(a: DateInput, b: DateInput): boolean {
-  return formatCompact(a) < formatCompact(b);
+/**
+ * The local calendar day as the number YYYYMMDD: it orders days as their "YYYYMMDD" texts do, whatever
+ * the clock time, and is cheap enough to run for every chip at every redraw.
+ */
+export function dayNumber(day: Date): number {
+  return day.getFullYear() * 10_000 + (day.getMonth() + 1) * 100 + day.getDate();
+}
+
+export function isDayBefore(a: Date, b: Date): boolean {
+  return dayNumber(a) < dayNumber(b);
 }
 
 /**

@@ -32,7 +32,8 @@ const INT8_OID = 20;
 const NUMERIC_OID = 1700;
 
 function openPostgres(url: string, schema: string | undefined): Db {
-  if (schema !== undefined && !/^[a-z_][a-z0-9_]*$/.test(schema)) throw new Error(`Bad schema name "${schema}"`);
+  if (schema !== undefined && !/^[a-z_][a-z0-9_]*$/.test(schema))
+    throw new Error(`Bad schema name "${schema}"`);
   const pool = new pg.Pool({
     connectionString: url,
     max: 10,

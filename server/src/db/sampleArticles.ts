@@ -208,19 +208,20 @@ export function sampleArticles(now: Date): SampleArticle[] {
       [html(1, '<p>Say yes to new things, pace yourself, and keep one quiet evening for rest.</p>')],
       { expiryDate: at(-10) },
     ),
-    article(
-      'semester-break',
-      'Study Well',
-      'Using the semester break well',
-      -3,
-      [html(1, '<p>Rest first, then pick one skill to practise for twenty minutes a day.</p>')],
-    ),
+    article('semester-break', 'Study Well', 'Using the semester break well', -3, [
+      html(1, '<p>Rest first, then pick one skill to practise for twenty minutes a day.</p>'),
+    ]),
     article(
       'group-study',
       'Study Well',
       'Group study that works',
       4,
-      [html(1, '<p>Set an agenda, share the questions in advance and finish with what each person will do next.</p>')],
+      [
+        html(
+          1,
+          '<p>Set an agenda, share the questions in advance and finish with what each person will do next.</p>',
+        ),
+      ],
       { enabled: false },
     ),
   ];

@@ -37,7 +37,9 @@ export function createMailer(options: MailerOptions): Mailer {
     if (options.smtpUrl) return;
     await mkdir(options.outboxDir, { recursive: true });
     const name = `${new Date().toISOString().replace(/[:.]/g, '-')}-${randomBytes(4).toString('hex')}.eml`;
-    await writeFile(path.join(options.outboxDir, name), (info as unknown as { message: Buffer }).message, { mode: 0o600 });
+    await writeFile(path.join(options.outboxDir, name), (info as unknown as { message: Buffer }).message, {
+      mode: 0o600,
+    });
   }
 
   return {

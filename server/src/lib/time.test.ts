@@ -25,7 +25,9 @@ describe('calendar days and zones', () => {
     expect(isCalendarDay('2024-02-29')).toBe(true);
     expect(isCalendarDay('2023-02-29')).toBe(false);
     expect(isCalendarDay('2024-1-3')).toBe(false);
-    expect(['Australia/Brisbane', 'America/Godthab', 'Asia/Rangoon', 'UTC', 'Etc/GMT+12'].every(isTimeZone)).toBe(true);
+    expect(
+      ['Australia/Brisbane', 'America/Godthab', 'Asia/Rangoon', 'UTC', 'Etc/GMT+12'].every(isTimeZone),
+    ).toBe(true);
     expect(['Mars/Olympus', '', 'Australia/Brisbane/x'].some(isTimeZone)).toBe(false);
   });
 });

@@ -115,7 +115,8 @@ export async function updateAccount(
 ): Promise<AccountRecord | undefined> {
   const columns = toColumns(fields);
   if (passwordHash !== undefined) columns.password_hash = passwordHash;
-  if (Object.keys(columns).length > 0) await db.updateTable('accounts').set(columns).where('id', '=', id).execute();
+  if (Object.keys(columns).length > 0)
+    await db.updateTable('accounts').set(columns).where('id', '=', id).execute();
   return findAccount(db, id);
 }
 

@@ -124,7 +124,11 @@ export async function insertArticle(db: Db, fields: ArticleFields, now: string):
   return toArticle(row);
 }
 
-export async function replaceArticle(db: Db, id: number, fields: ArticleFields): Promise<ArticleRecord | undefined> {
+export async function replaceArticle(
+  db: Db,
+  id: number,
+  fields: ArticleFields,
+): Promise<ArticleRecord | undefined> {
   const row = await db
     .updateTable('articles')
     .set(toColumns(fields))

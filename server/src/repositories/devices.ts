@@ -20,5 +20,11 @@ export async function createDevice(
     .values({ account_id: accountId, platform: device.platform, token: device.token, created: now })
     .returningAll()
     .executeTakeFirstOrThrow();
-  return { id: row.id, accountId: row.account_id, platform: row.platform, token: row.token, created: row.created };
+  return {
+    id: row.id,
+    accountId: row.account_id,
+    platform: row.platform,
+    token: row.token,
+    created: row.created,
+  };
 }

@@ -63,7 +63,12 @@ export async function findEntry(db: Db, accountId: number, id: number): Promise<
 }
 
 /** Throws a unique violation when the day already has an entry. */
-export async function createEntry(db: Db, accountId: number, values: EntryValues, now: string): Promise<EntryRecord> {
+export async function createEntry(
+  db: Db,
+  accountId: number,
+  values: EntryValues,
+  now: string,
+): Promise<EntryRecord> {
   const row = await db
     .insertInto('entries')
     .values({ account_id: accountId, ...values, created: now, modified: now })

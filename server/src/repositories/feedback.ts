@@ -7,7 +7,12 @@ export interface FeedbackRecord {
   created: string;
 }
 
-export async function createFeedback(db: Db, accountId: number, content: string, now: string): Promise<FeedbackRecord> {
+export async function createFeedback(
+  db: Db,
+  accountId: number,
+  content: string,
+  now: string,
+): Promise<FeedbackRecord> {
   const row = await db
     .insertInto('feedback')
     .values({ account_id: accountId, content, created: now })

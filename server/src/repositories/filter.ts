@@ -79,7 +79,8 @@ function bindValue(name: string, spec: FieldSpec, value: unknown): Bound {
 
 function field(fields: ModelFields, name: string): FieldSpec {
   const spec = Object.hasOwn(fields, name) ? fields[name] : undefined;
-  if (!spec) throw new FilterError(`unknown field "${name}"; known fields: ${Object.keys(fields).join(', ')}`);
+  if (!spec)
+    throw new FilterError(`unknown field "${name}"; known fields: ${Object.keys(fields).join(', ')}`);
   return spec;
 }
 
@@ -87,18 +88,23 @@ function conditionsOf(where: unknown, fields: ModelFields): Condition[] {
   if (where === undefined) return [];
   if (!isPlainObject(where)) throw new FilterError('"where" must be an object');
   const entries = Object.entries(where);
-  if (entries.length > MAX_CONDITIONS) throw new FilterError(`"where" holds more than ${MAX_CONDITIONS} fields`);
+  if (entries.length > MAX_CONDITIONS)
+    throw new FilterError(`"where" holds more than ${MAX_CONDITIONS} fields`);
   return entries.flatMap(([name, test]): Condition[] => {
     const spec = field(fields, name);
-    if (!isPlainObject(test)) return [{ column: spec.column, operator: '=', value: bindValue(name, spec, test) }];
+    if (!isPlainObject(test))
+      return [{ column: spec.column, operator: '=', value: bindValue(name, spec, test) }];
     const tests = Object.entries(test);
     if (tests.length !== 1) throw new FilterError(`"${name}" must hold exactly one operator`);
     const [key, operand] = tests[0] as [string, unknown];
     const operator = Object.hasOwn(OPERATORS, key) ? OPERATORS[key] : undefined;
-    if (!operator) throw new FilterError(`unknown operator "${key}"; known: ${Object.keys(OPERATORS).join(', ')}`);
-    if (operator !== 'not in') return [{ column: spec.column, operator, value: bindValue(name, spec, operand) }];
+    if (!operator)
+      throw new FilterError(`unknown operator "${key}"; known: ${Object.keys(OPERATORS).join(', ')}`);
+    if (operator !== 'not in')
+      return [{ column: spec.column, operator, value: bindValue(name, spec, operand) }];
     if (!Array.isArray(operand)) throw new FilterError(`"nin" of "${name}" takes a list`);
-    if (operand.length > MAX_LIST) throw new FilterError(`"nin" of "${name}" holds more than ${MAX_LIST} values`);
+    if (operand.length > MAX_LIST)
+      throw new FilterError(`"nin" of "${name}" holds more than ${MAX_LIST} values`);
     // An empty exclusion list excludes nothing.
     if (operand.length === 0) return [];
     return [{ column: spec.column, operator, value: operand.map((item) => bindValue(name, spec, item)) }];
@@ -148,7 +154,8 @@ function readFilter(text: string, fields: ModelFields): Filter {
   if (!isPlainObject(filter)) throw new FilterError('"filter" must be a JSON object');
   const known = ['where', 'order', 'limit', 'skip'];
   const stray = Object.keys(filter).find((key) => !known.includes(key));
-  if (stray !== undefined) throw new FilterError(`unknown filter member "${stray}"; known: ${known.join(', ')}`);
+  if (stray !== undefined)
+    throw new FilterError(`unknown filter member "${stray}"; known: ${known.join(', ')}`);
   const limit = count(filter.limit, 'limit');
   const skip = count(filter.skip, 'skip');
   return {
@@ -209,7 +216,11 @@ export function filterShape(filter: Filter): { shape: string; values: readonly B
 function computeShape(filter: Filter): { shape: string; values: Bound[] } {
   const paged = filter.limit !== undefined || filter.skip !== undefined;
   const shape = JSON.stringify([
-    filter.where.map(({ column, operator, value }) => [column, operator, Array.isArray(value) ? value.length : 1]),
+    filter.where.map(({ column, operator, value }) => [
+      column,
+      operator,
+      Array.isArray(value) ? value.length : 1,
+    ]),
     filter.order.map(({ column, direction }) => [column, direction]),
     paged,
   ]);

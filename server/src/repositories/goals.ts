@@ -13,7 +13,14 @@ export interface GoalRecord extends Targets {
 }
 
 export function toGoal(row: Selectable<GoalTable>): GoalRecord {
-  return { id: row.id, accountId: row.account_id, play: row.play, work: row.work, study: row.study, sleep: row.sleep };
+  return {
+    id: row.id,
+    accountId: row.account_id,
+    play: row.play,
+    work: row.work,
+    study: row.study,
+    sleep: row.sleep,
+  };
 }
 
 export async function findGoal(db: Db, accountId: number): Promise<GoalRecord | undefined> {
@@ -22,7 +29,12 @@ export async function findGoal(db: Db, accountId: number): Promise<GoalRecord | 
 }
 
 /** Creates the account's goal or replaces its targets; there is one goal per account. */
-export async function saveGoal(db: Db, accountId: number, targets: Targets, now: string): Promise<GoalRecord> {
+export async function saveGoal(
+  db: Db,
+  accountId: number,
+  targets: Targets,
+  now: string,
+): Promise<GoalRecord> {
   const row = await db
     .insertInto('goals')
     .values({ account_id: accountId, ...targets, created: now, modified: now })

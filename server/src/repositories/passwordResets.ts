@@ -26,7 +26,11 @@ export async function findPasswordReset(db: Db, tokenHash: string, now: string):
 }
 
 /** Takes the reset away as it is used, so each link works once. */
-export async function consumePasswordReset(db: Db, tokenHash: string, now: string): Promise<number | undefined> {
+export async function consumePasswordReset(
+  db: Db,
+  tokenHash: string,
+  now: string,
+): Promise<number | undefined> {
   const row = await db
     .deleteFrom('password_resets')
     .where('token_hash', '=', tokenHash)

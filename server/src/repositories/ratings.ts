@@ -36,7 +36,9 @@ export async function saveRating(
   const row = await db
     .insertInto('article_ratings')
     .values({ account_id: accountId, article_id: articleId, rating, created: now, modified: now })
-    .onConflict((conflict) => conflict.columns(['account_id', 'article_id']).doUpdateSet({ rating, modified: now }))
+    .onConflict((conflict) =>
+      conflict.columns(['account_id', 'article_id']).doUpdateSet({ rating, modified: now }),
+    )
     .returningAll()
     .executeTakeFirstOrThrow();
   return toRating(row);

@@ -32,7 +32,11 @@ export async function createAccessToken(db: Db, token: AccessTokenRow): Promise<
 /** The owner of a token that exists and has not expired. */
 export async function findTokenOwner(db: Db, tokenHash: string, now: string): Promise<number | undefined> {
   const [row] = await runCompiled(db, 'token-owner', [tokenHash, now], () =>
-    db.selectFrom('access_tokens').select('account_id').where('token_hash', '=', tokenHash).where('expires_at', '>', now),
+    db
+      .selectFrom('access_tokens')
+      .select('account_id')
+      .where('token_hash', '=', tokenHash)
+      .where('expires_at', '>', now),
   );
   return row?.account_id;
 }
@@ -53,5 +57,9 @@ export async function deleteAccountTokens(db: Db, accountId: number, keepHash?: 
 
 export async function deleteExpiredTokens(db: Db, accountId: number, now: string): Promise<void> {
   deletions += 1;
-  await db.deleteFrom('access_tokens').where('account_id', '=', accountId).where('expires_at', '<=', now).execute();
+  await db
+    .deleteFrom('access_tokens')
+    .where('account_id', '=', accountId)
+    .where('expires_at', '<=', now)
+    .execute();
 }

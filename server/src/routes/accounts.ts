@@ -3,14 +3,32 @@ import { invalid, notFound, unauthorized } from '../lib/errors.js';
 import { hashPassword, verifyAgainstDecoy, verifyPassword } from '../lib/password.js';
 import { addSeconds, nowIso, toInstant } from '../lib/time.js';
 import { grantedTtl, hashToken, newToken, RESET_TOKEN_TTL } from '../lib/tokens.js';
-import { createAccount, findAccount, findAccountIdByEmail, findCredentials, updateAccount } from '../repositories/accounts.js';
+import {
+  createAccount,
+  findAccount,
+  findAccountIdByEmail,
+  findCredentials,
+  updateAccount,
+} from '../repositories/accounts.js';
 import type { AccountFields, AccountRecord } from '../repositories/accounts.js';
 import { isUniqueViolation } from '../repositories/constraints.js';
 import { createPasswordReset, deleteAccountResets } from '../repositories/passwordResets.js';
-import { createAccessToken, deleteAccessToken, deleteAccountTokens, deleteExpiredTokens } from '../repositories/tokens.js';
+import {
+  createAccessToken,
+  deleteAccessToken,
+  deleteAccountTokens,
+  deleteExpiredTokens,
+} from '../repositories/tokens.js';
 import { resetMessage } from './passwordReset.js';
 import { perAddressLimit } from './rateLimits.js';
-import { AccountCreateBody, AccountParams, AccountPatchBody, LoginBody, LoginQuery, ResetBody } from './schemas.js';
+import {
+  AccountCreateBody,
+  AccountParams,
+  AccountPatchBody,
+  LoginBody,
+  LoginQuery,
+  ResetBody,
+} from './schemas.js';
 
 const EMAIL_TAKEN = 'email is already registered';
 
@@ -39,7 +57,10 @@ export const publicAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/accounts',
-    { schema: { body: AccountCreateBody }, config: perAddressLimit(rateLimits.register, rateLimits.windowMs) },
+    {
+      schema: { body: AccountCreateBody },
+      config: perAddressLimit(rateLimits.register, rateLimits.windowMs),
+    },
     async (request): Promise<AccountRecord> => {
       const body = request.body;
       const fields: AccountFields = {
@@ -82,7 +103,9 @@ export const publicAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
         expiresAt: addSeconds(created, ttl),
       });
       const answer = { id: token, ttl, created, userId: credentials.id };
-      return includesUser(request.query.include) ? { ...answer, user: await findAccount(db, credentials.id) } : answer;
+      return includesUser(request.query.include)
+        ? { ...answer, user: await findAccount(db, credentials.id) }
+        : answer;
     },
   );
 

@@ -16,7 +16,9 @@ export function validationMessage(errors: FastifySchemaValidationError[], part: 
   if (!first) return `${PART_NAMES[part] ?? part} is invalid`;
   if (first.keyword === 'required') {
     const missing = (first.params as { requiredProperties?: string[] }).requiredProperties ?? [];
-    return missing.length > 0 ? `${missing.join(', ')} ${missing.length > 1 ? 'are' : 'is'} required` : 'a field is missing';
+    return missing.length > 0
+      ? `${missing.join(', ')} ${missing.length > 1 ? 'are' : 'is'} required`
+      : 'a field is missing';
   }
   const field = first.instancePath.replace(/^\//, '').replaceAll('/', '.');
   if (field === '') return `${PART_NAMES[part] ?? part} ${first.message ?? 'is invalid'}`;
@@ -42,7 +44,9 @@ export function errorHandler(error: FastifyError, request: FastifyRequest, reply
   }
   const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
   if (status >= 400 && status < 500) {
-    void reply.code(status).send(errorBody(status, error.message, error.code?.startsWith('FST_') ? undefined : error.code));
+    void reply
+      .code(status)
+      .send(errorBody(status, error.message, error.code?.startsWith('FST_') ? undefined : error.code));
     return;
   }
   request.log.error({ err: error }, 'request failed');

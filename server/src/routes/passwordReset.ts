@@ -6,11 +6,18 @@ import { hashPassword, isStrongPassword, PASSWORD_MAX_LENGTH, PASSWORD_RULE_TEXT
 import { nowIso } from '../lib/time.js';
 import { hashToken } from '../lib/tokens.js';
 import { setPasswordHash } from '../repositories/accounts.js';
-import { consumePasswordReset, deleteAccountResets, findPasswordReset } from '../repositories/passwordResets.js';
+import {
+  consumePasswordReset,
+  deleteAccountResets,
+  findPasswordReset,
+} from '../repositories/passwordResets.js';
 import { deleteAccountTokens } from '../repositories/tokens.js';
 
 const escapeHtml = (text: string): string =>
-  text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c);
+  text.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c,
+  );
 
 export function resetMessage(to: string, link: string): MailMessage {
   return {
@@ -60,7 +67,10 @@ const INVALID_LINK = page(
   'This link cannot be used',
   '<p>The reset link is invalid, already used or older than one hour. Ask for a new one in the app.</p>',
 );
-const DONE = page('Password changed', '<p>Your new password is set. You can now log in to Tallix with it.</p>');
+const DONE = page(
+  'Password changed',
+  '<p>Your new password is set. You can now log in to Tallix with it.</p>',
+);
 
 function sendPage(reply: FastifyReply, status: number, html: string): FastifyReply {
   return reply
@@ -85,9 +95,13 @@ const ResetForm = Type.Object({
 /** The page that an e-mailed reset link opens: a plain form post, no scripts. */
 export const passwordResetPage: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app;
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
-    done(null, Object.fromEntries(new URLSearchParams(body as string)));
-  });
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string' },
+    (_request, body, done) => {
+      done(null, Object.fromEntries(new URLSearchParams(body as string)));
+    },
+  );
 
   app.get(
     '/reset-password',
@@ -108,7 +122,8 @@ export const passwordResetPage: FastifyPluginAsyncTypebox = async (app) => {
     if (!isStrongPassword(password)) {
       return sendPage(reply, 422, formPage(token, `The password ${PASSWORD_RULE_TEXT}.`));
     }
-    if (password !== confirm) return sendPage(reply, 422, formPage(token, 'The two passwords are not the same.'));
+    if (password !== confirm)
+      return sendPage(reply, 422, formPage(token, 'The two passwords are not the same.'));
 
     const passwordHash = await hashPassword(password);
     const changed = await db.transaction().execute(async (trx) => {

@@ -10,19 +10,35 @@ import { AccountParams, ChildParams, FilterQuery, RatingCreateBody, RatingUpdate
 export const ratingRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app;
 
-  app.get('/articleRatings', { schema: { params: AccountParams, querystring: FilterQuery } }, async (request) =>
-    listRatings(db, request.params.id, parseFilter(request.query.filter, RATING_FIELDS)),
+  app.get(
+    '/articleRatings',
+    { schema: { params: AccountParams, querystring: FilterQuery } },
+    async (request) => listRatings(db, request.params.id, parseFilter(request.query.filter, RATING_FIELDS)),
   );
 
-  app.post('/articleRatings', { schema: { params: AccountParams, body: RatingCreateBody } }, async (request) => {
-    const { articleId, rating } = request.body;
-    if (!(await articleExists(db, articleId))) throw invalid('articleId does not name an article');
-    return saveRating(db, request.params.id, articleId, rating, nowIso());
-  });
+  app.post(
+    '/articleRatings',
+    { schema: { params: AccountParams, body: RatingCreateBody } },
+    async (request) => {
+      const { articleId, rating } = request.body;
+      if (!(await articleExists(db, articleId))) throw invalid('articleId does not name an article');
+      return saveRating(db, request.params.id, articleId, rating, nowIso());
+    },
+  );
 
-  app.put('/articleRatings/:fk', { schema: { params: ChildParams, body: RatingUpdateBody } }, async (request) => {
-    const updated = await updateRating(db, request.params.id, request.params.fk, request.body.rating, nowIso());
-    if (!updated) throw notFound('rating not found');
-    return updated;
-  });
+  app.put(
+    '/articleRatings/:fk',
+    { schema: { params: ChildParams, body: RatingUpdateBody } },
+    async (request) => {
+      const updated = await updateRating(
+        db,
+        request.params.id,
+        request.params.fk,
+        request.body.rating,
+        nowIso(),
+      );
+      if (!updated) throw notFound('rating not found');
+      return updated;
+    },
+  );
 };

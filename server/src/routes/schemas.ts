@@ -57,7 +57,11 @@ const targets = {
 const Mood = Type.Integer({ minimum: 0, maximum: 5 });
 const Day = Type.String({ format: 'day' });
 export const EntryCreateBody = Type.Object({ date: Day, ...targets, mood: Type.Optional(Mood) });
-export const EntryUpdateBody = Type.Object({ date: Type.Optional(Day), ...targets, mood: Type.Optional(Mood) });
+export const EntryUpdateBody = Type.Object({
+  date: Type.Optional(Day),
+  ...targets,
+  mood: Type.Optional(Mood),
+});
 export const GoalBody = Type.Object(targets);
 
 const Rating = Type.Integer({ minimum: 1, maximum: 5 });
@@ -97,7 +101,11 @@ export const ContentBlockSchema = Type.Union([
       time: Type.Optional(Type.Union([Type.Number(), Type.String()])),
     }),
   }),
-  Type.Object({ ...BlockBase, type: Type.Enum(['video', 'audio']), content: Type.String({ pattern: '^https://' }) }),
+  Type.Object({
+    ...BlockBase,
+    type: Type.Enum(['video', 'audio']),
+    content: Type.String({ pattern: '^https://' }),
+  }),
   Type.Object({
     ...BlockBase,
     type: Type.Literal('image'),

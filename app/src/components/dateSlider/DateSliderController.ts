@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
-import { formatCompact, isSameDay, startOfDay } from '../../lib/dates';
+import { startOfDay } from '../../lib/dates';
 import type { Clock } from '../../platform/types';
-import { isDayBefore, type DateSliderService } from '../../services/dateSlider';
+import { dayNumber, isDayBefore, type DateSliderService } from '../../services/dateSlider';
 
 /** The drawer closes this long after a pick, so the user sees the chip marked first. */
 export const PICK_CLOSE_DELAY_MS = 300;
@@ -56,10 +56,10 @@ export class DateSliderController {
     const range = slider.activeDateRange;
     if (direction === 'next') {
       const last = range[range.length - 1];
-      return last !== undefined && formatCompact(slider.maxDisplayDate) > formatCompact(last);
+      return last !== undefined && isDayBefore(last, slider.maxDisplayDate);
     }
     const first = range[0];
-    return first !== undefined && formatCompact(slider.minDisplayDate) < formatCompact(first);
+    return first !== undefined && isDayBefore(slider.minDisplayDate, first);
   }
 
   /**
@@ -81,10 +81,10 @@ export class DateSliderController {
   }
 
   isActive(day: Date): boolean {
-    return this.dateSlider !== null && isSameDay(day, this.dateSlider.activeDate);
+    return this.dateSlider !== null && dayNumber(day) === dayNumber(this.dateSlider.activeDate);
   }
 
   isToday(day: Date): boolean {
-    return isSameDay(day, this.today);
+    return dayNumber(day) === dayNumber(this.today);
   }
 }

@@ -91,8 +91,7 @@ export class ArticleDetailController {
     const held = this.state.rating;
     const done = (answer: ArticleRating) => {
       this.state.processing = false;
-      if (this.disposed) return;
-      this.state.rating = answer;
+      if (!this.disposed && isRatingRecord(answer)) this.state.rating = answer;
     };
     const failed = (failure: FailedResponse) => {
       this.state.processing = false;

@@ -10,7 +10,9 @@ export async function up(db: Kysely<unknown>, dialect: DialectName): Promise<voi
       ? table.addColumn('id', 'serial', (col) => col.primaryKey())
       : table.addColumn('id', 'integer', (col) => col.primaryKey().autoIncrement());
   const owner = (table: Table): Table =>
-    table.addColumn('account_id', 'integer', (col) => col.notNull().references('accounts.id').onDelete('cascade'));
+    table.addColumn('account_id', 'integer', (col) =>
+      col.notNull().references('accounts.id').onDelete('cascade'),
+    );
   const minutes = (table: Table, name: string): Table =>
     table.addColumn(name, 'integer', (col) => col.notNull().defaultTo(0));
 
@@ -27,27 +29,38 @@ export async function up(db: Kysely<unknown>, dialect: DialectName): Promise<voi
     .addColumn('created', 'text', (col) => col.notNull())
     .execute();
 
-  await owner(db.schema.createTable('access_tokens').addColumn('token_hash', 'text', (col) => col.primaryKey()))
+  await owner(
+    db.schema.createTable('access_tokens').addColumn('token_hash', 'text', (col) => col.primaryKey()),
+  )
     .addColumn('ttl', 'integer', (col) => col.notNull())
     .addColumn('created', 'text', (col) => col.notNull())
     .addColumn('expires_at', 'text', (col) => col.notNull())
     .execute();
   await db.schema.createIndex('access_tokens_account').on('access_tokens').column('account_id').execute();
 
-  await owner(db.schema.createTable('password_resets').addColumn('token_hash', 'text', (col) => col.primaryKey()))
+  await owner(
+    db.schema.createTable('password_resets').addColumn('token_hash', 'text', (col) => col.primaryKey()),
+  )
     .addColumn('created', 'text', (col) => col.notNull())
     .addColumn('expires_at', 'text', (col) => col.notNull())
     .execute();
   await db.schema.createIndex('password_resets_account').on('password_resets').column('account_id').execute();
 
-  let entries = owner(withId(db.schema.createTable('entries'))).addColumn('date', 'text', (col) => col.notNull());
+  let entries = owner(withId(db.schema.createTable('entries'))).addColumn('date', 'text', (col) =>
+    col.notNull(),
+  );
   for (const name of ['play', 'work', 'study', 'sleep', 'mood']) entries = minutes(entries, name);
   await entries
     .addColumn('created', 'text', (col) => col.notNull())
     .addColumn('modified', 'text', (col) => col.notNull())
     .execute();
   // One entry per account and day; also the index every day and history query runs on.
-  await db.schema.createIndex('entries_account_date').on('entries').columns(['account_id', 'date']).unique().execute();
+  await db.schema
+    .createIndex('entries_account_date')
+    .on('entries')
+    .columns(['account_id', 'date'])
+    .unique()
+    .execute();
 
   let goals = owner(withId(db.schema.createTable('goals')));
   for (const name of ['play', 'work', 'study', 'sleep']) goals = minutes(goals, name);
@@ -95,5 +108,10 @@ export async function up(db: Kysely<unknown>, dialect: DialectName): Promise<voi
     .addColumn('token', 'text', (col) => col.notNull())
     .addColumn('created', 'text', (col) => col.notNull())
     .execute();
-  await db.schema.createIndex('devices_platform_token').on('devices').columns(['platform', 'token']).unique().execute();
+  await db.schema
+    .createIndex('devices_platform_token')
+    .on('devices')
+    .columns(['platform', 'token'])
+    .unique()
+    .execute();
 }
