@@ -115,7 +115,7 @@ export function getScales(settings: ScaleInput): GraphScales {
 }
 
 /** Top and height of a bar; a drawing area too small for the margins would otherwise give negative heights. */
-export function barExtent(y: (hours: number) => number, band: ArrayLike<number>) {
+export function barExtent(y: (hours: number) => number, band: { readonly 0: number; readonly 1: number }) {
   return { y: y(band[1]), height: Math.max(0, y(band[0]) - y(band[1])) };
 }
 
