@@ -10,7 +10,7 @@ describe('tappedLink', () => {
   it.each<[string, TappedElement | null, TappedElement | null]>([
     ['the link itself', link, link],
     ['an element directly inside it', element('STRONG', link), link],
-    ['an element nested deeper', element('EM', element('STRONG', link)), null],
+    ['an element nested deeper', element('EM', element('STRONG', link)), link],
     ['text outside any link', element('SPAN', element('P')), null],
     ['nothing', null, null],
   ])('%s', (_, target, expected) => {

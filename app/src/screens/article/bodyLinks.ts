@@ -6,11 +6,15 @@ export interface TappedElement {
 
 const isLink = (element: TappedElement | null): boolean => element?.tagName.toUpperCase() === 'A';
 
-/** The link a tap concerns: the tapped element itself or its parent; deeper nesting is not followed. */
+/**
+ * The link a tap concerns: the tapped element or the link it lies in, however deep. A link left to the
+ * web view would replace the app itself, so none is skipped.
+ */
 export function tappedLink<T extends TappedElement>(target: T | null): T | null {
-  if (!target) return null;
-  if (isLink(target)) return target;
-  return isLink(target.parentElement) ? (target.parentElement as T) : null;
+  for (let element: TappedElement | null = target; element; element = element.parentElement) {
+    if (isLink(element)) return element as T;
+  }
+  return null;
 }
 
 /**
