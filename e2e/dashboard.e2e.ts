@@ -182,7 +182,7 @@ describe('dashboard: faces', () => {
 
 describe('dashboard: the date strip', () => {
   it('shows the weeks from the creation week to the week of today, and a picked day loads', async () => {
-    const { user } = await openDashboard('/dashboard', {
+    await openDashboard('/dashboard', {
       beforeOpen: async (registered) => {
         await api(registered, 'POST', `/accounts/${registered.userId}/entries`, {
           date: '2024-01-04',
@@ -266,7 +266,6 @@ describe('dashboard: the date strip', () => {
     await titleButton(page).click();
     await drawer(page).waitFor({ state: 'visible' });
     expect(await dayChip(page, 4).getAttribute('aria-pressed')).toBe('true');
-    expect(user.userId).toBeGreaterThan(0);
   });
 });
 

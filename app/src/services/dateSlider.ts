@@ -1,11 +1,5 @@
 import { reactive } from 'vue';
-import {
-  addDays,
-  saturdayOnOrAfter,
-  startOfDay,
-  sundayOnOrBefore,
-  type DateInput,
-} from '../lib/dates';
+import { addDays, saturdayOnOrAfter, startOfDay, sundayOnOrBefore, type DateInput } from '../lib/dates';
 import type { Clock } from '../platform/types';
 
 const DAYS_PER_WEEK = 7;
