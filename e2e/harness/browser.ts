@@ -214,6 +214,15 @@ export async function runAxe(page: Page): Promise<AxeViolation[]> {
   axeSource ??= readFile(join(REPO_DIR, 'node_modules', 'axe-core', 'axe.min.js'), 'utf8');
   // Evaluated through the debugging protocol, so the page's script policy does not block it.
   await page.evaluate(await axeSource);
+  // Colours caught mid-fade would read as poor contrast: let running animations settle first.
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity)
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  );
   const result = await page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run(context: Document): Promise<unknown> } }).axe;
     return (await axe.run(document)) as AxeResult;
