@@ -7,7 +7,8 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export const REPO_DIR = resolve(fileURLToPath(new URL('../..', import.meta.url)));
-const APP_DIR = join(REPO_DIR, 'app', 'dist');
+// E2E_APP_DIR serves another build of the app, for example one made away from app/dist.
+const APP_DIR = process.env.E2E_APP_DIR ? resolve(process.env.E2E_APP_DIR) : join(REPO_DIR, 'app', 'dist');
 const START_TIMEOUT_MS = 30_000;
 const STOP_TIMEOUT_MS = 5_000;
 
@@ -95,7 +96,7 @@ function runAdmin(args: string[], env: NodeJS.ProcessEnv): Promise<AdminResult> 
 /** Starts the real server on a free port over a fresh data folder (SQLite unless DATABASE_URL is given). */
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
   if (!existsSync(join(APP_DIR, 'index.html'))) {
-    throw new Error('app/dist is missing: build the app first (npm run build -w app)');
+    throw new Error(`${APP_DIR} is missing: build the app first (npm run build -w app)`);
   }
   const dataDir = await mkdtemp(join(tmpdir(), 'tallix-e2e-'));
   const port = await freePort();

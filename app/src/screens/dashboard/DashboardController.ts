@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { shallowReactive } from 'vue';
 import type { RestClient } from '../../api/restClient';
 import type { Where } from '../../api/wireTypes';
 import type { AppState } from '../../app/appState';
@@ -95,7 +95,8 @@ export class DashboardController {
     };
     deps.notification?.startup();
     deps.screen.useActiveOverride = true;
-    this.state = reactive({
+    // Shallow: every day is a new record, so the entry needs no deep proxy for the views to redraw.
+    this.state = shallowReactive({
       entry: null,
       isFlipped: deps.user.getPreferedState() === 1,
       willTransition: false,
