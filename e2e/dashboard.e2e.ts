@@ -169,6 +169,45 @@ describe('dashboard: faces', () => {
     expect(await page.locator('main.dashboard').getAttribute('class')).toContain('dashboard--flipped');
   });
 
+  it('a flip in the frame a day arrives shows that day on the other face', async () => {
+    await openDashboard('/dashboard/2024-01-08', {
+      beforeOpen: async (registered) => {
+        await api(registered, 'POST', `/accounts/${registered.userId}/entries`, {
+          date: '2024-01-10',
+          work: 90,
+          sleep: 480,
+        });
+      },
+    });
+    const page = app.page;
+    await page.getByRole('button', { name: 'Add time for this day' }).waitFor();
+    await titleButton(page).click();
+    await drawer(page).waitFor({ state: 'visible' });
+    // Flipped as soon as the new title is in the page, read before the next frame has run its work.
+    const flipped = page.evaluate(
+      () =>
+        new Promise<string[]>((resolve) => {
+          const heading = document.querySelector('header h1');
+          if (!heading) throw new Error('no header title');
+          const observer = new MutationObserver(() => {
+            if (!heading.textContent?.includes('10 Jan 2024')) return;
+            observer.disconnect();
+            document.querySelector<HTMLButtonElement>('button[aria-label="Switch view"]')?.click();
+            requestAnimationFrame(() =>
+              resolve(
+                [...document.querySelectorAll('.stat-chip [data-value]')].map((node) =>
+                  (node.textContent ?? '').replace(/\s+/g, ' ').trim(),
+                ),
+              ),
+            );
+          });
+          observer.observe(heading, { subtree: true, childList: true, characterData: true });
+        }),
+    );
+    await dayChip(page, 10).tap();
+    expect(await flipped).toEqual(['0 hrs 00 min', '1 hrs 30 min', '0 hrs 00 min', '8 hrs 00 min']);
+  });
+
   it('the empty-day button opens the entry menu for the day shown', async () => {
     await openDashboard('/dashboard/2024-01-08');
     const page = app.page;

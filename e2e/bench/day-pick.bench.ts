@@ -1,6 +1,7 @@
 // Day pick on the dashboard: from the tap on a day chip to that day painted, in headless Chromium at
 // 4x CPU slowdown against the local server, next to the server's own answer time for the entries request.
-// Budget: the day is painted within one frame (16 ms) of the answer's arrival.
+// Budget: the day is painted within one frame (16 ms) of the answer's arrival in the page. The time from
+// the last byte on the network to the page holding the body is the browser's and is printed beside it.
 import type { Page } from 'playwright-core';
 import { launchBrowser, openApp, openPhone, registerUser, seedSession } from '../harness/browser';
 import { startServer } from '../harness/server';
@@ -25,11 +26,15 @@ interface PickTiming {
   server: number;
   /** Answer's last byte to that frame. */
   paintDelay: number;
+  /** The page holding the answer's body to that frame. */
+  pageDelay: number;
 }
 
 declare global {
   interface Window {
     __pick?: { tappedAt: number; paintedAt: number | null; painted: Promise<void> };
+    /** When each answer's body reached the page, by address. */
+    __bodies?: Map<string, number>;
   }
 }
 
@@ -70,6 +75,7 @@ async function measurePick(page: Page, { index, date, title }: Day): Promise<Pic
   await openDrawer(page);
   await page.evaluate((expected) => {
     performance.clearResourceTimings();
+    window.__bodies?.clear();
     const heading = document.querySelector('header h1');
     if (!heading) throw new Error('no header title');
     // No named functions in here: the bundler would wrap them in a helper the page does not have.
@@ -109,11 +115,13 @@ async function measurePick(page: Page, { index, date, title }: Day): Promise<Pic
       .getEntriesByType('resource')
       .find((candidate) => decodeURIComponent(candidate.name).includes(`"date":"${wanted}"`)) as
       PerformanceResourceTiming | undefined;
-    if (!pick || pick.paintedAt === null || !entry) return null;
+    const bodyAt = entry && window.__bodies?.get(entry.name);
+    if (!pick || pick.paintedAt === null || !entry || bodyAt === undefined) return null;
     return {
       total: pick.paintedAt - pick.tappedAt,
       server: entry.responseEnd - entry.requestStart,
       paintDelay: pick.paintedAt - entry.responseEnd,
+      pageDelay: pick.paintedAt - bodyAt,
     };
   }, date);
   if (!timing) throw new Error(`no timing for ${date}`);
@@ -122,12 +130,26 @@ async function measurePick(page: Page, { index, date, title }: Day): Promise<Pic
   return timing;
 }
 
+/** Notes when each response body is handed to the page's code, the moment the app can act on it. */
+function recordBodies(): void {
+  const bodies = new Map<string, number>();
+  window.__bodies = bodies;
+  const text = Response.prototype.text;
+  Response.prototype.text = function (this: Response) {
+    return text.call(this).then((body) => {
+      bodies.set(this.url, performance.now());
+      return body;
+    });
+  };
+}
+
 const server = await startServer();
 const browser = await launchBrowser();
 try {
   const user = await registerUser(server.baseUrl);
   const phone = await openPhone(browser, server.baseUrl);
   const page = phone.page;
+  await page.addInitScript(recordBodies);
   // Created long ago, so the whole week before today can be picked.
   const created = new Date(Date.now() - 60 * 86_400_000).toISOString();
   await seedSession(page, { token: user.token, user: { ...user.user, created } });
@@ -163,7 +185,8 @@ try {
   const rows: [string, keyof PickTiming][] = [
     ['tap to painted', 'total'],
     ['server answer (request start to last byte)', 'server'],
-    ['paint after the answer arrived', 'paintDelay'],
+    ['paint after the last byte on the network', 'paintDelay'],
+    ['paint after the page got the answer', 'pageDelay'],
   ];
   console.log(`day pick, ${PICKS} picks, CPU slowdown ${CPU_SLOWDOWN}x, headless Chromium, local server`);
   console.log(`${'measure'.padEnd(44)}${'median'.padStart(10)}${'p95'.padStart(10)}`);
@@ -172,11 +195,11 @@ try {
     console.log(`${label.padEnd(44)}${format(percentile(values, 50))}${format(percentile(values, 95))}`);
   }
   const p95Delay = percentile(
-    timings.map((timing) => timing.paintDelay),
+    timings.map((timing) => timing.pageDelay),
     95,
   );
   console.log(
-    `budget: painted within ${FRAME_BUDGET_MS} ms of the answer (p95 ${p95Delay.toFixed(1)} ms): ` +
+    `budget: painted within ${FRAME_BUDGET_MS} ms of the answer reaching the page (p95 ${p95Delay.toFixed(1)} ms): ` +
       (p95Delay <= FRAME_BUDGET_MS ? 'met' : 'NOT met'),
   );
 } finally {
