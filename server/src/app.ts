@@ -89,7 +89,7 @@ export function buildApp(config: Config, options: BuildOptions = {}): FastifyIns
   });
 
   void app.register(async (root) => {
-    await registerCors(root, config.corsOrigins);
+    registerCors(root, config.corsOrigins);
     await registerRateLimit(root);
     await root.register(apiRoutes, { prefix: '/api' });
     await root.register(passwordResetPage);

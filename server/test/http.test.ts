@@ -82,6 +82,17 @@ describe('HTTP behaviour', () => {
       expect(String(answer.headers['access-control-allow-headers'])).toContain('authorization');
     }
     expect((await preflight('https://evil.example')).headers['access-control-allow-origin']).toBeUndefined();
+
+    const user = await createUser(server.app);
+    const read = (origin: string) =>
+      call(server.app, 'GET', `/api/accounts/${user.id}/entries`, { token: user.token, headers: { origin } });
+    const allowed = await read('capacitor://localhost');
+    expect(allowed.status).toBe(200);
+    expect(allowed.headers['access-control-allow-origin']).toBe('capacitor://localhost');
+    expect(allowed.headers.vary).toContain('Origin');
+    const other = await read('https://evil.example');
+    expect(other.headers['access-control-allow-origin']).toBeUndefined();
+    expect(other.headers.vary).toContain('Origin');
   });
 
   it('limits login attempts per address', async () => {

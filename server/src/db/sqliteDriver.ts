@@ -4,10 +4,17 @@ import type { DatabaseConnection, Driver, QueryResult } from 'kysely';
 
 const STATEMENT_CACHE_SIZE = 256;
 
-/** The one better-sqlite3 connection, reusing prepared statements (preparing is much of a small query's cost). */
+/**
+ * The one better-sqlite3 connection, reusing prepared statements (preparing is much of a small query's
+ * cost). Reads outside a transaction that come in one turn of the event loop share one read
+ * transaction: taking and dropping the file locks for each would cost more than most of the queries.
+ * A write or a transaction first ends that shared read, so every write sees, and is seen by, what
+ * follows; another process's commit shows from the next turn on.
+ */
 class SqliteConnection implements DatabaseConnection {
   readonly #db: BetterSqlite3.Database;
   readonly #statements = new Map<string, BetterSqlite3.Statement>();
+  #sharedRead = false;
 
   constructor(db: BetterSqlite3.Database) {
     this.#db = db;
@@ -25,9 +32,25 @@ class SqliteConnection implements DatabaseConnection {
     return statement;
   }
 
+  #beginSharedRead(): void {
+    this.#db.exec('begin');
+    this.#sharedRead = true;
+    setImmediate(this.endSharedRead);
+  }
+
+  /** Ends the shared read, if one is open; a failed statement may already have ended it. */
+  readonly endSharedRead = (): void => {
+    if (!this.#sharedRead) return;
+    this.#sharedRead = false;
+    if (this.#db.open && this.#db.inTransaction) this.#db.exec('commit');
+  };
+
   async executeQuery<R>(compiled: CompiledQuery): Promise<QueryResult<R>> {
     const statement = this.#prepare(compiled.sql);
-    const inTransaction = this.#db.inTransaction;
+    const inTransaction = this.#db.inTransaction && !this.#sharedRead;
+    // "insert … returning" returns rows too: only a statement that writes nothing may share the read.
+    if (!(statement.reader && statement.readonly)) this.endSharedRead();
+    else if (!this.#db.inTransaction) this.#beginSharedRead();
     try {
       if (statement.reader) return { rows: statement.all(compiled.parameters) as R[] };
       const { changes, lastInsertRowid } = statement.run(compiled.parameters);
@@ -40,6 +63,8 @@ class SqliteConnection implements DatabaseConnection {
 
   async *streamQuery<R>(compiled: CompiledQuery): AsyncIterableIterator<QueryResult<R>> {
     if (!SelectQueryNode.is(compiled.query)) throw new Error('SQLite streams select queries only');
+    // A stream outlives the turn: it reads in a transaction of its own, or in the caller's.
+    this.endSharedRead();
     for (const row of this.#prepare(compiled.sql).iterate(compiled.parameters)) yield { rows: [row as R] };
   }
 }
@@ -88,6 +113,7 @@ class QueueingSqliteDriver implements Driver {
   }
 
   async destroy(): Promise<void> {
+    this.#connection.endSharedRead();
     this.#db.close();
   }
 }

@@ -5,7 +5,14 @@ import { isUniqueViolation } from '../repositories/constraints.js';
 import { createEntry, ENTRY_FIELDS, findEntry, listEntries, updateEntry } from '../repositories/entries.js';
 import type { EntryValues } from '../repositories/entries.js';
 import { parseFilter } from '../repositories/filter.js';
-import { AccountParams, ChildParams, EntryCreateBody, EntryUpdateBody, FilterQuery } from './schemas.js';
+import {
+  AccountParams,
+  ChildParams,
+  EntryCreateBody,
+  EntryList,
+  EntryUpdateBody,
+  FilterQuery,
+} from './schemas.js';
 
 export const DAY_MINUTES = 1440;
 
@@ -28,7 +35,8 @@ async function oneEntryPerDay<T>(date: string, work: Promise<T>): Promise<T> {
 export const entryRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app;
 
-  app.get('/entries', { schema: { params: AccountParams, querystring: FilterQuery } }, async (request) =>
+  const listSchema = { params: AccountParams, querystring: FilterQuery, response: { 200: EntryList } };
+  app.get('/entries', { schema: listSchema }, async (request) =>
     listEntries(db, request.params.id, parseFilter(request.query.filter, ENTRY_FIELDS)),
   );
 

@@ -63,6 +63,20 @@ export const EntryUpdateBody = Type.Object({
   mood: Type.Optional(Mood),
 });
 export const GoalBody = Type.Object(targets);
+/** An entry as answered; the list is serialised from it, which is quicker than generic JSON. */
+export const EntryRecord = Type.Object({
+  id: Type.Integer(),
+  accountId: Type.Integer(),
+  date: Type.String(),
+  play: Type.Integer(),
+  work: Type.Integer(),
+  study: Type.Integer(),
+  sleep: Type.Integer(),
+  mood: Type.Integer(),
+  created: Type.String(),
+  modified: Type.String(),
+});
+export const EntryList = Type.Array(EntryRecord);
 
 const Rating = Type.Integer({ minimum: 1, maximum: 5 });
 export const RatingCreateBody = Type.Object({ articleId: Id, rating: Rating });
