@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { MIN_RESEARCH_SECRET_LENGTH } from './lib/pseudonym.js';
 
 export type DatabaseSettings =
   { kind: 'sqlite'; file: string } | { kind: 'postgres'; url: string; schema?: string };
@@ -26,6 +27,8 @@ export interface Config {
   rateLimits: RateLimits;
   trustProxy: boolean;
   seedSampleArticles: boolean;
+  /** Key of the research export's participant ids; no default, the export refuses to run without it. */
+  researchSecret: string | null;
 }
 
 export class ConfigError extends Error {
@@ -95,6 +98,10 @@ export function loadConfig(env: Env = process.env): Config {
     .map((origin) => origin.trim().replace(/\/+$/, ''))
     .filter((origin) => origin !== '');
 
+  const researchSecret = text('RESEARCH_SECRET') ?? null;
+  if (researchSecret !== null && researchSecret.length < MIN_RESEARCH_SECRET_LENGTH)
+    problems.push(`RESEARCH_SECRET must be at least ${MIN_RESEARCH_SECRET_LENGTH} characters`);
+
   const logLevel = text('LOG_LEVEL') ?? 'info';
   if (!LOG_LEVELS.includes(logLevel)) problems.push(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
 
@@ -117,6 +124,7 @@ export function loadConfig(env: Env = process.env): Config {
     },
     trustProxy: flag('TRUST_PROXY', false),
     seedSampleArticles: flag('SEED_SAMPLE_ARTICLES', true),
+    researchSecret,
   };
   if (problems.length > 0) throw new ConfigError(problems);
   return config;
