@@ -74,8 +74,21 @@ export interface ShareContent {
   url: string;
 }
 
+/** A text file made by the app, handed to the user. */
+export interface SharedFile {
+  /** File name with its extension, e.g. "tallix-2024-01-10.csv". */
+  name: string;
+  /** Media type, e.g. "text/csv". */
+  type: string;
+  text: string;
+  /** Title of the share sheet where the platform shows one. */
+  title: string;
+}
+
 export interface ShareSheet {
   share(content: ShareContent): Promise<void>;
+  /** Gives the user the file: a download in a browser, the share sheet with the file on a phone. */
+  shareFile(file: SharedFile): Promise<void>;
 }
 
 export interface ExternalBrowser {

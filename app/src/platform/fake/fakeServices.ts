@@ -7,6 +7,7 @@ import type {
   PlatformEvents,
   PushMessaging,
   ShareContent,
+  SharedFile,
   ShareSheet,
   SplashScreen,
   TimeZoneDetector,
@@ -129,9 +130,20 @@ export class FakeNotifications implements LocalNotifications {
 
 export class FakeShare implements ShareSheet {
   readonly shared: ShareContent[] = [];
+  readonly files: SharedFile[] = [];
+  /** When set, the next file share fails with it. */
+  fileError: Error | null = null;
 
   share(content: ShareContent): Promise<void> {
     this.shared.push({ ...content });
+    return Promise.resolve();
+  }
+
+  shareFile(file: SharedFile): Promise<void> {
+    const error = this.fileError;
+    this.fileError = null;
+    if (error) return Promise.reject(error);
+    this.files.push({ ...file });
     return Promise.resolve();
   }
 }
