@@ -176,10 +176,10 @@ async function exportAccount(db: Db, args: string[]): Promise<void> {
 
 async function confirmed(question: string): Promise<boolean> {
   const prompt = createInterface({ input: process.stdin, output: process.stderr });
+  // Standard input may end before an answer: that is a no, not a question left hanging.
+  const closed = new Promise<string>((resolve) => prompt.once('close', () => resolve('')));
   try {
-    return (await prompt.question(question)).trim().toLowerCase() === 'yes';
-  } catch {
-    return false; // standard input closed before an answer
+    return (await Promise.race([prompt.question(question), closed])).trim().toLowerCase() === 'yes';
   } finally {
     prompt.close();
   }

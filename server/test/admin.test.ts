@@ -110,9 +110,11 @@ describe("admin command on a student's data", () => {
     const json = JSON.parse((await admin(['export-account', user.email, '--format', 'json'])).stdout);
     expect(json.account.email).toBe(user.email);
 
-    const declined = await admin(['delete-account', user.email], { input: 'no\n' });
-    expect(declined.code).toBe(1);
-    expect(declined.stderr).toContain('nothing deleted');
+    for (const input of ['no\n', '']) {
+      const declined = await admin(['delete-account', user.email], { input });
+      expect(declined.code).toBe(1);
+      expect(declined.stderr).toContain('nothing deleted');
+    }
     expect(
       (await call(server.app, 'GET', `/api/accounts/${user.id}/export`, { token: user.token })).status,
     ).toBe(200);
