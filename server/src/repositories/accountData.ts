@@ -6,7 +6,7 @@ import { deleteAccountTokens } from './tokens.js';
 
 // Exports read in pages on an index (keyset), never the whole history at once: memory stays flat
 // however long it is, and on SQLite the one connection is free for other requests between pages.
-export const EXPORT_PAGE_SIZE = 500;
+const EXPORT_PAGE_SIZE = 500;
 
 /** The account's entries, oldest day first, one page at a time. */
 export async function* entryPages(
@@ -89,8 +89,8 @@ export async function allRatings(db: Db, accountId: number): Promise<RatingRecor
  * Removes the account and everything it owns in one transaction. The owner columns also cascade; the
  * explicit deletes keep the list readable and do not depend on the engine enforcing foreign keys.
  */
-export async function deleteAccountData(db: Db, accountId: number): Promise<boolean> {
-  return db.transaction().execute(async (trx) => {
+export async function deleteAccountData(db: Db, accountId: number): Promise<void> {
+  await db.transaction().execute(async (trx) => {
     await deleteAccountTokens(trx, accountId);
     await trx.deleteFrom('password_resets').where('account_id', '=', accountId).execute();
     await trx.deleteFrom('entries').where('account_id', '=', accountId).execute();
@@ -98,8 +98,7 @@ export async function deleteAccountData(db: Db, accountId: number): Promise<bool
     await trx.deleteFrom('article_ratings').where('account_id', '=', accountId).execute();
     await trx.deleteFrom('feedback').where('account_id', '=', accountId).execute();
     await trx.deleteFrom('devices').where('account_id', '=', accountId).execute();
-    const result = await trx.deleteFrom('accounts').where('id', '=', accountId).executeTakeFirst();
-    return Number(result.numDeletedRows) > 0;
+    await trx.deleteFrom('accounts').where('id', '=', accountId).execute();
   });
 }
 
