@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { backends, createUser, startServer } from './harness.js';
 import type { TestServer, TestUser } from './harness.js';
 
-const decoders: Record<string, (body: Buffer) => Buffer> = {
+const decoders: Record<'br' | 'gzip', (body: Buffer) => Buffer> = {
   br: brotliDecompressSync,
   gzip: gunzipSync,
 };
@@ -48,11 +48,12 @@ describe.each(backends)('compressed API answers on %s', (backend) => {
     const plain = await entries('identity');
     expect(plain.headers['content-encoding']).toBeUndefined();
     expect(plain.rawPayload.length).toBeGreaterThan(1024);
-    for (const [accept, encoding] of [
+    const cases: Array<[string, 'br' | 'gzip']> = [
       ['br, gzip', 'br'],
       ['gzip, deflate', 'gzip'],
       ['gzip;q=1, br;q=0.5', 'gzip'],
-    ]) {
+    ];
+    for (const [accept, encoding] of cases) {
       const answer = await entries(accept);
       expect(answer.statusCode).toBe(200);
       expect(answer.headers['content-encoding'], accept).toBe(encoding);

@@ -32,7 +32,8 @@ export function startPagePolicy(appDir: string): string | null {
   const match = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/i.exec(
     readFileSync(file, 'utf8'),
   );
-  return match ? match[1].replace(/&quot;/g, '"').replace(/&amp;/g, '&') : null;
+  const content = match?.[1];
+  return content ? content.replace(/&quot;/g, '"').replace(/&amp;/g, '&') : null;
 }
 
 function withFrameAncestors(policy: string | null, ancestors: string): string {
