@@ -119,6 +119,8 @@ export default defineConfig(({ mode }) => {
           // Server pages and answers are never served from the cache.
           navigateFallbackDenylist: [/^\/api\//, /^\/reset-password/],
           cleanupOutdatedCaches: true,
+          // The first worker takes the open page at once; a later one waits for "Reload".
+          clientsClaim: true,
         },
       }),
       // Brotli and gzip twins of every text file, served as they are by the server.

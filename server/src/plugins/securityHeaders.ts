@@ -5,8 +5,6 @@ import type { FastifyInstance } from 'fastify';
 /** Browser features the app never uses; frames it embeds get none of them either. */
 const PERMISSIONS_POLICY = [
   'accelerometer',
-  'ambient-light-sensor',
-  'bluetooth',
   'camera',
   'display-capture',
   'geolocation',
