@@ -5,9 +5,11 @@ import type { FastifyInstance, FastifyRequest, FastifyServerOptions } from 'fast
 import type { Config } from './config.js';
 import { createMailer } from './lib/mail.js';
 import type { Mailer } from './lib/mail.js';
+import { registerCompression } from './plugins/compress.js';
 import { registerCors } from './plugins/cors.js';
 import { registerDatabase } from './plugins/db.js';
 import { registerRateLimit } from './plugins/rateLimit.js';
+import { registerSecurityHeaders } from './plugins/securityHeaders.js';
 import { registerStatic } from './plugins/static.js';
 import { apiRoutes } from './routes/api.js';
 import { decorateAuth } from './routes/auth.js';
@@ -83,6 +85,7 @@ export function buildApp(config: Config, options: BuildOptions = {}): FastifyIns
     reply.header('x-content-type-options', 'nosniff');
     done();
   });
+  registerSecurityHeaders(app, { appDir: config.appDir, publicUrl: config.publicUrl });
   app.addHook('onClose', async () => {
     await app.mailer.idle();
     app.mailer.close();
@@ -90,6 +93,7 @@ export function buildApp(config: Config, options: BuildOptions = {}): FastifyIns
 
   void app.register(async (root) => {
     registerCors(root, config.corsOrigins);
+    await registerCompression(root);
     await registerRateLimit(root);
     await root.register(apiRoutes, { prefix: '/api' });
     await root.register(passwordResetPage);

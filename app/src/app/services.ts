@@ -10,6 +10,7 @@ import { ModalService } from '../services/modal';
 import { NotificationService } from '../services/notification';
 import { ScreenEvents } from '../services/screenEvents';
 import { ScreenState } from '../services/screenState';
+import { UpdateNotice } from '../services/updateNotice';
 import { UserService } from '../services/user';
 import { VideoService } from '../services/video';
 import { createVideoCatalog } from '../services/videoCatalog';
@@ -37,6 +38,7 @@ export interface Services {
   readonly screenEvents: ScreenEvents;
   readonly routeEvents: RouteEvents;
   readonly router: Router;
+  readonly update: UpdateNotice;
 }
 
 export interface ServiceOptions {
@@ -80,5 +82,6 @@ export function createServices(platform: Platform, router: Router, options: Serv
     screenEvents: new ScreenEvents(),
     routeEvents: new RouteEvents(),
     router,
+    update: new UpdateNotice(platform.updates),
   };
 }

@@ -109,6 +109,14 @@ export interface Clock {
   clearTimeout(id: TimerId): void;
 }
 
+/** A newer version of the app that has been fetched and waits to take over. */
+export interface AppUpdates {
+  /** Calls the listener once a new version is waiting (at once when one already is). */
+  onUpdateReady(listener: () => void): Unsubscribe;
+  /** Lets the waiting version take over and reloads the app in it. */
+  applyUpdate(): void;
+}
+
 export interface Platform {
   readonly device: DeviceInfo;
   readonly storage: { readonly persistent: KeyValueStore; readonly session: KeyValueStore };
@@ -123,4 +131,6 @@ export interface Platform {
   readonly browser: ExternalBrowser;
   readonly timeZone: TimeZoneDetector;
   readonly clock: Clock;
+  /** Absent where the app is updated from outside (the phone shells, through their store). */
+  readonly updates: AppUpdates | null;
 }

@@ -1,5 +1,6 @@
 import { RecordingAnalytics } from '../recordingAnalytics';
 import type {
+  AppUpdates,
   ExternalBrowser,
   LocalNotification,
   LocalNotifications,
@@ -161,5 +162,26 @@ export class FakeTimeZone implements TimeZoneDetector {
 
   current(): string {
     return this.zone;
+  }
+}
+
+export class FakeUpdates implements AppUpdates {
+  private readonly listeners = new FakeListeners();
+  private waiting = false;
+  applied = 0;
+
+  onUpdateReady(listener: () => void): Unsubscribe {
+    if (this.waiting) listener();
+    return this.listeners.add(listener);
+  }
+
+  applyUpdate(): void {
+    this.applied += 1;
+  }
+
+  /** A new version has been fetched and waits. */
+  makeReady(): void {
+    this.waiting = true;
+    this.listeners.fire();
   }
 }
