@@ -18,6 +18,7 @@ const registration = {
 };
 
 async function outbox(server: TestServer): Promise<string[]> {
+  await server.app.background.idle();
   await server.app.mailer.idle();
   const dir = path.join(server.config.dataDir, 'outbox');
   const names = await readdir(dir).catch(() => []);
