@@ -77,8 +77,12 @@ export function buildApp(config: Config, options: BuildOptions = {}): FastifyIns
     // A body trickled in a byte at a time must not hold a connection for ever.
     requestTimeout: config.requestTimeoutMs,
     connectionTimeout: config.connectionTimeoutMs,
-    // Node looks for late requests every 30 s by default, which would let one live twice its time.
-    http: { connectionsCheckingInterval: checkingInterval(config.requestTimeoutMs) },
+    // Node takes the request time-out only when the server is made (setting it later is ignored), and
+    // looks for late requests every 30 s by default, which would let one live twice its time.
+    http: {
+      requestTimeout: config.requestTimeoutMs,
+      connectionsCheckingInterval: checkingInterval(config.requestTimeoutMs),
+    },
     clientErrorHandler,
     frameworkErrors: frameworkErrorHandler,
   }).withTypeProvider<TypeBoxTypeProvider>();
