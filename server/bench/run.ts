@@ -282,6 +282,8 @@ async function measureUnderBurst(
     busy += logins.statusCodeStats['503']?.count ?? 0;
     reads.push(toRun([read], 0));
     pages.push(toRun([page], 0));
+    // The server drops the logins whose clients left once their turn comes; let it before the next burst.
+    await new Promise((resolve) => setTimeout(resolve, 1500));
   }
   return {
     rows: [

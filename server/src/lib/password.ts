@@ -68,19 +68,21 @@ export class PasswordHasher {
     this.queue = new WorkQueue(options.concurrency, options.queueLength);
   }
 
-  hash(password: string): Promise<string> {
-    return this.queue.run(() => hashPassword(password, this.cost));
+  // `wanted` tells whether the request is still worth the work when its turn comes.
+
+  hash(password: string, wanted?: () => boolean): Promise<string> {
+    return this.queue.run(() => hashPassword(password, this.cost), wanted);
   }
 
-  verify(password: string, stored: string): Promise<boolean> {
-    return this.queue.run(() => verifyPassword(password, stored));
+  verify(password: string, stored: string, wanted?: () => boolean): Promise<boolean> {
+    return this.queue.run(() => verifyPassword(password, stored), wanted);
   }
 
   /** Spends the same effort as a real check, so unknown addresses cannot be told apart by timing. */
-  async verifyAgainstDecoy(password: string): Promise<false> {
+  async verifyAgainstDecoy(password: string, wanted?: () => boolean): Promise<false> {
     this.decoy ??= hashPassword(randomBytes(12).toString('base64url'), this.cost);
     const decoy = await this.decoy;
-    await this.queue.run(() => verifyPassword(password, decoy));
+    await this.queue.run(() => verifyPassword(password, decoy), wanted);
     return false;
   }
 }

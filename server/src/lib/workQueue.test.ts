@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { QueueFullError, WorkQueue } from './workQueue.js';
+import { AbandonedError, QueueFullError, WorkQueue } from './workQueue.js';
 
 function gate() {
   let open!: () => void;
@@ -35,6 +35,22 @@ describe('WorkQueue', () => {
     const queue = new WorkQueue(1, 0);
     await expect(queue.run(() => Promise.reject(new Error('boom')))).rejects.toThrow('boom');
     expect(await queue.run(async () => 'next')).toBe('next');
+  });
+
+  it('skips a waiting task whose caller has gone by its turn, and goes on with the next', async () => {
+    const queue = new WorkQueue(1, 2);
+    const first = gate();
+    const ran: string[] = [];
+    const running = queue.run(() => first.opened.then(() => ran.push('first')));
+    const gone = queue.run(
+      async () => ran.push('gone'),
+      () => false,
+    );
+    const next = queue.run(async () => ran.push('next'));
+    first.open();
+    await expect(gone).rejects.toThrow(AbandonedError);
+    await Promise.all([running, next]);
+    expect(ran).toEqual(['first', 'next']);
   });
 
   it('estimates the wait from the work ahead', () => {

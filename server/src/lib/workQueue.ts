@@ -6,6 +6,14 @@ export class QueueFullError extends Error {
   }
 }
 
+/** The caller gave up (its client left) before the task's turn came; the task never ran. */
+export class AbandonedError extends Error {
+  override name = 'AbandonedError';
+  constructor() {
+    super('the request was given up before its turn');
+  }
+}
+
 interface Waiting {
   start(): void;
 }
@@ -29,14 +37,23 @@ export class WorkQueue {
     return { running: this.running, waiting: this.waiting.length };
   }
 
-  run<T>(task: () => Promise<T>): Promise<T> {
+  /** `wanted` is asked when a waiting task's turn comes: false skips it (its client has gone). */
+  run<T>(task: () => Promise<T>, wanted: () => boolean = () => true): Promise<T> {
     if (this.running < this.concurrency) return this.start(task);
     if (this.waiting.length >= this.queueLength) {
       const ahead = this.running + this.waiting.length;
       throw new QueueFullError(Math.max(1, Math.ceil((ahead * this.averageMs) / this.concurrency / 1000)));
     }
     return new Promise<T>((resolve, reject) => {
-      this.waiting.push({ start: () => void this.start(task).then(resolve, reject) });
+      this.waiting.push({
+        start: () => {
+          if (wanted()) void this.start(task).then(resolve, reject);
+          else {
+            reject(new AbandonedError());
+            this.waiting.shift()?.start();
+          }
+        },
+      });
     });
   }
 

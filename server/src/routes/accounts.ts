@@ -22,6 +22,7 @@ import {
 } from '../repositories/tokens.js';
 import { resetMessage } from './passwordReset.js';
 import { perAccountLimit, perAddressLimit } from './rateLimits.js';
+import { stillWaiting } from './stillWaiting.js';
 import {
   AccountCreateBody,
   AccountParams,
@@ -73,7 +74,7 @@ export const publicAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
         gender: body.gender ?? '',
         dob: normaliseDob(body.dob) ?? null,
       };
-      const passwordHash = await passwords.hash(body.password);
+      const passwordHash = await passwords.hash(body.password, stillWaiting(request));
       return rejectTakenEmail(createAccount(db, fields, passwordHash, nowIso()));
     },
   );
@@ -88,8 +89,8 @@ export const publicAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { email, password, ttl: requestedTtl } = request.body;
       const credentials = await findCredentials(db, email);
       const valid = credentials
-        ? await passwords.verify(password, credentials.passwordHash)
-        : await passwords.verifyAgainstDecoy(password);
+        ? await passwords.verify(password, credentials.passwordHash, stillWaiting(request))
+        : await passwords.verifyAgainstDecoy(password, stillWaiting(request));
       if (!credentials || !valid) throw unauthorized('login failed', 'LOGIN_FAILED');
 
       const created = nowIso();
@@ -171,7 +172,8 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const dob = normaliseDob(body.dob);
       if (dob !== undefined) fields.dob = dob;
 
-      const passwordHash = body.password === undefined ? undefined : await passwords.hash(body.password);
+      const passwordHash =
+        body.password === undefined ? undefined : await passwords.hash(body.password, stillWaiting(request));
       const before = fields.email === undefined ? undefined : await findAccount(db, id);
       const account = await rejectTakenEmail(updateAccount(db, id, fields, passwordHash));
       if (!account) throw notFound('account not found');

@@ -2,7 +2,7 @@ import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyReply, FastifyRequest, FastifySchemaValidationError } from 'fastify';
 import { errorBody, HttpError } from '../lib/errors.js';
-import { QueueFullError } from '../lib/workQueue.js';
+import { AbandonedError, QueueFullError } from '../lib/workQueue.js';
 import { FilterError } from '../repositories/filter.js';
 import { FIELD_RULES } from './schemas.js';
 import { NUL_KEYWORD } from './validator.js';
@@ -48,6 +48,11 @@ export function errorHandler(error: FastifyError, request: FastifyRequest, reply
       .code(503)
       .header('retry-after', String(error.retryAfterSeconds))
       .send(errorBody(503, 'The server is busy; try again shortly', 'BUSY'));
+    return;
+  }
+  if (error instanceof AbandonedError) {
+    // Nobody is left to read this.
+    void reply.code(503).send(errorBody(503, error.message));
     return;
   }
   if (error instanceof FilterError) {

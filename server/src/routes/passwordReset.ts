@@ -12,6 +12,7 @@ import {
   findPasswordReset,
 } from '../repositories/passwordResets.js';
 import { deleteAccountTokens } from '../repositories/tokens.js';
+import { stillWaiting } from './stillWaiting.js';
 
 const escapeHtml = (text: string): string =>
   text.replace(
@@ -125,7 +126,7 @@ export const passwordResetPage: FastifyPluginAsyncTypebox = async (app) => {
     if (password !== confirm)
       return sendPage(reply, 422, formPage(token, 'The two passwords are not the same.'));
 
-    const passwordHash = await app.passwords.hash(password);
+    const passwordHash = await app.passwords.hash(password, stillWaiting(request));
     const changed = await db.transaction().execute(async (trx) => {
       const accountId = await consumePasswordReset(trx, tokenHash, nowIso());
       if (accountId === undefined) return false;
