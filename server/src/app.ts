@@ -90,7 +90,7 @@ export function buildApp(config: Config, options: BuildOptions = {}): FastifyIns
 
   void app.register(async (root) => {
     registerCors(root, config.corsOrigins);
-    await registerRateLimit(root);
+    await registerRateLimit(root, config.database.kind);
     await root.register(apiRoutes, { prefix: '/api' });
     await root.register(passwordResetPage);
     await registerStatic(root, config.appDir);
