@@ -12,6 +12,7 @@ import { registerStatic } from './plugins/static.js';
 import { apiRoutes } from './routes/api.js';
 import { decorateAuth } from './routes/auth.js';
 import { errorHandler, notFoundHandler } from './routes/errorHandler.js';
+import { healthRoutes } from './routes/health.js';
 import { passwordResetPage } from './routes/passwordReset.js';
 import { validatorCompiler } from './routes/validator.js';
 
@@ -27,13 +28,24 @@ export const BODY_LIMIT = 64 * 1024;
 export interface BuildOptions {
   /** Where log lines go instead of stdout (tests read them). */
   logStream?: { write(line: string): void };
+  /** Lines for people (a terminal) rather than one JSON object per line (log collectors). */
+  prettyLogs?: boolean;
 }
 
-function loggerOptions(level: string, stream: BuildOptions['logStream']): FastifyServerOptions['logger'] {
+function loggerOptions(level: string, options: BuildOptions): FastifyServerOptions['logger'] {
   if (level === 'silent') return false;
+  const { logStream, prettyLogs = false } = options;
   return {
     level,
-    ...(stream ? { stream } : {}),
+    ...(logStream ? { stream: logStream } : {}),
+    ...(prettyLogs && !logStream
+      ? {
+          transport: {
+            target: 'pino-pretty',
+            options: { translateTime: 'SYS:HH:MM:ss.l', ignore: 'pid,hostname' },
+          },
+        }
+      : {}),
     redact: { paths: ['req.headers.authorization', 'req.headers.cookie'], censor: '[redacted]' },
     serializers: {
       // Paths only: queries can carry a reset token. Bodies and headers are never logged.
@@ -49,7 +61,7 @@ function loggerOptions(level: string, stream: BuildOptions['logStream']): Fastif
 /** The whole server, ready for `inject` or `listen`; the database opens here and migrates on ready. */
 export function buildApp(config: Config, options: BuildOptions = {}): FastifyInstance {
   const app = Fastify({
-    logger: loggerOptions(config.logLevel, options.logStream),
+    logger: loggerOptions(config.logLevel, options),
     bodyLimit: BODY_LIMIT,
     trustProxy: config.trustProxy,
     forceCloseConnections: 'idle',
@@ -91,6 +103,7 @@ export function buildApp(config: Config, options: BuildOptions = {}): FastifyIns
   void app.register(async (root) => {
     registerCors(root, config.corsOrigins);
     await registerRateLimit(root, config.database.kind);
+    await root.register(healthRoutes);
     await root.register(apiRoutes, { prefix: '/api' });
     await root.register(passwordResetPage);
     await registerStatic(root, config.appDir);

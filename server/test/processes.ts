@@ -16,9 +16,16 @@ export function freePort(): Promise<number> {
   });
 }
 
-/** The real server in a process of its own, answering on `port` once this resolves. */
-export async function startServerProcess(port: number, env: Record<string, string>): Promise<ChildProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
+/**
+ * The real server in a process of its own, answering on `port` once this resolves; from the sources
+ * unless `args` name another start (the compiled server).
+ */
+export async function startServerProcess(
+  port: number,
+  env: Record<string, string>,
+  { args = ['--import', 'tsx', 'src/server.ts'], stdout = 'ignore' as 'ignore' | 'pipe' } = {},
+): Promise<ChildProcess> {
+  const child = spawn(process.execPath, args, {
     cwd: serverDir,
     env: {
       ...process.env,
@@ -29,12 +36,12 @@ export async function startServerProcess(port: number, env: Record<string, strin
       DATABASE_URL: '',
       ...env,
     },
-    stdio: ['ignore', 'ignore', 'inherit'],
+    stdio: ['ignore', stdout, 'inherit'],
   });
   const deadline = Date.now() + 15_000;
   while (Date.now() < deadline && child.exitCode === null) {
     try {
-      await fetch(`http://127.0.0.1:${port}/api/articles`);
+      await fetch(`http://127.0.0.1:${port}/healthz`);
       return child;
     } catch {
       await new Promise((resolve) => setTimeout(resolve, 100));
