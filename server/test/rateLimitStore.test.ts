@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   deleteEndedRateLimits,
   hitRateLimit,
@@ -13,10 +13,11 @@ const WINDOW = 60_000;
 
 describe.runIf(backends.includes('postgres'))('rate-limit windows in PostgreSQL', () => {
   let server: TestServer;
-  beforeEach(async () => {
+  beforeAll(async () => {
     server = await startServer('postgres');
   });
-  afterEach(() => server.close());
+  beforeEach(() => server.reset());
+  afterAll(() => server.close());
 
   const endWindow = (key: string) =>
     sql`update rate_limits set window_ends = window_ends - ${WINDOW}::bigint where key = ${key}`.execute(
