@@ -22,6 +22,7 @@ import {
   frameworkErrorHandler,
   notFoundHandler,
 } from './routes/errorHandler.js';
+import { healthRoutes } from './routes/health.js';
 import { passwordResetPage } from './routes/passwordReset.js';
 import { validatorCompiler } from './routes/validator.js';
 
@@ -41,13 +42,24 @@ export const BODY_LIMIT = 64 * 1024;
 export interface BuildOptions {
   /** Where log lines go instead of stdout (tests read them). */
   logStream?: { write(line: string): void };
+  /** Lines for people (a terminal) rather than one JSON object per line (log collectors). */
+  prettyLogs?: boolean;
 }
 
-function loggerOptions(level: string, stream: BuildOptions['logStream']): FastifyServerOptions['logger'] {
+function loggerOptions(level: string, options: BuildOptions): FastifyServerOptions['logger'] {
   if (level === 'silent') return false;
+  const { logStream, prettyLogs = false } = options;
   return {
     level,
-    ...(stream ? { stream } : {}),
+    ...(logStream ? { stream: logStream } : {}),
+    ...(prettyLogs && !logStream
+      ? {
+          transport: {
+            target: 'pino-pretty',
+            options: { translateTime: 'SYS:HH:MM:ss.l', ignore: 'pid,hostname' },
+          },
+        }
+      : {}),
     redact: { paths: ['req.headers.authorization', 'req.headers.cookie'], censor: '[redacted]' },
     serializers: {
       // Paths only: queries can carry a reset token. Bodies and headers are never logged.
@@ -72,7 +84,7 @@ function checkingInterval(requestTimeoutMs: number): number {
 /** The whole server, ready for `inject` or `listen`; the database opens here and migrates on ready. */
 export function buildApp(config: Config, options: BuildOptions = {}): FastifyInstance {
   const app = Fastify({
-    logger: loggerOptions(config.logLevel, options.logStream),
+    logger: loggerOptions(config.logLevel, options),
     bodyLimit: BODY_LIMIT,
     trustProxy: trustProxyOption(config.trustProxy),
     forceCloseConnections: 'idle',
@@ -133,7 +145,8 @@ export function buildApp(config: Config, options: BuildOptions = {}): FastifyIns
   void app.register(async (root) => {
     registerCors(root, config.corsOrigins);
     await registerCompression(root);
-    await registerRateLimit(root);
+    await registerRateLimit(root, config.database.kind);
+    await root.register(healthRoutes);
     await root.register(apiRoutes, { prefix: '/api' });
     await root.register(passwordResetPage);
     await registerStatic(root, config.appDir);
