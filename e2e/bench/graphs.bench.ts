@@ -144,12 +144,15 @@ async function measureRound(page: Page): Promise<Round> {
   const entering = await readProbe(page, true, 600);
   if (entering.drawnAt === null) throw new Error('the graphs were never drawn');
 
+  // A CSS locator: a role query would run its own long script in the page being measured.
+  const work = page.locator('.graphs__toggle', { hasText: 'Work' });
+  await work.waitFor();
   await startProbe(page, false);
-  await page.getByRole('button', { name: 'Work', exact: true }).click();
+  await work.click();
   await page.waitForTimeout(TRANSITION_MS + 300);
   const toggle = await readProbe(page, false, TRANSITION_MS);
   // Back to all categories for the next round.
-  await page.getByRole('button', { name: 'Work', exact: true }).click();
+  await work.click();
   await page.waitForTimeout(TRANSITION_MS + 200);
   return {
     enter: entering.drawnAt,

@@ -161,7 +161,7 @@ function renderAreaGraph(svg: Surface, settings: ParsedGraphSettings & { scales:
     .join('path')
     .attr('class', (series) => `Graph-area Graph-area--${series.key}`)
     .attr('fill', (series) => `url(#${categoryOf(series.key).gradientId})`)
-    .attr('opacity', 0.6)
+    .attr('fill-opacity', 0.6)
     .attr('d', (series) => area(series));
 
   const lines = svg

@@ -9,7 +9,7 @@ import type { Clock } from '../../platform/types';
 import type { AlertService } from '../../services/alert';
 import type { EntryHistory } from '../../services/entryHistory';
 import type { ScreenState } from '../../services/screenState';
-import { allTable, monthTable, weekTable, type GraphTable } from './graphText';
+import { allSummary, graphTable, monthSummary, weekSummary, type GraphTable } from './graphText';
 import { standardizeEntries } from './standardizeEntries';
 
 export type GraphName = GraphPeriod;
@@ -91,12 +91,17 @@ export class GraphListController {
       all: settings('area', 'all'),
     };
     this.revisions = reactive({ week: 0, month: 0, all: 0 });
-    const table = (make: typeof weekTable, name: GraphName) =>
-      computed(() => (this.series.value ? make(graphSlice(this.series.value, name), this.groups) : null));
+    // The sums follow the series only; a category toggle just picks other columns.
+    const table = (summarise: typeof weekSummary, name: GraphName) => {
+      const summary = computed(() =>
+        this.series.value ? summarise(graphSlice(this.series.value, name)) : null,
+      );
+      return computed(() => (summary.value ? graphTable(summary.value, this.groups) : null));
+    };
     this.tables = {
-      week: table(weekTable, 'week'),
-      month: table(monthTable, 'month'),
-      all: table(allTable, 'all'),
+      week: table(weekSummary, 'week'),
+      month: table(monthSummary, 'month'),
+      all: table(allSummary, 'all'),
     };
     this.requestHistory();
   }

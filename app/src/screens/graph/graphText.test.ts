@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { DataGroup, StandardizedEntry } from '../../graph/graphTypes';
 import { dayNumberOfText } from '../../lib/dayNumbers';
 import { CATEGORIES } from '../../model/categories';
-import { allTable, hoursText, monthTable, weekTable } from './graphText';
+import { allSummary, graphTable, hoursText, monthSummary, weekSummary } from './graphText';
 
 const groups = (off: string[] = []): DataGroup[] =>
   CATEGORIES.map((category, index) => ({
@@ -50,7 +50,7 @@ describe('weekTable', () => {
       { work: 1.5, sleep: 7, mood: 2 },
       { play: 2, work: 4, study: 3, sleep: 8, mood: 5 },
     ]);
-    const table = weekTable(week, groups(['study']));
+    const table = graphTable(weekSummary(week), groups(['study']));
     expect(table.columns).toEqual(['Day', 'Play', 'Work', 'Sleep', 'Mood']);
     expect(table.rows.map((row) => [row.head, ...row.cells])).toEqual([
       ['Wednesday 10 Jan', '1', '0', '8.3', 'neutral'],
@@ -75,7 +75,7 @@ describe('monthTable', () => {
       ...Array<Day>(6).fill(null),
       { play: 1.5 },
     ]);
-    const table = monthTable(month, groups(['study']));
+    const table = graphTable(monthSummary(month), groups(['study']));
     expect(table.columns).toEqual(['Week', 'Play', 'Work', 'Sleep', 'Days with an entry']);
     expect(table.rows.map((row) => [row.head, ...row.cells])).toEqual([
       ['Week 4, 20 Dec to 26 Dec', 'no entries', 'no entries', 'no entries', '0'],
@@ -93,7 +93,7 @@ describe('allTable', () => {
       ...Array<Day>(31).fill(null),
       ...Array<Day>(16).fill({ sleep: 6, work: 2 }),
     ]);
-    const table = allTable(history, groups(['play', 'study']));
+    const table = graphTable(allSummary(history), groups(['play', 'study']));
     expect(table.caption).toContain('per month');
     expect(table.rows.map((row) => [row.head, ...row.cells])).toEqual([
       ['Nov 2023', '0', '8', '11'],
@@ -107,7 +107,7 @@ describe('allTable', () => {
       '2021-07-01',
       Array.from({ length: 1000 }, (_, index): Day => (index % 2 ? null : { study: index < 184 ? 2 : 4 })),
     );
-    const table = allTable(history, groups(['play', 'work', 'sleep']));
+    const table = graphTable(allSummary(history), groups(['play', 'work', 'sleep']));
     expect(table.columns).toEqual(['Year', 'Study', 'Days with an entry']);
     expect(table.rows.map((row) => [row.head, ...row.cells])).toEqual([
       ['2021', '2', '92'],
