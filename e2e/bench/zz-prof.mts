@@ -1,4 +1,12 @@
-import { goToHash, launchBrowser, openApp, openPhone, registerUser, seedSession, waitForHash } from '../harness/browser';
+import {
+  goToHash,
+  launchBrowser,
+  openApp,
+  openPhone,
+  registerUser,
+  seedSession,
+  waitForHash,
+} from '../harness/browser';
 import { dailyHistory, postEntries } from '../harness/history';
 import { startServer } from '../harness/server';
 const server = await startServer();
@@ -19,21 +27,43 @@ await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
 await cdp.send('Profiler.start');
 await phone.page.locator('.graphs__toggle', { hasText: 'Work' }).click();
 await phone.page.waitForTimeout(800);
-const { profile } = await cdp.send('Profiler.stop') as any;
+const { profile } = (await cdp.send('Profiler.stop')) as any;
 const self = new Map<string, number>();
 const total = new Map<string, number>();
 const byId = new Map<number, any>(profile.nodes.map((n: any) => [n.id, n]));
 const parent = new Map<number, number>();
 for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
 const dt = profile.timeDeltas;
-const key = (n: any) => `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}`;
+const key = (n: any) =>
+  `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}`;
 profile.samples.forEach((id: number, i: number) => {
   const ms = (dt[i] ?? 0) / 1000;
   const n = byId.get(id);
   self.set(key(n), (self.get(key(n)) ?? 0) + ms);
   const seen = new Set<string>();
-  for (let cur: number | undefined = id; cur !== undefined; cur = parent.get(cur)) { const k = key(byId.get(cur)); if (!seen.has(k)) { seen.add(k); total.set(k, (total.get(k) ?? 0) + ms); } }
+  for (let cur: number | undefined = id; cur !== undefined; cur = parent.get(cur)) {
+    const k = key(byId.get(cur));
+    if (!seen.has(k)) {
+      seen.add(k);
+      total.set(k, (total.get(k) ?? 0) + ms);
+    }
+  }
 });
-console.log('SELF'); console.log([...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 20).map(([k, v]) => `${v.toFixed(1).padStart(8)} ${k}`).join('\n'));
-console.log('TOTAL'); console.log([...total.entries()].sort((a, b) => b[1] - a[1]).slice(0, 40).map(([k, v]) => `${v.toFixed(1).padStart(8)} ${k}`).join('\n'));
-await browser.close(); await server.stop();
+console.log('SELF');
+console.log(
+  [...self.entries()]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 20)
+    .map(([k, v]) => `${v.toFixed(1).padStart(8)} ${k}`)
+    .join('\n'),
+);
+console.log('TOTAL');
+console.log(
+  [...total.entries()]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 40)
+    .map(([k, v]) => `${v.toFixed(1).padStart(8)} ${k}`)
+    .join('\n'),
+);
+await browser.close();
+await server.stop();
