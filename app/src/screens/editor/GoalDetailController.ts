@@ -7,8 +7,8 @@ import { goalTotal, isCategoryKey } from '../../model/dayTotal';
 import type { CategoryKey, Goal } from '../../model/records';
 import type { AlertService } from '../../services/alert';
 import type { UserService } from '../../services/user';
-import { defineTotal, OVER_LIMIT_MESSAGE, type EditorLogic } from '../dashboard/editorLogic';
-import { activeGoal } from './activeGoal';
+import { defineTotal, OVER_LIMIT_MESSAGE, type EditorLogic } from './editorLogic';
+import { activeGoal } from '../../model/activeGoal';
 
 export interface GoalDetailDeps {
   app: Pick<AppState, 'activeUser'>;

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { FakeAnswer } from '../../api/testSupport';
 import { defaultGoal } from '../../model/defaults';
 import type { Goal } from '../../model/records';
-import { bodyOf, editorWorld, settle } from '../dashboard/editorTestSupport';
+import { bodyOf, editorWorld, settle } from './editorTestSupport';
 import { GoalDetailController } from './GoalDetailController';
 
 function goalEditor(
