@@ -2,12 +2,14 @@ import { reactive, toRaw } from 'vue';
 import type { FailedResponse, RestClient } from '../../api/restClient';
 import type { AppState } from '../../app/appState';
 import { formatDay, parseDay } from '../../lib/dates';
-import { MINUTES_PER_DAY } from '../../model/breakdown';
+import type { Id } from '../../api/wireTypes';
+import { getTimeBreakDowns, MINUTES_PER_DAY } from '../../model/breakdown';
 import { entryTotal, isEntryType, type EntryType } from '../../model/dayTotal';
 import type { EntryService } from '../../model/entryService';
 import type { Entry } from '../../model/records';
 import type { AlertService } from '../../services/alert';
 import { defineTotal, OVER_LIMIT_MESSAGE, type EditorLogic } from './editorLogic';
+import { passesDay, withChange, type EntryChange, type SavedEntry } from './entryChange';
 
 export interface EntryRoute {
   type: string;
@@ -27,13 +29,21 @@ export interface EntryControllerDeps {
 
 type EditedEntry = Entry & { newValue: number };
 
-/** Logs time for one category of a day, or its mood, on the record the entry service holds. */
+/** The server's answer to a create for a day that already has an entry. */
+const DAY_TAKEN = 409;
+
+/**
+ * Logs time for one category of a day, or its mood. The screen edits a draft of the held record; the
+ * held record takes the change only once the server has stored it, so a failed save changes nothing
+ * and a retry sends exactly what the user sees.
+ */
 export class EntryController implements EditorLogic {
   readonly goalView = false;
   readonly type: EntryType | null;
   readonly edit: boolean;
   readonly entry: EditedEntry;
   readonly state = reactive({ processing: false });
+  private readonly held: Entry;
 
   constructor(
     private readonly deps: EntryControllerDeps,
@@ -41,9 +51,8 @@ export class EntryController implements EditorLogic {
   ) {
     this.type = isEntryType(route.type) ? route.type : null;
     this.edit = route.edit !== undefined && route.edit !== '';
-    const held = route.useActive === 'true' ? deps.entries.getActiveEntry() : deps.entries.getCurrentEntry();
-    // A reactive view of the held record itself: every change lands on the shared record.
-    this.entry = reactive(held) as EditedEntry;
+    this.held = route.useActive === 'true' ? deps.entries.getActiveEntry() : deps.entries.getCurrentEntry();
+    this.entry = reactive({ ...toRaw(this.held) }) as EditedEntry;
     // Edit mode starts from the stored value even off the quarters; the wheels only change it when turned.
     const current: unknown = this.type && this.edit ? this.entry[this.type] : 0;
     this.entry.newValue = typeof current === 'number' ? current : 0;
@@ -74,34 +83,33 @@ export class EntryController implements EditorLogic {
   }
 
   updateEntry(): void {
-    const { alert, api, app } = this.deps;
+    const { alert, app } = this.deps;
     alert.close();
     if (this.state.processing) return;
     this.state.processing = true;
     if (this.isOverLimit()) {
-      alert.open({ content: OVER_LIMIT_MESSAGE });
-      this.state.processing = false;
+      this.refuseOverLimit();
       return;
     }
     const user = app.activeUser;
-    if (this.type === null || !user) {
+    const change = this.change();
+    if (!change || !user) {
       this.state.processing = false;
       return;
     }
-    if (this.type !== 'mood') {
-      const type = this.type;
-      const before: unknown = this.entry[type];
-      const base = typeof before === 'number' && Number.isFinite(before) ? before : 0;
-      this.entry[type] = this.edit ? this.entry.newValue : base + this.entry.newValue;
-    }
-    const record = toRaw(this.entry);
-    const done = () => this.deps.navigate(this.dashboardPath());
-    const failed = (failure: FailedResponse) => alert.apiErrorHandler(failure);
-    // processing stays on after a failure: the screen takes no further confirm until it is left.
+    const record = withChange(toRaw(this.entry), change);
     if (record.id === undefined || record.id === null) {
-      void api.Account.entries.create({ id: user.id }, record, done, failed);
+      void this.deps.api.Account.entries.create(
+        { id: user.id },
+        record,
+        () => this.saved(record),
+        (failure) => {
+          if (failure.status === DAY_TAKEN) this.addToStoredDay(user.id, change, failure);
+          else this.failed(failure);
+        },
+      );
     } else {
-      void api.Account.entries.updateById({ id: user.id, fk: record.id }, record, done, failed);
+      this.update(user.id, record);
     }
   }
 
@@ -109,7 +117,75 @@ export class EntryController implements EditorLogic {
     this.deps.navigate(this.dashboardPath());
   }
 
+  private change(): EntryChange | null {
+    if (this.type === null) return null;
+    return { type: this.type, edit: this.edit, newValue: this.entry.newValue, mood: this.entry.mood };
+  }
+
+  private update(accountId: Id, record: SavedEntry): void {
+    void this.deps.api.Account.entries.updateById(
+      { id: accountId, fk: record.id as Id },
+      record,
+      () => this.saved(record),
+      (failure) => this.failed(failure),
+    );
+  }
+
+  /**
+   * Another device (or an earlier run) created the day in the meantime: the change goes onto the
+   * entry the server holds, within the same 24-hour rule.
+   */
+  private addToStoredDay(accountId: Id, change: EntryChange, conflict: FailedResponse): void {
+    const day = this.dayText();
+    void this.deps.api.Account.entries(
+      { id: accountId, filter: { where: { date: day }, order: 'id' } },
+      (entries) => {
+        const stored: unknown = Array.isArray(entries) ? entries[0] : undefined;
+        if (typeof stored !== 'object' || stored === null) {
+          this.failed(conflict);
+          return;
+        }
+        const server = stored as Entry;
+        // From here on the editor works on the day as the server holds it.
+        this.takeStoredDay(server);
+        if (passesDay(server, change)) {
+          this.refuseOverLimit();
+          return;
+        }
+        this.update(accountId, withChange(server, change));
+      },
+      (failure) => this.failed(failure),
+    );
+  }
+
+  private takeStoredDay(server: Entry): void {
+    const { newValue, mood } = this.entry;
+    Object.assign(this.held, getTimeBreakDowns({ ...server }));
+    Object.assign(this.entry, server, { newValue });
+    if (this.type === 'mood') this.entry.mood = mood;
+  }
+
+  private saved(record: SavedEntry): void {
+    Object.assign(this.held, record);
+    this.state.processing = false;
+    this.deps.navigate(this.dashboardPath());
+  }
+
+  private failed(failure: FailedResponse): void {
+    this.deps.alert.apiErrorHandler(failure);
+    this.state.processing = false;
+  }
+
+  private refuseOverLimit(): void {
+    this.deps.alert.open({ content: OVER_LIMIT_MESSAGE });
+    this.state.processing = false;
+  }
+
+  private dayText(): string {
+    return formatDay(parseDay(String(this.entry.date)));
+  }
+
   private dashboardPath(): string {
-    return `/dashboard/${formatDay(parseDay(String(this.entry.date)))}`;
+    return `/dashboard/${this.dayText()}`;
   }
 }
