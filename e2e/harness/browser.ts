@@ -40,14 +40,13 @@ export interface PhoneSession {
   readonly errors: string[];
 }
 
-/** A fresh context at phone size, local clock in Sydney (a zone with daylight saving). */
-export async function openPhone(browser: Browser, baseUrl: string): Promise<PhoneSession> {
-  const context = await browser.newContext({
-    ...PHONE,
-    baseURL: baseUrl,
-    timezoneId: 'Australia/Sydney',
-    locale: 'en-AU',
-  });
+/** A fresh context at phone size, local clock in Sydney (a zone with daylight saving) unless told. */
+export async function openPhone(
+  browser: Browser,
+  baseUrl: string,
+  place: { timezoneId: string; locale: string } = { timezoneId: 'Australia/Sydney', locale: 'en-AU' },
+): Promise<PhoneSession> {
+  const context = await browser.newContext({ ...PHONE, baseURL: baseUrl, ...place });
   const page = await context.newPage();
   // A screen that is there answers at once; failing fast keeps a broken run short.
   page.setDefaultTimeout(10_000);

@@ -25,6 +25,8 @@ export interface PlatformEvents {
   /** Resolves once the device services are ready. */
   ready(): Promise<void>;
   onResume(listener: () => void): Unsubscribe;
+  /** The local calendar day or the time zone changed while the app ran or slept in the background. */
+  onDayChange(listener: () => void): Unsubscribe;
   onStatusBarTap(listener: () => void): Unsubscribe;
   onResize(listener: () => void): Unsubscribe;
 }

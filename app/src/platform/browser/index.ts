@@ -16,10 +16,11 @@ export interface BrowserPlatformOptions {
 export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Platform {
   const persistent = webStore(() => window.localStorage);
   const session = webStore(() => window.sessionStorage);
+  const events = createBrowserEvents(realClock, intlTimeZone);
   return {
     device: browserDevice(),
     storage: { persistent, session },
-    events: createBrowserEvents(),
+    events,
     splash: null,
     push: browserPush,
     analytics: createBrowserAnalytics(options.analyticsScript ?? settings.analyticsScript),

@@ -33,6 +33,7 @@ export class FakeListeners {
 
 export class FakeEvents implements PlatformEvents {
   readonly resumeListeners = new FakeListeners();
+  readonly dayChangeListeners = new FakeListeners();
   readonly statusBarTapListeners = new FakeListeners();
   readonly resizeListeners = new FakeListeners();
 
@@ -42,6 +43,10 @@ export class FakeEvents implements PlatformEvents {
 
   onResume(listener: () => void): Unsubscribe {
     return this.resumeListeners.add(listener);
+  }
+
+  onDayChange(listener: () => void): Unsubscribe {
+    return this.dayChangeListeners.add(listener);
   }
 
   onStatusBarTap(listener: () => void): Unsubscribe {
@@ -54,6 +59,11 @@ export class FakeEvents implements PlatformEvents {
 
   resume(): void {
     this.resumeListeners.fire();
+  }
+
+  /** As if the local day or the zone had changed. */
+  dayChange(): void {
+    this.dayChangeListeners.fire();
   }
 
   statusBarTap(): void {
