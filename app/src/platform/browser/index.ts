@@ -6,7 +6,7 @@ import { browserDevice } from './device';
 import { createBrowserEvents } from './events';
 import { browserPush } from './push';
 import { browserExternal, browserShare } from './share';
-import { showWebNotification, TimedNotifications } from './timedNotifications';
+import { pageNotificationHooks, showWebNotification, TimedNotifications } from './timedNotifications';
 import { webStore } from './webStorage';
 
 export interface BrowserPlatformOptions {
@@ -24,7 +24,12 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Pla
     splash: null,
     push: browserPush,
     analytics: createBrowserAnalytics(options.analyticsScript ?? settings.analyticsScript),
-    notifications: new TimedNotifications(persistent, realClock, showWebNotification),
+    notifications: new TimedNotifications(
+      persistent,
+      realClock,
+      showWebNotification,
+      pageNotificationHooks(events),
+    ),
     share: browserShare,
     browser: browserExternal,
     timeZone: intlTimeZone,
