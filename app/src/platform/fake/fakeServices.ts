@@ -35,6 +35,7 @@ export class FakeListeners {
 
 export class FakeEvents implements PlatformEvents {
   readonly resumeListeners = new FakeListeners();
+  readonly dayChangeListeners = new FakeListeners();
   readonly statusBarTapListeners = new FakeListeners();
   readonly resizeListeners = new FakeListeners();
 
@@ -44,6 +45,10 @@ export class FakeEvents implements PlatformEvents {
 
   onResume(listener: () => void): Unsubscribe {
     return this.resumeListeners.add(listener);
+  }
+
+  onDayChange(listener: () => void): Unsubscribe {
+    return this.dayChangeListeners.add(listener);
   }
 
   onStatusBarTap(listener: () => void): Unsubscribe {
@@ -56,6 +61,11 @@ export class FakeEvents implements PlatformEvents {
 
   resume(): void {
     this.resumeListeners.fire();
+  }
+
+  /** As if the local day or the zone had changed. */
+  dayChange(): void {
+    this.dayChangeListeners.fire();
   }
 
   statusBarTap(): void {
