@@ -1,5 +1,6 @@
 import { RecordingAnalytics } from '../recordingAnalytics';
 import type {
+  AppUpdates,
   ExternalBrowser,
   LocalNotification,
   LocalNotifications,
@@ -34,6 +35,7 @@ export class FakeListeners {
 
 export class FakeEvents implements PlatformEvents {
   readonly resumeListeners = new FakeListeners();
+  readonly dayChangeListeners = new FakeListeners();
   readonly statusBarTapListeners = new FakeListeners();
   readonly resizeListeners = new FakeListeners();
 
@@ -43,6 +45,10 @@ export class FakeEvents implements PlatformEvents {
 
   onResume(listener: () => void): Unsubscribe {
     return this.resumeListeners.add(listener);
+  }
+
+  onDayChange(listener: () => void): Unsubscribe {
+    return this.dayChangeListeners.add(listener);
   }
 
   onStatusBarTap(listener: () => void): Unsubscribe {
@@ -55,6 +61,11 @@ export class FakeEvents implements PlatformEvents {
 
   resume(): void {
     this.resumeListeners.fire();
+  }
+
+  /** As if the local day or the zone had changed. */
+  dayChange(): void {
+    this.dayChangeListeners.fire();
   }
 
   statusBarTap(): void {
@@ -161,5 +172,26 @@ export class FakeTimeZone implements TimeZoneDetector {
 
   current(): string {
     return this.zone;
+  }
+}
+
+export class FakeUpdates implements AppUpdates {
+  private readonly listeners = new FakeListeners();
+  private waiting = false;
+  applied = 0;
+
+  onUpdateReady(listener: () => void): Unsubscribe {
+    if (this.waiting) listener();
+    return this.listeners.add(listener);
+  }
+
+  applyUpdate(): void {
+    this.applied += 1;
+  }
+
+  /** A new version has been fetched and waits. */
+  makeReady(): void {
+    this.waiting = true;
+    this.listeners.fire();
   }
 }
