@@ -1,7 +1,8 @@
-import type { Db } from '../db/database.js';
+import type { Db, DialectName } from '../db/database.js';
 import type { EntryRecord } from './entries.js';
 import type { FeedbackRecord } from './feedback.js';
 import type { RatingRecord } from './ratings.js';
+import { deleteAccountRateLimits } from './rateLimits.js';
 import { deleteAccountTokens } from './tokens.js';
 
 // Exports read in pages on an index (keyset), never the whole history at once: memory stays flat
@@ -89,7 +90,7 @@ export async function allRatings(db: Db, accountId: number): Promise<RatingRecor
  * Removes the account and everything it owns in one transaction. The owner columns also cascade; the
  * explicit deletes keep the list readable and do not depend on the engine enforcing foreign keys.
  */
-export async function deleteAccountData(db: Db, accountId: number): Promise<void> {
+export async function deleteAccountData(db: Db, dialect: DialectName, accountId: number): Promise<void> {
   await db.transaction().execute(async (trx) => {
     await deleteAccountTokens(trx, accountId);
     await trx.deleteFrom('password_resets').where('account_id', '=', accountId).execute();
@@ -98,6 +99,7 @@ export async function deleteAccountData(db: Db, accountId: number): Promise<void
     await trx.deleteFrom('article_ratings').where('account_id', '=', accountId).execute();
     await trx.deleteFrom('feedback').where('account_id', '=', accountId).execute();
     await trx.deleteFrom('devices').where('account_id', '=', accountId).execute();
+    if (dialect === 'postgres') await deleteAccountRateLimits(trx, accountId);
     await trx.deleteFrom('accounts').where('id', '=', accountId).execute();
   });
 }
