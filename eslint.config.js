@@ -14,6 +14,8 @@ export default defineConfig(
       'data/**',
       '**/coverage/**',
       'app/public/**',
+      'app/android/**',
+      'app/ios/**',
       '**/*.min.js',
     ],
   },
