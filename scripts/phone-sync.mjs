@@ -66,7 +66,7 @@ try {
     });
 
   say('building the app');
-  run('npm', ['run', 'build', '-w', 'app'], { cwd: repo });
+  run('npm', ['run', 'build', '-w', 'app', '--', '--mode', 'phone'], { cwd: repo });
   for (const platform of ['android', 'ios']) {
     if (!existsSync(join(appDir, platform))) cap('add', platform);
   }

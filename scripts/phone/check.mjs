@@ -42,7 +42,7 @@ function sameTree(from, to, problems) {
 
 export function checkShells(appDir) {
   const problems = [];
-  const dist = join(appDir, 'dist');
+  const dist = join(appDir, 'dist-phone');
   sameTree(dist, join(appDir, 'android/app/src/main/assets/public'), problems);
   sameTree(dist, join(appDir, 'ios/App/App/public'), problems);
 
