@@ -44,7 +44,7 @@ function node22() {
     .trim()
     .split('\n')
     .pop();
-  run('tar', ['-xzf', join(dir, tarball), '-C', dir]);
+  run('tar', ['-xzf', join(dir, tarball), '-C', dir, '--no-same-owner']);
   rmSync(join(dir, tarball));
   return binary;
 }
