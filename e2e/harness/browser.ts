@@ -46,9 +46,12 @@ export interface PhoneOptions {
    * by route interception, and a worker left from one test would serve the next.
    */
   serviceWorkers?: 'allow' | 'block';
+  /** The phone's zone and locale; Sydney (a zone with daylight saving) unless told. */
+  timezoneId?: string;
+  locale?: string;
 }
 
-/** A fresh context at phone size, local clock in Sydney (a zone with daylight saving). */
+/** A fresh context at phone size. */
 export async function openPhone(
   browser: Browser,
   baseUrl: string,
@@ -57,8 +60,8 @@ export async function openPhone(
   const context = await browser.newContext({
     ...PHONE,
     baseURL: baseUrl,
-    timezoneId: 'Australia/Sydney',
-    locale: 'en-AU',
+    timezoneId: options.timezoneId ?? 'Australia/Sydney',
+    locale: options.locale ?? 'en-AU',
     serviceWorkers: options.serviceWorkers ?? 'block',
   });
   const page = await context.newPage();

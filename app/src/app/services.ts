@@ -1,3 +1,4 @@
+import { watch } from 'vue';
 import type { Router } from 'vue-router';
 import { createRestClient, type RestClient } from '../api/restClient';
 import { TokenStore } from '../api/tokenStore';
@@ -6,6 +7,7 @@ import type { Platform } from '../platform/types';
 import { AlarmService } from '../services/alarm';
 import { AlertService } from '../services/alert';
 import { DateSliderService } from '../services/dateSlider';
+import { EntryHistory } from '../services/entryHistory';
 import { ModalService } from '../services/modal';
 import { NotificationService } from '../services/notification';
 import { ScreenEvents } from '../services/screenEvents';
@@ -34,6 +36,7 @@ export interface Services {
   readonly user: UserService;
   readonly notification: NotificationService;
   readonly entry: EntryService;
+  readonly entryHistory: EntryHistory;
   readonly dateSlider: DateSliderService;
   readonly screenEvents: ScreenEvents;
   readonly routeEvents: RouteEvents;
@@ -64,6 +67,13 @@ export function createServices(platform: Platform, router: Router, options: Serv
     ...(options.scrollTo ? { scrollTo: options.scrollTo } : {}),
   });
   const modal = new ModalService(persistent, platform.clock);
+  const entryHistory = new EntryHistory(api);
+  // Kept for one user only: another user, or none after a logout, starts without it.
+  watch(
+    () => app.activeUser?.id,
+    () => entryHistory.clear(),
+    { flush: 'sync' },
+  );
   return {
     platform,
     app,
@@ -78,6 +88,7 @@ export function createServices(platform: Platform, router: Router, options: Serv
     user: new UserService(app, persistent, modal, platform.analytics),
     notification: new NotificationService(platform, persistent, app, api),
     entry: new EntryService(platform.clock),
+    entryHistory,
     dateSlider: new DateSliderService(platform.clock),
     screenEvents: new ScreenEvents(),
     routeEvents: new RouteEvents(),

@@ -22,7 +22,7 @@ export async function createPhonePlatform(): Promise<Platform> {
   return {
     device,
     storage: { persistent, session: new MemoryStore() },
-    events: createPhoneEvents(),
+    events: createPhoneEvents(realClock, intlTimeZone),
     splash: {
       hide: () => void SplashScreen.hide().catch(() => undefined),
     },
