@@ -1,5 +1,5 @@
 import { fork } from 'node:child_process';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -48,6 +48,7 @@ function backends(): Backend[] {
 }
 
 async function prepare(backend: Backend): Promise<BenchAccounts> {
+  rmSync(path.join(dataDir, 'outbox'), { recursive: true, force: true });
   mkdirSync(appDir, { recursive: true });
   writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>Tallix</title>');
   if (backend.settings.kind === 'postgres') {
@@ -294,6 +295,41 @@ async function measureUnderBurst(
   };
 }
 
+const RESETS = 200;
+
+/**
+ * Reset requests for the known login address and for unknown ones, one at a time with a pause after
+ * each (so the mail work of one does not fall on the next): the answers must take the same time.
+ */
+async function measureResets(url: string): Promise<{ known: number[]; unknown: number[] }> {
+  const time = async (email: string) => {
+    const started = performance.now();
+    const answer = await fetch(`${url}/api/accounts/reset`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email }),
+    });
+    await answer.arrayBuffer();
+    return performance.now() - started;
+  };
+  const pause = () => new Promise((resolve) => setTimeout(resolve, 5));
+  const known: number[] = [];
+  const unknown: number[] = [];
+  for (let run = 0; run < RUNS; run += 1) {
+    const k: number[] = [];
+    const u: number[] = [];
+    for (let i = 0; i < RESETS; i += 1) {
+      k.push(await time(LOGIN.email));
+      await pause();
+      u.push(await time(`nobody-${run}-${i}@bench.test`));
+      await pause();
+    }
+    known.push(median(k));
+    unknown.push(median(u));
+  }
+  return { known, unknown };
+}
+
 const fmt = (value: number, digits = 0) => value.toFixed(digits).padStart(8);
 const spread = (values: number[], digits = 0) =>
   `${Math.min(...values).toFixed(digits)}–${Math.max(...values).toFixed(digits)}`.padStart(13);
@@ -331,12 +367,14 @@ async function benchBackend(backend: Backend): Promise<Row[]> {
   const server = await startServer(port, backend);
   const rows: Row[] = [];
   let logins: string;
+  let resets: { known: number[]; unknown: number[] };
   try {
     await autocannon({ url: `${url}/bench/bare`, connections: 8, duration: 1 });
     for (const scenario of scenarios(accounts)) rows.push(...(await measure(url, scenario)));
     const burst = await measureUnderBurst(url, accounts);
     rows.push(...burst.rows);
     logins = burst.logins;
+    resets = await measureResets(url);
   } finally {
     server.kill('SIGTERM');
   }
@@ -345,6 +383,10 @@ async function benchBackend(backend: Backend): Promise<Row[]> {
     rows,
   );
   console.log(`\n${logins}`);
+  console.log(
+    `reset answers, median of ${RESETS} per run: known address ${spread(resets.known, 2).trim()} ms, ` +
+      `unknown ${spread(resets.unknown, 2).trim()} ms`,
+  );
   const day = rowNamed(rows, DAY_ROW);
   budget(
     "one day's entries at least 40 % of the bare route, p99 under 10 ms",
@@ -368,6 +410,14 @@ async function benchBackend(backend: Backend): Promise<Row[]> {
       ).trim()} ms`,
     );
   }
+  budget(
+    'reset answers for known and unknown addresses within 0.5 ms of each other',
+    resets.known.map((known, index) => Math.abs(known - (resets.unknown[index] ?? Infinity)) < 0.5),
+    `differences ${spread(
+      resets.known.map((known, index) => known - (resets.unknown[index] ?? 0)),
+      2,
+    ).trim()} ms`,
+  );
   return rows;
 }
 
