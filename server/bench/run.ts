@@ -69,6 +69,7 @@ async function prepare(backend: Backend): Promise<BenchAccounts> {
     }
     // Each run writes its own entries from an empty writer account.
     await db.deleteFrom('entries').where('account_id', '=', accounts.writerId).execute();
+    await db.deleteFrom('password_resets').execute();
     return accounts;
   } finally {
     await db.destroy();
