@@ -266,6 +266,13 @@ async function measureUnderBurst(
   const pages: Run[] = [];
   let answered = 0;
   let busy = 0;
+  let peakRss = 0;
+  const sampler = setInterval(() => {
+    void fetch(`${url}/bench/rss`)
+      .then((answer) => answer.json() as Promise<{ rss: number }>)
+      .then(({ rss }) => (peakRss = Math.max(peakRss, rss)))
+      .catch(() => undefined);
+  }, 100);
   for (let run = 0; run < RUNS; run += 1) {
     const burst = autocannon({
       url,
@@ -287,12 +294,15 @@ async function measureUnderBurst(
     // The server drops the logins whose clients left once their turn comes; let it before the next burst.
     await new Promise((resolve) => setTimeout(resolve, 1500));
   }
+  clearInterval(sampler);
   return {
     rows: [
       { name: `${DAY_ROW}, login burst`, connections: 16, runs: reads },
       { name: 'GET /, login burst', connections: 4, runs: pages },
     ],
-    logins: `${answered} logins answered, ${busy} refused with 503, over ${RUNS} bursts of ${BURST_CONNECTIONS} clients`,
+    logins:
+      `${answered} logins answered, ${busy} refused with 503, over ${RUNS} bursts of ${BURST_CONNECTIONS} ` +
+      `clients; server memory (RSS) at most ${Math.round(peakRss / 2 ** 20)} MB`,
   };
 }
 
