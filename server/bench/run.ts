@@ -253,19 +253,32 @@ async function measure(url: string, scenario: Scenario): Promise<Row[]> {
 }
 
 const BURST_CONNECTIONS = 40;
+const READ_CONNECTIONS = 8;
+const PAGE_CONNECTIONS = 2;
 
 /**
- * Reads while 40 clients log in without pause: with the hashing queue they wait their turn, and the
- * reads and the app's page must not notice. Logins answered 503 (queue full) are counted apart.
+ * Day reads and the app's page, first on a quiet server, then while 40 clients log in without pause:
+ * with the hashing queue the logins wait their turn, and the reads and the page must not notice.
+ * Logins answered 503 (queue full) are counted apart.
  */
 async function measureUnderBurst(
   url: string,
   accounts: BenchAccounts,
 ): Promise<{ rows: Row[]; logins: string }> {
-  const reads: Run[] = [];
-  const pages: Run[] = [];
+  const mix = () =>
+    Promise.all([
+      autocannon({ url, connections: READ_CONNECTIONS, duration: 2, requests: [dayRead(accounts)] }),
+      autocannon({
+        url,
+        connections: PAGE_CONNECTIONS,
+        duration: 2,
+        requests: [{ method: 'GET', path: '/' }],
+      }),
+    ]);
+  const quiet = { reads: [] as Run[], pages: [] as Run[] };
+  const busy = { reads: [] as Run[], pages: [] as Run[] };
   let answered = 0;
-  let busy = 0;
+  let refused = 0;
   let peakRss = 0;
   const sampler = setInterval(() => {
     void fetch(`${url}/bench/rss`)
@@ -274,34 +287,36 @@ async function measureUnderBurst(
       .catch(() => undefined);
   }, 100);
   for (let run = 0; run < RUNS; run += 1) {
+    const [quietRead, quietPage] = await mix();
+    quiet.reads.push(toRun([quietRead], 0));
+    quiet.pages.push(toRun([quietPage], 0));
     const burst = autocannon({
       url,
       connections: BURST_CONNECTIONS,
-      duration: 3.5,
+      duration: 3,
       requests: [LOGIN_REQUEST],
     });
     // Let the queue fill before measuring.
     await new Promise((resolve) => setTimeout(resolve, 500));
-    const [read, page] = await Promise.all([
-      autocannon({ url, connections: 16, duration: 2, requests: [dayRead(accounts)] }),
-      autocannon({ url, connections: 4, duration: 2, requests: [{ method: 'GET', path: '/' }] }),
-    ]);
+    const [read, page] = await mix();
     const logins = await burst;
     answered += logins.statusCodeStats['200']?.count ?? 0;
-    busy += logins.statusCodeStats['503']?.count ?? 0;
-    reads.push(toRun([read], 0));
-    pages.push(toRun([page], 0));
+    refused += logins.statusCodeStats['503']?.count ?? 0;
+    busy.reads.push(toRun([read], 0));
+    busy.pages.push(toRun([page], 0));
     // The server drops the logins whose clients left once their turn comes; let it before the next burst.
     await new Promise((resolve) => setTimeout(resolve, 1500));
   }
   clearInterval(sampler);
   return {
     rows: [
-      { name: `${DAY_ROW}, login burst`, connections: 16, runs: reads },
-      { name: 'GET /, login burst', connections: 4, runs: pages },
+      { name: `${DAY_ROW}, quiet`, connections: READ_CONNECTIONS, runs: quiet.reads },
+      { name: 'GET /, quiet', connections: PAGE_CONNECTIONS, runs: quiet.pages },
+      { name: `${DAY_ROW}, login burst`, connections: READ_CONNECTIONS, runs: busy.reads },
+      { name: 'GET /, login burst', connections: PAGE_CONNECTIONS, runs: busy.pages },
     ],
     logins:
-      `${answered} logins answered, ${busy} refused with 503, over ${RUNS} bursts of ${BURST_CONNECTIONS} ` +
+      `${answered} logins answered, ${refused} refused with 503, over ${RUNS} bursts of ${BURST_CONNECTIONS} ` +
       `clients; server memory (RSS) at most ${Math.round(peakRss / 2 ** 20)} MB`,
   };
 }
