@@ -6,10 +6,12 @@ import type { Config, TrustProxy } from './config.js';
 import { Background } from './lib/background.js';
 import { createMailer } from './lib/mail.js';
 import type { Mailer } from './lib/mail.js';
+import { registerCompression } from './plugins/compress.js';
 import { PasswordHasher } from './lib/password.js';
 import { registerCors } from './plugins/cors.js';
 import { registerDatabase } from './plugins/db.js';
 import { registerRateLimit } from './plugins/rateLimit.js';
+import { registerSecurityHeaders } from './plugins/securityHeaders.js';
 import { registerStatic } from './plugins/static.js';
 import { apiRoutes } from './routes/api.js';
 import { decorateAuth } from './routes/auth.js';
@@ -20,6 +22,7 @@ import {
   frameworkErrorHandler,
   notFoundHandler,
 } from './routes/errorHandler.js';
+import { healthRoutes } from './routes/health.js';
 import { passwordResetPage } from './routes/passwordReset.js';
 import { validatorCompiler } from './routes/validator.js';
 
@@ -39,13 +42,24 @@ export const BODY_LIMIT = 64 * 1024;
 export interface BuildOptions {
   /** Where log lines go instead of stdout (tests read them). */
   logStream?: { write(line: string): void };
+  /** Lines for people (a terminal) rather than one JSON object per line (log collectors). */
+  prettyLogs?: boolean;
 }
 
-function loggerOptions(level: string, stream: BuildOptions['logStream']): FastifyServerOptions['logger'] {
+function loggerOptions(level: string, options: BuildOptions): FastifyServerOptions['logger'] {
   if (level === 'silent') return false;
+  const { logStream, prettyLogs = false } = options;
   return {
     level,
-    ...(stream ? { stream } : {}),
+    ...(logStream ? { stream: logStream } : {}),
+    ...(prettyLogs && !logStream
+      ? {
+          transport: {
+            target: 'pino-pretty',
+            options: { translateTime: 'SYS:HH:MM:ss.l', ignore: 'pid,hostname' },
+          },
+        }
+      : {}),
     redact: { paths: ['req.headers.authorization', 'req.headers.cookie'], censor: '[redacted]' },
     serializers: {
       // Paths only: queries can carry a reset token. Bodies and headers are never logged.
@@ -70,7 +84,7 @@ function checkingInterval(requestTimeoutMs: number): number {
 /** The whole server, ready for `inject` or `listen`; the database opens here and migrates on ready. */
 export function buildApp(config: Config, options: BuildOptions = {}): FastifyInstance {
   const app = Fastify({
-    logger: loggerOptions(config.logLevel, options.logStream),
+    logger: loggerOptions(config.logLevel, options),
     bodyLimit: BODY_LIMIT,
     trustProxy: trustProxyOption(config.trustProxy),
     forceCloseConnections: 'idle',
@@ -121,6 +135,7 @@ export function buildApp(config: Config, options: BuildOptions = {}): FastifyIns
     reply.header('x-content-type-options', 'nosniff');
     done();
   });
+  registerSecurityHeaders(app, { appDir: config.appDir, publicUrl: config.publicUrl });
   app.addHook('onClose', async () => {
     await app.background.idle();
     await app.mailer.idle();
@@ -129,7 +144,9 @@ export function buildApp(config: Config, options: BuildOptions = {}): FastifyIns
 
   void app.register(async (root) => {
     registerCors(root, config.corsOrigins);
-    await registerRateLimit(root);
+    await registerCompression(root);
+    await registerRateLimit(root, config.database.kind);
+    await root.register(healthRoutes);
     await root.register(apiRoutes, { prefix: '/api' });
     await root.register(passwordResetPage);
     await registerStatic(root, config.appDir);

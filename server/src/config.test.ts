@@ -14,6 +14,7 @@ describe('loadConfig', () => {
     ]);
     expect(config.rateLimits).toMatchObject({ login: 20 });
     expect(config.smtpUrl).toBeNull();
+    expect(config.researchSecret).toBeNull();
   });
 
   it('takes PostgreSQL and an origin list from the settings', () => {
@@ -29,11 +30,17 @@ describe('loadConfig', () => {
 
   it('reports every bad setting at once', () => {
     try {
-      loadConfig({ PORT: 'eighty', DATABASE_URL: 'mysql://x', LOG_LEVEL: 'loud', RATE_LIMIT_LOGIN: '-1' });
+      loadConfig({
+        PORT: 'eighty',
+        DATABASE_URL: 'mysql://x',
+        LOG_LEVEL: 'loud',
+        RATE_LIMIT_LOGIN: '-1',
+        RESEARCH_SECRET: 'too short to resist guessing',
+      });
       expect.unreachable();
     } catch (error) {
       expect(error).toBeInstanceOf(ConfigError);
-      expect((error as ConfigError).problems).toHaveLength(4);
+      expect((error as ConfigError).problems).toHaveLength(5);
     }
   });
 

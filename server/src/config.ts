@@ -1,6 +1,7 @@
 import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { MIN_RESEARCH_SECRET_LENGTH } from './lib/pseudonym.js';
 
 export type DatabaseSettings =
   { kind: 'sqlite'; file: string } | { kind: 'postgres'; url: string; schema?: string };
@@ -46,6 +47,8 @@ export interface Config {
   /** Parsed filter texts remembered per model (0: none). */
   filterCacheSize: number;
   seedSampleArticles: boolean;
+  /** Key of the research export's participant ids; no default, the export refuses to run without it. */
+  researchSecret: string | null;
 }
 
 export class ConfigError extends Error {
@@ -115,6 +118,10 @@ export function loadConfig(env: Env = process.env): Config {
     .map((origin) => origin.trim().replace(/\/+$/, ''))
     .filter((origin) => origin !== '');
 
+  const researchSecret = text('RESEARCH_SECRET') ?? null;
+  if (researchSecret !== null && researchSecret.length < MIN_RESEARCH_SECRET_LENGTH)
+    problems.push(`RESEARCH_SECRET must be at least ${MIN_RESEARCH_SECRET_LENGTH} characters`);
+
   const logLevel = text('LOG_LEVEL') ?? 'info';
   if (!LOG_LEVELS.includes(logLevel)) problems.push(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
 
@@ -145,6 +152,7 @@ export function loadConfig(env: Env = process.env): Config {
     connectionTimeoutMs: integer('CONNECTION_TIMEOUT_MS', 120_000, 0, 3_600_000),
     filterCacheSize: integer('FILTER_CACHE_SIZE', 1000, 0, 1_000_000),
     seedSampleArticles: flag('SEED_SAMPLE_ARTICLES', true),
+    researchSecret,
   };
   if (problems.length > 0) throw new ConfigError(problems);
   return config;

@@ -1,6 +1,6 @@
 import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { addSeconds, nowIso } from '../src/lib/time.js';
 import { hashToken } from '../src/lib/tokens.js';
 import { createPasswordReset } from '../src/repositories/passwordResets.js';
@@ -32,6 +32,7 @@ describe.each(backends)('accounts on %s', (backend) => {
   beforeAll(async () => {
     server = await startServer(backend);
   });
+  beforeEach(() => server.reset());
   afterAll(() => server.close());
 
   it('registers, then logs in with the very same record and gets the token and the account', async () => {

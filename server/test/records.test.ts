@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { insertArticle } from '../src/repositories/articles.js';
 import { backends, call, createUser, startServer } from './harness.js';
 import type { TestServer, TestUser } from './harness.js';
@@ -9,6 +9,9 @@ describe.each(backends)('ratings, feedback and devices on %s', (backend) => {
   let articleId: number;
   beforeAll(async () => {
     server = await startServer(backend);
+  });
+  beforeEach(async () => {
+    await server.reset();
     user = await createUser(server.app);
     const now = new Date().toISOString();
     const article = await insertArticle(

@@ -1,0 +1,101 @@
+import { reactive, toRaw } from 'vue';
+import type { FailedResponse, RestClient } from '../../api/restClient';
+import type { AppState } from '../../app/appState';
+import type { Account } from '../../model/account';
+import { MINUTES_PER_DAY } from '../../model/breakdown';
+import { goalTotal, isCategoryKey } from '../../model/dayTotal';
+import type { CategoryKey, Goal } from '../../model/records';
+import type { AlertService } from '../../services/alert';
+import type { UserService } from '../../services/user';
+import { defineTotal, OVER_LIMIT_MESSAGE, type EditorLogic } from './editorLogic';
+import { activeGoal } from '../../model/activeGoal';
+
+export interface GoalDetailDeps {
+  app: Pick<AppState, 'activeUser'>;
+  user: Pick<UserService, 'setActive'>;
+  alert: Pick<AlertService, 'open' | 'close' | 'apiErrorHandler'>;
+  api: RestClient;
+  navigate: (path: string) => void;
+}
+
+type EditedGoal = Goal & { newValue: number };
+
+function isGoalAnswer(answer: unknown): answer is Goal {
+  return typeof answer === 'object' && answer !== null && !Array.isArray(answer);
+}
+
+/** Sets one daily target of the active user's goal on the hour and minute wheels, on a draft of it. */
+export class GoalDetailController implements EditorLogic {
+  readonly goalView = true;
+  readonly type: CategoryKey | null;
+  readonly entry: EditedGoal;
+  readonly state = reactive({ processing: false });
+  private readonly account: Account;
+
+  constructor(
+    private readonly deps: GoalDetailDeps,
+    type: string,
+  ) {
+    const account = deps.app.activeUser;
+    if (!account) throw new Error('The goal editor needs an active user');
+    this.account = account;
+    this.type = isCategoryKey(type) ? type : null;
+    // A draft: the user's goal takes the change only once the server has stored it.
+    this.entry = reactive({ ...activeGoal(account) }) as EditedGoal;
+    const current: unknown = this.type ? this.entry[this.type] : 0;
+    this.entry.newValue = typeof current === 'number' ? current : 0;
+    const record = toRaw(this.entry);
+    const edited = this.type;
+    defineTotal(record, () => (edited ? goalTotal(record, edited) : null));
+  }
+
+  total(): number | null {
+    return this.type ? goalTotal(this.entry, this.type) : null;
+  }
+
+  isOverLimit(): boolean {
+    const total = this.total();
+    return total !== null && total > MINUTES_PER_DAY;
+  }
+
+  isDisabled(): boolean {
+    return this.type === null || this.isOverLimit();
+  }
+
+  updateEntry(): void {
+    const { alert, api, app, user } = this.deps;
+    alert.close();
+    if (this.state.processing) return;
+    this.state.processing = true;
+    if (this.isOverLimit()) {
+      alert.open({ content: OVER_LIMIT_MESSAGE });
+      this.state.processing = false;
+      return;
+    }
+    if (this.type === null) {
+      this.state.processing = false;
+      return;
+    }
+    const goal: EditedGoal = { ...toRaw(this.entry), [this.type]: this.entry.newValue };
+    const account = this.account;
+    const saved = (answer: Goal) => {
+      account.goal = isGoalAnswer(answer) ? answer : Object.assign(activeGoal(account), goal);
+      this.state.processing = false;
+      user.setActive(app.activeUser ?? account);
+      this.deps.navigate('/goals');
+    };
+    const failed = (failure: FailedResponse) => {
+      alert.apiErrorHandler(failure);
+      this.state.processing = false;
+    };
+    if (goal.id === undefined || goal.id === null) {
+      void api.Account.goal.create({ id: account.id }, goal, saved, failed);
+    } else {
+      void api.Account.goal.update({ id: account.id }, goal, saved, failed);
+    }
+  }
+
+  toggleOverride(): void {
+    this.deps.navigate('/goals');
+  }
+}
