@@ -3,6 +3,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify from 'fastify';
 import type { FastifyInstance, FastifyRequest, FastifyServerOptions } from 'fastify';
 import type { Config } from './config.js';
+import { FORMATS } from './lib/formats.js';
 import { createMailer } from './lib/mail.js';
 import type { Mailer } from './lib/mail.js';
 import { registerCors } from './plugins/cors.js';
@@ -65,6 +66,9 @@ export function buildApp(config: Config, options: BuildOptions = {}): FastifyIns
     bodyLimit: BODY_LIMIT,
     trustProxy: config.trustProxy,
     forceCloseConnections: 'idle',
+    // Answers with a choice of shapes (a date of birth or null) are told apart by ajv, which must know
+    // the formats the record schemas use.
+    serializerOpts: { ajv: { formats: FORMATS } },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   app.setValidatorCompiler(validatorCompiler);

@@ -1,18 +1,14 @@
 import type { Db } from '../db/database.js';
+import { DeviceRecord } from '../records/device.js';
+import { rowReader } from './rows.js';
 
-export interface DeviceRecord {
-  id: number;
-  accountId: number;
-  platform: string;
-  token: string;
-  created: string;
-}
+const toDevice = rowReader(DeviceRecord);
 
 /** Throws a unique violation when the platform already knows this token. */
 export async function createDevice(
   db: Db,
   accountId: number,
-  device: { platform: string; token: string },
+  device: Pick<DeviceRecord, 'platform' | 'token'>,
   now: string,
 ): Promise<DeviceRecord> {
   const row = await db
@@ -20,11 +16,5 @@ export async function createDevice(
     .values({ account_id: accountId, platform: device.platform, token: device.token, created: now })
     .returningAll()
     .executeTakeFirstOrThrow();
-  return {
-    id: row.id,
-    accountId: row.account_id,
-    platform: row.platform,
-    token: row.token,
-    created: row.created,
-  };
+  return toDevice(row);
 }

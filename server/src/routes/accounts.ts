@@ -10,7 +10,8 @@ import {
   findCredentials,
   updateAccount,
 } from '../repositories/accounts.js';
-import type { AccountFields, AccountRecord } from '../repositories/accounts.js';
+import { AccountRecord } from '../records/account.js';
+import type { AccountFields } from '../records/account.js';
 import { isUniqueViolation } from '../repositories/constraints.js';
 import { createPasswordReset, deleteAccountResets } from '../repositories/passwordResets.js';
 import {
@@ -25,6 +26,7 @@ import {
   AccountCreateBody,
   AccountParams,
   AccountPatchBody,
+  LoginAnswer,
   LoginBody,
   LoginQuery,
   ResetBody,
@@ -58,7 +60,7 @@ export const publicAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/accounts',
     {
-      schema: { body: AccountCreateBody },
+      schema: { body: AccountCreateBody, response: { 200: AccountRecord } },
       config: perAddressLimit(rateLimits.register, rateLimits.windowMs),
     },
     async (request): Promise<AccountRecord> => {
@@ -80,7 +82,7 @@ export const publicAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/accounts/login',
     {
-      schema: { body: LoginBody, querystring: LoginQuery },
+      schema: { body: LoginBody, querystring: LoginQuery, response: { 200: LoginAnswer } },
       config: perAddressLimit(rateLimits.login, rateLimits.windowMs),
     },
     async (request) => {
@@ -144,7 +146,8 @@ export const sessionRoutes: FastifyPluginAsyncTypebox = async (app) => {
 export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app;
 
-  app.patch('/', { schema: { params: AccountParams, body: AccountPatchBody } }, async (request) => {
+  const patchSchema = { params: AccountParams, body: AccountPatchBody, response: { 200: AccountRecord } };
+  app.patch('/', { schema: patchSchema }, async (request) => {
     const { id } = request.params;
     const body = request.body;
     const fields: Partial<AccountFields> = {};
