@@ -76,7 +76,7 @@ export async function startServer(
     ...base,
     database,
     appDir: path.join(dataDir, 'no-app'),
-    rateLimits: { ...base.rateLimits, login: 0, register: 0, reset: 0 },
+    rateLimits: { ...base.rateLimits, login: 0, register: 0, reset: 0, passwordChange: 0 },
   });
   const app = buildApp(config, options);
   try {

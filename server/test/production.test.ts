@@ -1,6 +1,6 @@
 import { execFile } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -47,6 +47,7 @@ describe('the compiled server', () => {
 
   it('runs from plain JavaScript, migrates from there and logs JSON lines to a pipe', async () => {
     // Inside the package, so that the compiled files find its dependencies as dist/ does.
+    await mkdir(path.join(serverDir, 'node_modules'), { recursive: true });
     outDir = await mkdtemp(path.join(serverDir, 'node_modules', '.dist-test-'));
     dataDir = await mkdtemp(path.join(os.tmpdir(), 'tallix-dist-'));
     const tsc = path.join(serverDir, '..', 'node_modules', 'typescript', 'bin', 'tsc');

@@ -128,6 +128,23 @@ describe.each(backends)('ratings, feedback and devices on %s', (backend) => {
     expect(bad.body.error.message).toContain('platform');
   });
 
+  it('moves a push token to the account that registers it last', async () => {
+    const other = await createUser(server.app);
+    const body = { platform: 'android', token: 'shared-phone-token' };
+    const register = (who: TestUser) =>
+      call(server.app, 'POST', `/api/accounts/${who.id}/devices`, { token: who.token, body });
+    expect((await register(user)).body).toMatchObject({ accountId: user.id });
+    const moved = await register(other);
+    expect(moved).toMatchObject({ status: 200, body: { accountId: other.id, ...body } });
+    expect((await register(other)).body.error.code).toBe('ER_DUP_ENTRY');
+    const holders = await server.app.db
+      .selectFrom('devices')
+      .select('account_id')
+      .where('token', '=', body.token)
+      .execute();
+    expect(holders).toEqual([{ account_id: other.id }]);
+  });
+
   it("refuses another account's feedback, devices and ratings paths", async () => {
     const other = await createUser(server.app);
     for (const [method, suffix] of [

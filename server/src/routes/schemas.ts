@@ -126,3 +126,9 @@ export const ArticleImport = Type.Object({
   ...optional({ isRecipe, featuredImage, releaseDate, expiryDate, enabled }),
 });
 export type ArticleImport = Static<typeof ArticleImport>;
+
+export const ExportQuery = Type.Object({ format: Type.Optional(Type.Enum(['csv', 'json'])) });
+/** Deleting an account asks for its password; any text is checked against the stored hash. */
+export const AccountDeleteBody = Type.Object({
+  password: Type.String({ maxLength: PASSWORD_MAX_LENGTH }),
+});
