@@ -21,7 +21,7 @@ import {
   replaceArticle,
   setArticleEnabled,
 } from './repositories/articles.js';
-import type { ArticleFields, ContentBlock } from './repositories/articles.js';
+import type { ArticleFields, ContentBlock } from './records/article.js';
 import { deleteAccountTokens } from './repositories/tokens.js';
 import { ArticleImport } from './routes/schemas.js';
 

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Db } from '../src/db/database.js';
+import type { AccountFields } from '../src/records/account.js';
 import { researchCsv } from '../src/exports/researchExport.js';
 import { addSeconds, nowIso } from '../src/lib/time.js';
 import { hashToken, newToken } from '../src/lib/tokens.js';
@@ -277,7 +278,12 @@ describe.each(backends)('account data on %s', (backend) => {
   describe('research export', () => {
     const SECRET = 'a research secret that is long enough';
 
-    async function participant(gender: string, dob: string | null, timezone: string, termsAccepted = true) {
+    async function participant(
+      gender: AccountFields['gender'],
+      dob: string | null,
+      timezone: string,
+      termsAccepted = true,
+    ) {
       const user = await createUser(server.app);
       await updateAccount(server.app.db, user.id, { gender, dob, timezone, termsAccepted });
       const path = `/api/accounts/${user.id}/entries`;
