@@ -22,48 +22,19 @@ await phone.page.locator('#Graph-all svg').waitFor();
 await phone.page.waitForTimeout(1000);
 const cdp = await phone.context.newCDPSession(phone.page);
 await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-await cdp.send('Profiler.enable');
-await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
-await cdp.send('Profiler.start');
+await browser.startTracing(phone.page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] });
 await phone.page.locator('.graphs__toggle', { hasText: 'Work' }).click();
 await phone.page.waitForTimeout(800);
-const { profile } = (await cdp.send('Profiler.stop')) as any;
-const self = new Map<string, number>();
-const total = new Map<string, number>();
-const byId = new Map<number, any>(profile.nodes.map((n: any) => [n.id, n]));
-const parent = new Map<number, number>();
-for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
-const dt = profile.timeDeltas;
-const key = (n: any) =>
-  `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}`;
-profile.samples.forEach((id: number, i: number) => {
-  const ms = (dt[i] ?? 0) / 1000;
-  const n = byId.get(id);
-  self.set(key(n), (self.get(key(n)) ?? 0) + ms);
-  const seen = new Set<string>();
-  for (let cur: number | undefined = id; cur !== undefined; cur = parent.get(cur)) {
-    const k = key(byId.get(cur));
-    if (!seen.has(k)) {
-      seen.add(k);
-      total.set(k, (total.get(k) ?? 0) + ms);
-    }
-  }
-});
-console.log('SELF');
-console.log(
-  [...self.entries()]
-    .sort((a, b) => b[1] - a[1])
-    .slice(0, 20)
-    .map(([k, v]) => `${v.toFixed(1).padStart(8)} ${k}`)
-    .join('\n'),
-);
-console.log('TOTAL');
-console.log(
-  [...total.entries()]
-    .sort((a, b) => b[1] - a[1])
-    .slice(0, 40)
-    .map(([k, v]) => `${v.toFixed(1).padStart(8)} ${k}`)
-    .join('\n'),
-);
+const buf = await browser.stopTracing();
+const events = JSON.parse(buf.toString()).traceEvents as any[];
+const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+const mine = events.filter((e) => e.ph === 'X' && e.tid === main?.tid && e.pid === main?.pid).sort((a, b) => a.ts - b.ts);
+const tasks = mine.filter((e) => e.name === 'RunTask' && e.dur > 8000);
+const t0 = tasks[0]?.ts ?? 0;
+for (const t of tasks) {
+  const kids = new Map<string, number>();
+  for (const e of mine) if (e !== t && e.ts >= t.ts && e.ts + (e.dur ?? 0) <= t.ts + t.dur && ['Paint','UpdateLayoutTree','Layout','PrePaint','Layerize','Commit','FireAnimationFrame','EventDispatch','FunctionCall','HitTest','TimerFire'].includes(e.name)) kids.set(e.name, (kids.get(e.name) ?? 0) + e.dur / 1000);
+  console.log(`${((t.ts - t0) / 1000).toFixed(0).padStart(5)} ${(t.dur / 1000).toFixed(1).padStart(6)}  ` + [...kids].map(([k, v]) => `${k}=${v.toFixed(1)}`).join(' '));
+}
 await browser.close();
 await server.stop();

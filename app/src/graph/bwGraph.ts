@@ -23,10 +23,12 @@ import {
 import type {
   AreaScales,
   BarScales,
+  GraphPoint,
   GraphSettings,
   ParsedGraphSettings,
   StackPoint,
   StackSeries,
+  StandardizedEntry,
 } from './graphTypes';
 
 type Surface = Selection<SVGSVGElement, unknown, null, undefined>;
@@ -46,12 +48,25 @@ function innerWidthOf(element: HTMLElement): number {
   return Math.max(0, element.clientWidth - padding);
 }
 
+const bucketsDrawn = new WeakMap<
+  readonly StandardizedEntry[],
+  { plotWidth: number; points: readonly GraphPoint[] }
+>();
+
+/** Only the All graph can hold more days than its plot has room for; toggles reuse its buckets. */
+function plotPoints(settings: GraphSettings, plotWidth: number): readonly GraphPoint[] {
+  if (settings.period !== 'all') return settings.data;
+  const known = bucketsDrawn.get(settings.data);
+  if (known?.plotWidth === plotWidth) return known.points;
+  const points = bucketSeries(settings.data, plotWidth);
+  bucketsDrawn.set(settings.data, { plotWidth, points });
+  return points;
+}
+
 function parseSettings(settings: GraphSettings, graphEl: HTMLElement): ParsedGraphSettings {
   const dimensions = graphDimensions(innerWidthOf(graphEl));
   const keys = activeKeys(settings.groups);
-  // Only the All graph can hold more days than its plot has room for.
-  const points =
-    settings.period === 'all' ? bucketSeries(settings.data, dimensions.innerWidth) : settings.data;
+  const points = plotPoints(settings, dimensions.innerWidth);
   const scales = getScales({ graphType: settings.graphType, data: settings.data, points, dimensions, keys });
   return { ...settings, graphEl, dimensions, activeGroups: { keys }, points, scales };
 }
