@@ -35,7 +35,7 @@ type Surface = Selection<SVGSVGElement, unknown, null, undefined>;
 
 const TICK_PADDING = 10;
 const AXIS_FONT_SIZE = 11;
-export const HOURS_UNIT = 'h';
+const HOURS_UNIT = 'h';
 
 function isRecord(value: unknown): value is GraphSettings {
   return typeof value === 'object' && value !== null;
