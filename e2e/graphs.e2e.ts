@@ -157,6 +157,10 @@ describe('graphs screen', () => {
     // The drawing is not read out; its numbers are in the table beside it.
     expect(await area(page, 'week').locator('svg').getAttribute('aria-hidden')).toBe('true');
     expect(await texts(page, '#Graph-week .Graph-axis-unit')).toEqual(['h']);
+    // A screen reader meets the table, not the drawing's tick labels.
+    const snapshot = await page.getByRole('region', { name: 'Week' }).ariaSnapshot();
+    expect(snapshot).toContain('table "Week: hours per day by category, and mood"');
+    expect(snapshot).not.toMatch(/- img|text: "?(Fr|Sa|24)"?$/m);
     const week = page.getByRole('region', { name: 'Week' }).getByRole('table');
     expect(await week.locator('caption').textContent()).toContain('hours per day by category, and mood');
     expect(await tableRows(page, 'Week')).toEqual([
