@@ -1,6 +1,6 @@
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { registerUser, runAxe, seedSession, waitForHash } from './harness/browser';
+import { PHONE, registerUser, runAxe, seedSession, waitForHash } from './harness/browser';
 import { useApp } from './harness/fixture';
 
 const app = useApp();
@@ -9,7 +9,8 @@ const SHOTS = process.env.E2E_SHOTS_DIR;
 const ALARMS_KEY = 'tallix.alarms';
 const SCHEDULE_KEY = 'tallix.scheduledNotifications';
 const DAY_NAMES = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
-const WEEK_MS = 7 * 86_400_000;
+const DAY_MS = 86_400_000;
+const HOUR_MS = 3_600_000;
 
 interface ScheduledEntry {
   id: number;
@@ -17,7 +18,7 @@ interface ScheduledEntry {
   body: string;
   group: string;
   sound: string;
-  at: string;
+  weekly: { weekday: number; hour: number; minute: number };
 }
 
 async function shot(page: Page, name: string): Promise<void> {
@@ -47,17 +48,71 @@ async function press(page: Page, wheel: string, key: string, times: number): Pro
   for (let i = 0; i < times; i++) await page.keyboard.press(key);
 }
 
-/** Weekday and clock time of an instant in the phone's zone: "Monday 19:05". */
-function sydneyTime(iso: string): string {
+/** Day, weekday and clock time of an instant in a zone: "2026-12-28 Monday 10:30". */
+function wallClock(at: number, zone = 'Australia/Sydney'): string {
   const parts = new Intl.DateTimeFormat('en-AU', {
-    timeZone: 'Australia/Sydney',
+    timeZone: zone,
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
     weekday: 'long',
     hour: '2-digit',
     minute: '2-digit',
     hourCycle: 'h23',
-  }).formatToParts(new Date(iso));
+  }).formatToParts(new Date(at));
   const part = (type: string) => parts.find((p) => p.type === type)?.value ?? '';
-  return `${part('weekday')} ${part('hour')}:${part('minute')}`;
+  return `${part('year')}-${part('month')}-${part('day')} ${part('weekday')} ${part('hour')}:${part('minute')}`;
+}
+
+/** The next instant after now that reads `weekday` at `hour`:00 in Sydney. */
+function nextSydney(weekday: string, hour: number): number {
+  const topOfHour = Math.ceil(Date.now() / HOUR_MS) * HOUR_MS;
+  for (let at = topOfHour; at < topOfHour + 8 * DAY_MS; at += HOUR_MS) {
+    if (wallClock(at).endsWith(`${weekday} ${String(hour).padStart(2, '0')}:00`)) return at;
+  }
+  throw new Error(`no ${weekday} ${hour}:00 within a week`);
+}
+
+interface ShownNotification {
+  title: string;
+  body: string;
+  at: number;
+}
+
+declare global {
+  interface Window {
+    __shown?: ShownNotification[];
+  }
+}
+
+/** Replaces the browser's notifications, allowed, with a recorder on each page of the context. */
+async function recordNotifications(context: BrowserContext = app.context): Promise<void> {
+  await context.addInitScript(() => {
+    window.__shown = [];
+    class RecordedNotification {
+      static permission = 'granted';
+      static requestPermission = () => Promise.resolve('granted');
+      constructor(title: string, options?: { body?: string }) {
+        window.__shown?.push({ title, body: options?.body ?? '', at: Date.now() });
+      }
+    }
+    Object.defineProperty(window, 'Notification', { value: RecordedNotification, configurable: true });
+  });
+}
+
+async function shownOn(pages: Page[], zone?: string): Promise<string[]> {
+  const lists = await Promise.all(pages.map((page) => page.evaluate(() => window.__shown ?? [])));
+  return lists
+    .flat()
+    .sort((a, b) => a.at - b.at)
+    .map((n) => `${wallClock(n.at, zone)} ${n.title}`);
+}
+
+async function openSecondTab(): Promise<Page> {
+  const page = await app.context.newPage();
+  await page.goto('/#!/more/reminders');
+  await page.getByRole('heading', { name: 'Set Time' }).waitFor();
+  return page;
 }
 
 async function expectNoSeriousViolations(page: Page): Promise<void> {
@@ -144,15 +199,14 @@ describe('the reminders screen', () => {
     };
     const expectSchedule = async (): Promise<void> => {
       const list = (await storedJson(page, SCHEDULE_KEY)) as ScheduledEntry[];
-      const now = Date.now();
       expect(list.map((n) => n.id).sort((a, b) => a - b)).toEqual([1, 3, 8, 10]);
       for (const n of list) {
         expect(n).toMatchObject({ title: 'Tallix', group: 'tallix', sound: 'file://media/audio/notify.mp3' });
         expect(["It's time to plan your day", "It's time to reflect on your day"]).toContain(n.body);
-        const at = Date.parse(n.at);
-        expect(at).toBeGreaterThan(now - 60_000);
-        expect(at - now).toBeLessThan(WEEK_MS);
-        expect(sydneyTime(n.at)).toBe(`${DAY_NAMES[n.id % 7]} ${n.id < 7 ? '19:05' : '14:30'}`);
+        expect(n.weekly).toEqual({
+          weekday: n.id % 7,
+          ...(n.id < 7 ? { hour: 19, minute: 5 } : { hour: 14, minute: 30 }),
+        });
       }
     };
     expect(await storedJson(page, ALARMS_KEY)).toEqual(expectedSettings);
@@ -188,5 +242,70 @@ describe('the reminders screen', () => {
     expect(await storedJson(page, ALARMS_KEY)).toMatchObject({
       days: DAY_NAMES.map((day) => ({ day, enabled: false })),
     });
+  });
+});
+
+describe('reminders over the weeks', () => {
+  it('fire every week at their times, once across two open tabs', async () => {
+    const monday = nextSydney('Monday', 9);
+    await recordNotifications();
+    await app.context.clock.install({ time: monday });
+    await openReminders();
+    await daySwitch(app.page, 'Monday').click();
+    await expect.poll(() => storedJson(app.page, SCHEDULE_KEY)).not.toBeNull();
+    const second = await openSecondTab();
+
+    await app.context.clock.runFor(14 * DAY_MS);
+    const [week1, week2] = [wallClock(monday).slice(0, 10), wallClock(monday + 7 * DAY_MS).slice(0, 10)];
+    expect(await shownOn([app.page, second])).toEqual([
+      `${week1} Monday 10:30 Tallix`,
+      `${week1} Monday 14:30 Tallix`,
+      `${week2} Monday 10:30 Tallix`,
+      `${week2} Monday 14:30 Tallix`,
+    ]);
+  });
+
+  it('a reminder turned off in one tab no longer fires in the other', async () => {
+    await recordNotifications();
+    await app.context.clock.install({ time: nextSydney('Monday', 9) });
+    await openReminders();
+    await daySwitch(app.page, 'Monday').click();
+    await expect.poll(() => storedJson(app.page, SCHEDULE_KEY)).not.toBeNull();
+    const second = await openSecondTab();
+    await daySwitch(second, 'Monday').click();
+    await expect.poll(() => storedJson(second, SCHEDULE_KEY)).toBeNull();
+
+    await app.context.clock.runFor(8 * DAY_MS);
+    expect(await shownOn([app.page, second])).toEqual([]);
+  });
+
+  it('follow the wall clock of the zone the phone moved to', async () => {
+    // A context whose zone is set through the debugging protocol, so that it can change while the
+    // page runs, as a phone's does when it lands in Tokyo.
+    const context = await app.browser.newContext({ ...PHONE, baseURL: app.server.baseUrl, locale: 'en-AU' });
+    try {
+      const page = await context.newPage();
+      const devtools = await context.newCDPSession(page);
+      await devtools.send('Emulation.setTimezoneOverride', { timezoneId: 'Australia/Sydney' });
+      const monday = nextSydney('Monday', 9);
+      await recordNotifications(context);
+      await context.clock.install({ time: monday });
+      const user = await registerUser(app.server.baseUrl);
+      await seedSession(page, user);
+      await page.goto('/#!/more/reminders');
+      await daySwitch(page, 'Monday').click();
+      await expect.poll(() => storedJson(page, SCHEDULE_KEY)).not.toBeNull();
+
+      await devtools.send('Emulation.setTimezoneOverride', { timezoneId: 'Asia/Tokyo' });
+      await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+      await context.clock.runFor(DAY_MS);
+      const day = wallClock(monday, 'Asia/Tokyo').slice(0, 10);
+      expect(await shownOn([page], 'Asia/Tokyo')).toEqual([
+        `${day} Monday 10:30 Tallix`,
+        `${day} Monday 14:30 Tallix`,
+      ]);
+    } finally {
+      await context.close();
+    }
   });
 });

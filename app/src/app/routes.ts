@@ -73,7 +73,7 @@ const SCREENS: readonly ScreenRoute[] = [
     path: '/entry/:type/:useActive/:edit?',
     title: 'Today',
     navSection: 'dashboard',
-    screen: () => import('../screens/dashboard/EntryScreen.vue'),
+    screen: () => import('../screens/editor/EditorScreen.vue'),
   },
   {
     path: '/goals',
@@ -85,7 +85,7 @@ const SCREENS: readonly ScreenRoute[] = [
     path: '/goal/:type',
     title: 'Goal',
     navSection: 'goals',
-    screen: () => import('../screens/dashboard/EntryScreen.vue'),
+    screen: () => import('../screens/editor/EditorScreen.vue'),
   },
   {
     path: '/graphs',

@@ -12,6 +12,7 @@ import { ModalService } from '../services/modal';
 import { NotificationService } from '../services/notification';
 import { ScreenEvents } from '../services/screenEvents';
 import { ScreenState } from '../services/screenState';
+import { UpdateNotice } from '../services/updateNotice';
 import { UserService } from '../services/user';
 import { VideoService } from '../services/video';
 import { createVideoCatalog } from '../services/videoCatalog';
@@ -40,6 +41,7 @@ export interface Services {
   readonly screenEvents: ScreenEvents;
   readonly routeEvents: RouteEvents;
   readonly router: Router;
+  readonly update: UpdateNotice;
 }
 
 export interface ServiceOptions {
@@ -91,5 +93,6 @@ export function createServices(platform: Platform, router: Router, options: Serv
     screenEvents: new ScreenEvents(),
     routeEvents: new RouteEvents(),
     router,
+    update: new UpdateNotice(platform.updates),
   };
 }

@@ -8,10 +8,9 @@ function entry(date: string, play = 0): Entry {
 }
 
 describe('EntryService', () => {
-  it('falls back from active to current to a default entry of the day it was created', () => {
-    const clock = new FakeClock(new Date(2024, 3, 7, 23, 30));
+  it("falls back from active to current to a default entry of the clock's today", () => {
+    const clock = new FakeClock(new Date(2024, 3, 7, 22, 30));
     const service = new EntryService(clock);
-    clock.advance(60 * 60 * 1000);
     expect(service.getActiveEntry()).toEqual({
       date: '2024-04-07',
       play: 0,
@@ -31,6 +30,16 @@ describe('EntryService', () => {
     service.setActiveEntry(shown);
     expect(service.getActiveEntry()).toBe(shown);
     expect(service.getCurrentEntry()).toBe(today);
+  });
+
+  it("after midnight takes the new day as today: the held entry of the day before is not today's", () => {
+    const clock = new FakeClock(new Date(2024, 3, 7, 23, 30));
+    const service = new EntryService(clock);
+    const yesterday = entry('2024-04-07', 30);
+    service.setCurrentEntry(yesterday);
+    clock.advance(60 * 60 * 1000);
+    expect(service.getCurrentEntry()).toMatchObject({ date: '2024-04-08', play: 0 });
+    expect(service.getDefaultEntry().date).toBe('2024-04-08');
   });
 
   it('hands out a fresh default entry each time', () => {

@@ -1,20 +1,20 @@
 import { shallowReactive } from 'vue';
-import { formatDay } from '../lib/dates';
+import { formatDay, parseDay } from '../lib/dates';
 import type { Clock } from '../platform/types';
 import { MINUTES_PER_DAY } from './breakdown';
 import type { Entry } from './records';
 
-/** bwEntry: holds the entry the dashboard shows (active) and today's (current), by reference. */
+/**
+ * bwEntry: holds the entry the dashboard shows (active) and today's (current), by reference. Today is
+ * asked of the clock each time: the app can stay alive across midnight.
+ */
 export class EntryService {
-  private readonly defaultDate: string;
   private readonly held = shallowReactive<{ active: Entry | null; current: Entry | null }>({
     active: null,
     current: null,
   });
 
-  constructor(clock: Clock) {
-    this.defaultDate = formatDay(clock.now());
-  }
+  constructor(private readonly clock: Pick<Clock, 'now'>) {}
 
   setActiveEntry(entry: Entry): void {
     this.held.active = entry;
@@ -28,14 +28,17 @@ export class EntryService {
     this.held.current = entry;
   }
 
+  /** Today's entry; one held from an earlier day no longer counts, and today starts empty. */
   getCurrentEntry(): Entry {
-    return this.held.current ?? this.getDefaultEntry();
+    const current = this.held.current;
+    if (current && formatDay(parseDay(String(current.date))) === this.today()) return current;
+    return this.getDefaultEntry();
   }
 
   /** A new record on every call, so changes made to one empty day never show on another. */
   getDefaultEntry(): Entry {
     return {
-      date: this.defaultDate,
+      date: this.today(),
       play: 0,
       work: 0,
       study: 0,
@@ -43,5 +46,9 @@ export class EntryService {
       mood: 0,
       remaining: MINUTES_PER_DAY,
     };
+  }
+
+  private today(): string {
+    return formatDay(this.clock.now());
   }
 }

@@ -1,3 +1,5 @@
+import type { WeeklyTime } from '../lib/weeklyTime';
+
 /**
  * Everything the app needs from outside its own code. Each interface has a browser
  * implementation, a phone implementation (Capacitor plugins) and a fake for tests.
@@ -25,6 +27,8 @@ export interface PlatformEvents {
   /** Resolves once the device services are ready. */
   ready(): Promise<void>;
   onResume(listener: () => void): Unsubscribe;
+  /** The local calendar day or the time zone changed while the app ran or slept in the background. */
+  onDayChange(listener: () => void): Unsubscribe;
   onStatusBarTap(listener: () => void): Unsubscribe;
   onResize(listener: () => void): Unsubscribe;
 }
@@ -51,6 +55,7 @@ export interface Analytics {
 }
 
 export interface LocalNotification {
+  /** Scheduling one again under the same id replaces it. */
   id: number;
   title: string;
   body: string;
@@ -59,7 +64,8 @@ export interface LocalNotification {
   smallIcon?: string;
   largeIcon?: string;
   group?: string;
-  at: Date;
+  /** Shown every week at this local wall-clock time, until cancelled. */
+  weekly: WeeklyTime;
   vibrate?: boolean;
 }
 
@@ -74,8 +80,21 @@ export interface ShareContent {
   url: string;
 }
 
+/** A text file made by the app, handed to the user. */
+export interface SharedFile {
+  /** File name with its extension, e.g. "tallix-2024-01-10.csv". */
+  name: string;
+  /** Media type, e.g. "text/csv". */
+  type: string;
+  text: string;
+  /** Title of the share sheet where the platform shows one. */
+  title: string;
+}
+
 export interface ShareSheet {
   share(content: ShareContent): Promise<void>;
+  /** Gives the user the file: a download in a browser, the share sheet with the file on a phone. */
+  shareFile(file: SharedFile): Promise<void>;
 }
 
 export interface ExternalBrowser {
@@ -96,6 +115,14 @@ export interface Clock {
   clearTimeout(id: TimerId): void;
 }
 
+/** A newer version of the app that has been fetched and waits to take over. */
+export interface AppUpdates {
+  /** Calls the listener once a new version is waiting (at once when one already is). */
+  onUpdateReady(listener: () => void): Unsubscribe;
+  /** Lets the waiting version take over and reloads the app in it. */
+  applyUpdate(): void;
+}
+
 export interface Platform {
   readonly device: DeviceInfo;
   readonly storage: { readonly persistent: KeyValueStore; readonly session: KeyValueStore };
@@ -110,4 +137,6 @@ export interface Platform {
   readonly browser: ExternalBrowser;
   readonly timeZone: TimeZoneDetector;
   readonly clock: Clock;
+  /** Absent where the app is updated from outside (the phone shells, through their store). */
+  readonly updates: AppUpdates | null;
 }

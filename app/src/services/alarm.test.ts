@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { Services } from '../app/services';
 import { startTestApp } from '../app/testSupport';
 import { isoWithOffset } from '../lib/dates';
+import { nextWeekly } from '../lib/weeklyTime';
 import { createFakePlatform } from '../platform/fake';
 import type { LocalNotification, LocalNotifications, PlatformName } from '../platform/types';
 import {
@@ -31,7 +32,8 @@ function setup(
     return platform.notifications.scheduled;
   };
   /** Scheduled ids with their local trigger time, "2024-01-17T10:30:00+11:00". */
-  const times = async () => (await scheduled()).map((n) => [n.id, isoWithOffset(n.at)]);
+  const times = async () =>
+    (await scheduled()).map((n) => [n.id, isoWithOffset(nextWeekly(platform.clock.now(), n.weekly))]);
   return { platform, storage, alarm, log, scheduled, times };
 }
 
@@ -125,10 +127,13 @@ describe('AlarmService scheduling', () => {
     expect(list.map((n) => n.id).sort((a, b) => a - b)).toEqual([...Array(14).keys()]);
     const now = platform.clock.now().getTime();
     for (const n of list) {
-      expect(n.at.getDay()).toBe(n.id % 7);
-      expect([n.at.getHours(), n.at.getMinutes()]).toEqual(n.id < 7 ? [7, 0] : [21, 45]);
-      expect(n.at.getTime()).toBeGreaterThanOrEqual(now);
-      expect(n.at.getTime() - now).toBeLessThan(7 * 86_400_000);
+      expect(n.weekly).toEqual({
+        weekday: n.id % 7,
+        ...(n.id < 7 ? { hour: 7, minute: 0 } : { hour: 21, minute: 45 }),
+      });
+      const at = nextWeekly(new Date(now), n.weekly).getTime();
+      expect(at).toBeGreaterThanOrEqual(now);
+      expect(at - now).toBeLessThan(7 * 86_400_000);
     }
   });
 
@@ -176,7 +181,7 @@ describe('AlarmService scheduling', () => {
     alarm.saveSettings(settingsWith([4], text, text));
     const list = await scheduled();
     expect(list).toHaveLength(2);
-    for (const n of list) expect([n.at.getHours(), n.at.getMinutes()]).toEqual([hours, 10]);
+    for (const n of list) expect(n.weekly).toEqual({ weekday: 4, hour: hours, minute: 10 });
   });
 
   it.each([
@@ -187,7 +192,7 @@ describe('AlarmService scheduling', () => {
     const draws = [0.2, 0.7];
     const { alarm, scheduled } = setup({ platform, random: () => draws.shift() ?? 0 });
     alarm.saveSettings(settingsWith([4]));
-    const expected: Omit<LocalNotification, 'id' | 'body' | 'at'> = {
+    const expected: Omit<LocalNotification, 'id' | 'body' | 'weekly'> = {
       title: 'Tallix',
       sound,
       largeIcon: 'res://icon',
@@ -196,8 +201,8 @@ describe('AlarmService scheduling', () => {
       vibrate: true,
     };
     expect(await scheduled()).toEqual([
-      { ...expected, id: 4, body: PLAN, at: new Date(2024, 0, 11, 10, 30) },
-      { ...expected, id: 11, body: REFLECT, at: new Date(2024, 0, 11, 14, 30) },
+      { ...expected, id: 4, body: PLAN, weekly: { weekday: 4, hour: 10, minute: 30 } },
+      { ...expected, id: 11, body: REFLECT, weekly: { weekday: 4, hour: 14, minute: 30 } },
     ]);
   });
 

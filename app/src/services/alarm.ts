@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
-import { addDays, sundayOnOrBefore } from '../lib/dates';
 import { readJson, writeJson } from '../lib/storedJson';
+import { nextWeekly, type WeeklyTime } from '../lib/weeklyTime';
 import type { KeyValueStore, LocalNotification, Platform, PlatformName } from '../platform/types';
 
 export const ALARMS_KEY = 'tallix.alarms';
@@ -23,10 +23,14 @@ export interface AlarmSettings {
   days: AlarmDay[];
 }
 
-/** One reminder as scheduled: ids 0–6 are the first time of Sunday to Saturday, 7–13 the second. */
+/**
+ * One reminder as scheduled: ids 0–6 are the first time of Sunday to Saturday, 7–13 the second. It
+ * repeats every week at `weekly`; `time` is its next occurrence.
+ */
 export interface Alarm {
   id: number;
   message: string;
+  weekly: WeeklyTime;
   time: Date;
 }
 
@@ -98,14 +102,11 @@ export function normaliseSettings(value: unknown): AlarmSettings | null {
   return settings;
 }
 
-/** The date of `weekday` in the Sunday-to-Saturday week of `now` at `time`, a week on when already past. */
-export function nextOccurrence(now: Date, weekday: number, time: ClockTime): Date {
-  const day = addDays(sundayOnOrBefore(now), weekday);
-  const at = new Date(day.getFullYear(), day.getMonth(), day.getDate(), time.hours, time.minutes, 0, 0);
-  return at.getTime() < now.getTime() ? addDays(at, 7) : at;
+function weeklyAt(weekday: number, time: ClockTime): WeeklyTime {
+  return { weekday, hour: time.hours, minute: time.minutes };
 }
 
-/** bwAlarm: the reminder settings of this phone, turned into local notifications for the coming week. */
+/** bwAlarm: the reminder settings of this phone, turned into weekly repeating local notifications. */
 export class AlarmService {
   private readonly defaultSettings: AlarmSettings = reactive(defaultAlarmSettings());
   private readonly state = reactive<{ userSettings: AlarmSettings | null }>({ userSettings: null });
@@ -156,13 +157,13 @@ export class AlarmService {
     const alarms: Alarm[] = [];
     for (let i = DAYS.length - 1; i >= 0; i--) {
       if (settings.days[i]?.enabled !== true) continue;
-      if (first) alarms.push({ id: i, message: this.pickMessage(), time: nextOccurrence(now, i, first) });
-      if (second) {
-        alarms.push({
-          id: i + DAYS.length,
-          message: this.pickMessage(),
-          time: nextOccurrence(now, i, second),
-        });
+      for (const [id, time] of [
+        [i, first],
+        [i + DAYS.length, second],
+      ] as const) {
+        if (!time) continue;
+        const weekly = weeklyAt(i, time);
+        alarms.push({ id, message: this.pickMessage(), weekly, time: nextWeekly(now, weekly) });
       }
     }
     return alarms;
@@ -192,7 +193,7 @@ export class AlarmService {
       largeIcon: 'res://icon',
       smallIcon: 'res://notification_icon.png',
       group: ALARM_GROUP,
-      at: alarm.time,
+      weekly: alarm.weekly,
       vibrate: true,
     };
     return this.platform.notifications.schedule([notification]);

@@ -61,11 +61,15 @@ describe('DateSliderService', () => {
     expect(days(slider.init('2024-03-20').getPrevDateRange().activeDateRange)[6]).toBe('2024-04-06');
   });
 
-  it('takes today from the clock once, at creation', () => {
-    const clock = new FakeClock(new Date(2024, 0, 16, 23, 59));
-    const slider = new DateSliderService(clock);
+  it('asks the clock for today: after midnight the new day can be picked and shown', () => {
+    const clock = new FakeClock(new Date(2024, 0, 20, 23, 59));
+    const slider = new DateSliderService(clock).init('2024-01-03');
     clock.advance(2 * 60_000);
-    expect(formatDay(slider.init('2024-01-03').maxActiveDate)).toBe('2024-01-16');
+    expect(formatDay(slider.maxActiveDate)).toBe('2024-01-20');
+    slider.renewToday();
+    expect(formatDay(slider.maxActiveDate)).toBe('2024-01-21');
+    expect(formatDay(slider.maxDisplayDate)).toBe('2024-01-27');
+    expect(formatDay(slider.init('2024-01-03').activeDate)).toBe('2024-01-21');
   });
 
   it.each([

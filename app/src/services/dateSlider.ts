@@ -34,20 +34,30 @@ export function isDayBefore(a: Date, b: Date): boolean {
  * to the week of today. All dates are local starts of day.
  */
 export class DateSliderService {
-  private readonly today: Date;
   private readonly fields: SliderFields;
 
-  constructor(clock: Clock) {
-    this.today = startOfDay(clock.now());
-    const week = this.getDateRange(this.today);
+  constructor(private readonly clock: Pick<Clock, 'now'>) {
+    const today = this.today;
     this.fields = reactive({
-      minActiveDate: this.today,
-      maxActiveDate: this.today,
-      activeDate: this.today,
-      minDisplayDate: sundayOnOrBefore(this.today),
-      maxDisplayDate: saturdayOnOrAfter(this.today),
-      activeDateRange: week,
+      minActiveDate: today,
+      maxActiveDate: today,
+      activeDate: today,
+      minDisplayDate: sundayOnOrBefore(today),
+      maxDisplayDate: saturdayOnOrAfter(today),
+      activeDateRange: this.getDateRange(today),
     });
+  }
+
+  /** The start of the clock's local day, asked each time: the app can stay alive across midnight. */
+  get today(): Date {
+    return startOfDay(this.clock.now());
+  }
+
+  /** After the local day changed: the new today becomes the latest day to pick and to show. */
+  renewToday(): void {
+    const today = this.today;
+    this.fields.maxActiveDate = today;
+    this.fields.maxDisplayDate = saturdayOnOrAfter(today);
   }
 
   /** The earliest day that can be picked: the account's creation day. */
@@ -83,19 +93,20 @@ export class DateSliderService {
    * only the days from the picked day, or today, onwards.
    */
   init(created: DateInput | null | undefined, day?: Date): this {
-    const activeDate = day && isValidDate(day) ? startOfDay(day) : this.today;
+    const today = this.today;
+    const activeDate = day && isValidDate(day) ? startOfDay(day) : today;
     const createdDay = created === null || created === undefined ? null : startOfDay(created);
     const minActiveDate =
       createdDay && isValidDate(createdDay)
         ? createdDay
-        : isDayBefore(activeDate, this.today)
+        : isDayBefore(activeDate, today)
           ? activeDate
-          : this.today;
+          : today;
     this.fields.minActiveDate = minActiveDate;
-    this.fields.maxActiveDate = this.today;
+    this.fields.maxActiveDate = today;
     this.fields.activeDate = activeDate;
     this.fields.minDisplayDate = sundayOnOrBefore(minActiveDate);
-    this.fields.maxDisplayDate = saturdayOnOrAfter(this.today);
+    this.fields.maxDisplayDate = saturdayOnOrAfter(today);
     this.fields.activeDateRange = this.getDateRange(activeDate);
     return this;
   }

@@ -126,4 +126,19 @@ describe('DateSliderController', () => {
     expect(controller.isToday(new Date(2024, 0, 16))).toBe(true);
     expect(controller.isToday(new Date(2024, 0, 17))).toBe(false);
   });
+
+  it('after midnight marks and offers the new today, on the week of the day shown', () => {
+    // Saturday 20 January 2024 just before midnight: the new today opens a new week.
+    const { clock, controller, load, loaded } = setup({ today: new Date(2024, 0, 20, 23, 59) });
+    clock.advance(2 * 60_000);
+    expect(controller.isDisabled(new Date(2024, 0, 21))).toBe(true);
+    controller.renewToday(new Date(2024, 0, 21));
+    expect(controller.isToday(new Date(2024, 0, 21))).toBe(true);
+    expect(controller.isDisabled(new Date(2024, 0, 21))).toBe(false);
+    expect(controller.isActive(new Date(2024, 0, 21))).toBe(true);
+    controller.toggleDateSlider();
+    expect(shown(controller)[0]).toBe('2024-01-21');
+    controller.setActiveDate(new Date(2024, 0, 21), load);
+    expect(loaded).toEqual(['2024-01-21']);
+  });
 });

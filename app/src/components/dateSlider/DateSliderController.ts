@@ -19,9 +19,7 @@ export interface DateSliderSetup {
 
 /** The header's handlers for the week date strip under its title, one instance per header. */
 export class DateSliderController {
-  readonly state = reactive({ showDateSlider: false });
-  /** Marks the today chip. */
-  readonly today: Date;
+  readonly state = reactive({ showDateSlider: false, today: new Date(0) });
   /** Absent on every screen but the dashboard. */
   readonly dateSlider: DateSliderService | null;
 
@@ -30,8 +28,23 @@ export class DateSliderController {
     slider: DateSliderService,
     setup: DateSliderSetup,
   ) {
-    this.today = startOfDay(clock.now());
+    this.state.today = startOfDay(clock.now());
     this.dateSlider = setup.path.startsWith('/dashboard') ? slider.init(setup.created, setup.day) : null;
+  }
+
+  /** Marks the today chip. */
+  get today(): Date {
+    return this.state.today;
+  }
+
+  /** After the local day changed: the new today can be picked, and `shown` is the day on screen. */
+  renewToday(shown: Date): void {
+    this.state.today = startOfDay(this.clock.now());
+    const slider = this.dateSlider;
+    if (!slider) return;
+    slider.renewToday();
+    slider.activeDate = shown;
+    if (!this.state.showDateSlider) slider.activeDateRange = slider.getDateRange(slider.activeDate);
   }
 
   /** The drawer always opens on the picked day's week. */

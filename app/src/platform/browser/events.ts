@@ -1,16 +1,21 @@
-import type { PlatformEvents, Unsubscribe } from '../types';
+import { DayWatcher } from '../dayWatcher';
+import type { Clock, PlatformEvents, TimeZoneDetector, Unsubscribe } from '../types';
 import { domReady, onWindowEvent } from './windowEvents';
 
-export function createBrowserEvents(): PlatformEvents {
+function onPageShown(listener: () => void): Unsubscribe {
+  const handler = (): void => {
+    if (document.visibilityState === 'visible') listener();
+  };
+  document.addEventListener('visibilitychange', handler);
+  return () => document.removeEventListener('visibilitychange', handler);
+}
+
+export function createBrowserEvents(clock: Clock, timeZone: TimeZoneDetector): PlatformEvents {
+  const days = new DayWatcher(clock, onPageShown, () => timeZone.current());
   return {
     ready: domReady,
-    onResume(listener: () => void): Unsubscribe {
-      const handler = (): void => {
-        if (document.visibilityState === 'visible') listener();
-      };
-      document.addEventListener('visibilitychange', handler);
-      return () => document.removeEventListener('visibilitychange', handler);
-    },
+    onResume: onPageShown,
+    onDayChange: (listener) => days.subscribe(listener),
     // A browser page has no status bar to tap.
     onStatusBarTap: () => () => undefined,
     onResize: (listener) => onWindowEvent('resize', listener),

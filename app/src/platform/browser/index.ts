@@ -6,7 +6,8 @@ import { browserDevice } from './device';
 import { createBrowserEvents } from './events';
 import { browserPush } from './push';
 import { browserExternal, browserShare } from './share';
-import { showWebNotification, TimedNotifications } from './timedNotifications';
+import { pageNotificationHooks, showWebNotification, TimedNotifications } from './timedNotifications';
+import { serviceWorkerUpdates } from './updates';
 import { webStore } from './webStorage';
 
 export interface BrowserPlatformOptions {
@@ -16,17 +17,24 @@ export interface BrowserPlatformOptions {
 export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Platform {
   const persistent = webStore(() => window.localStorage);
   const session = webStore(() => window.sessionStorage);
+  const events = createBrowserEvents(realClock, intlTimeZone);
   return {
     device: browserDevice(),
     storage: { persistent, session },
-    events: createBrowserEvents(),
+    events,
     splash: null,
     push: browserPush,
     analytics: createBrowserAnalytics(options.analyticsScript ?? settings.analyticsScript),
-    notifications: new TimedNotifications(persistent, realClock, showWebNotification),
+    notifications: new TimedNotifications(
+      persistent,
+      realClock,
+      showWebNotification,
+      pageNotificationHooks(events),
+    ),
     share: browserShare,
     browser: browserExternal,
     timeZone: intlTimeZone,
     clock: realClock,
+    updates: serviceWorkerUpdates(),
   };
 }

@@ -1,64 +1,74 @@
 import { readJson, writeJson } from '../../lib/storedJson';
-import type { Clock, KeyValueStore, LocalNotification, LocalNotifications, TimerId } from '../types';
+import { isWeeklyTime, nextWeekly, sameWeeklyTime } from '../../lib/weeklyTime';
+import type {
+  Clock,
+  KeyValueStore,
+  LocalNotification,
+  LocalNotifications,
+  TimerId,
+  Unsubscribe,
+} from '../types';
 
 export const SCHEDULE_KEY = 'tallix.scheduledNotifications';
 
-/** Longest delay a browser timer takes; later notifications are re-armed in steps. */
-const MAX_TIMER_DELAY = 2_147_483_647;
-
-interface StoredNotification extends Omit<LocalNotification, 'at'> {
-  at: string;
-}
-
-function isStored(value: unknown): value is StoredNotification {
+function isStored(value: unknown): value is LocalNotification {
   if (typeof value !== 'object' || value === null) return false;
   const record = value as Record<string, unknown>;
-  return (
-    typeof record.id === 'number' && typeof record.at === 'string' && !Number.isNaN(Date.parse(record.at))
-  );
+  return typeof record.id === 'number' && isWeeklyTime(record.weekly);
 }
 
-function toStored(notification: LocalNotification): StoredNotification {
-  return { ...notification, at: notification.at.toISOString() };
-}
-
-function fromStored(stored: StoredNotification): LocalNotification {
-  return { ...stored, at: new Date(stored.at) };
+/** What the page offers the schedule: when to arm its timers again, and who shows what. */
+export interface TimedNotificationHooks {
+  /** Calls back once this page is the one that shows notifications (one page among open tabs). */
+  lead(onLead: () => void): void;
+  /** The page came back to the front, or the local day or time zone changed. */
+  onWake(listener: () => void): Unsubscribe;
+  /** Another page changed the stored schedule. */
+  onStoredChange(listener: () => void): Unsubscribe;
 }
 
 /**
- * Local notifications for a page: the schedule is kept in storage and armed as timers while the
- * page lives; each new page load re-arms what is still to come. Missed ones are dropped.
+ * Weekly local notifications for a page. The schedule lives in storage, shared by every open tab;
+ * one tab at a time (the leader) arms timers and shows them, so two tabs show one notification.
+ * Each timer is armed for the next wall-clock occurrence and armed again after it fires, when the
+ * page wakes and when the time zone changes. An occurrence missed while no page ran is dropped.
  */
 export class TimedNotifications implements LocalNotifications {
   private readonly timers = new Map<number, TimerId>();
+  /** The occurrence each id last showed, so re-arming at that very moment never shows it twice. */
+  private readonly shown = new Map<number, number>();
+  private leading = false;
+  /** What this page last wrote, for when storage refuses the schedule. */
+  private unstored: LocalNotification[] | null = null;
 
   constructor(
     private readonly store: KeyValueStore,
     private readonly clock: Clock,
     private readonly show: (notification: LocalNotification) => void,
+    hooks: TimedNotificationHooks,
     private readonly log: Pick<Console, 'error'> = console,
   ) {
-    const now = clock.now().getTime();
-    const stored = this.read();
-    const upcoming = stored.filter((n) => Date.parse(n.at) >= now);
-    if (upcoming.length !== stored.length) this.write(upcoming);
-    for (const notification of upcoming) this.arm(fromStored(notification));
+    const rearm = () => {
+      if (this.leading) this.armAll();
+    };
+    hooks.onWake(rearm);
+    hooks.onStoredChange(rearm);
+    hooks.lead(() => {
+      this.leading = true;
+      this.armAll();
+    });
   }
 
   schedule(notifications: LocalNotification[]): Promise<void> {
-    const now = this.clock.now().getTime();
-    const byId = new Map(notifications.filter((n) => n.at.getTime() >= now).map((n) => [n.id, n]));
-    const due = [...byId.values()];
-    const replaced = new Set(byId.keys());
-    this.write([...this.read().filter((n) => !replaced.has(n.id)), ...due.map(toStored)]);
-    for (const notification of due) this.arm(notification);
+    const byId = new Map(notifications.map((n) => [n.id, n]));
+    this.write([...this.read().filter((n) => !byId.has(n.id)), ...byId.values()]);
+    if (this.leading) for (const notification of byId.values()) this.arm(notification);
     return Promise.resolve();
   }
 
   cancelAll(): Promise<void> {
-    for (const timer of this.timers.values()) this.clock.clearTimeout(timer);
-    this.timers.clear();
+    this.disarm();
+    this.unstored = null;
     try {
       this.store.remove(SCHEDULE_KEY);
     } catch (error) {
@@ -67,36 +77,54 @@ export class TimedNotifications implements LocalNotifications {
     return Promise.resolve();
   }
 
-  private arm(notification: LocalNotification): void {
+  private armAll(): void {
+    this.disarm();
+    for (const notification of this.read()) this.arm(notification);
+  }
+
+  private disarm(): void {
+    for (const timer of this.timers.values()) this.clock.clearTimeout(timer);
+    this.timers.clear();
+  }
+
+  private arm(notification: LocalNotification, after?: Date): void {
     const existing = this.timers.get(notification.id);
     if (existing !== undefined) this.clock.clearTimeout(existing);
-    const delay = notification.at.getTime() - this.clock.now().getTime();
+    const now = this.clock.now();
+    const due = nextWeekly(after && after > now ? after : now, notification.weekly, after !== undefined);
     const timer = this.clock.setTimeout(
-      () => {
-        this.timers.delete(notification.id);
-        if (delay > MAX_TIMER_DELAY) {
-          this.arm(notification);
-          return;
-        }
-        this.write(this.read().filter((n) => n.id !== notification.id));
-        this.show(notification);
-      },
-      Math.max(0, Math.min(delay, MAX_TIMER_DELAY)),
+      () => this.fire(notification, due),
+      Math.max(0, due.getTime() - now.getTime()),
     );
     this.timers.set(notification.id, timer);
   }
 
-  private read(): StoredNotification[] {
+  /** Shows what the schedule holds now: another tab may have changed or cancelled it. */
+  private fire(armed: LocalNotification, due: Date): void {
+    this.timers.delete(armed.id);
+    const current = this.read().find((n) => n.id === armed.id);
+    if (!current) return;
+    if (sameWeeklyTime(current.weekly, armed.weekly) && this.shown.get(armed.id) !== due.getTime()) {
+      this.shown.set(armed.id, due.getTime());
+      this.show(current);
+    }
+    this.arm(current, due);
+  }
+
+  private read(): LocalNotification[] {
+    if (this.unstored) return this.unstored;
     const list = readJson<unknown>(this.store, SCHEDULE_KEY);
     return Array.isArray(list) ? list.filter(isStored) : [];
   }
 
-  private write(list: StoredNotification[]): void {
+  private write(list: LocalNotification[]): void {
     try {
       if (list.length === 0) this.store.remove(SCHEDULE_KEY);
       else writeJson(this.store, SCHEDULE_KEY, list);
+      this.unstored = null;
     } catch (error) {
-      // The timers of this page still fire; only a later page load would miss them.
+      // This page keeps its own copy and its timers; other tabs and later page loads miss them.
+      this.unstored = list;
       this.log.error('Could not store the notification schedule', error);
     }
   }
@@ -106,4 +134,41 @@ export class TimedNotifications implements LocalNotifications {
 export function showWebNotification(notification: LocalNotification): void {
   if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return;
   new Notification(notification.title, { body: notification.body, tag: `tallix-${notification.id}` });
+}
+
+const LEADER_LOCK = 'tallix.notifications';
+
+/** The page's hooks: a Web Lock held for the page's life elects the tab that shows notifications. */
+export function pageNotificationHooks(events: {
+  onResume(listener: () => void): Unsubscribe;
+  onDayChange(listener: () => void): Unsubscribe;
+}): TimedNotificationHooks {
+  return {
+    lead(onLead) {
+      const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
+      if (!locks) {
+        onLead();
+        return;
+      }
+      void locks.request(LEADER_LOCK, () => {
+        onLead();
+        return new Promise<never>(() => undefined);
+      });
+    },
+    onWake(listener) {
+      const stopResume = events.onResume(listener);
+      const stopDays = events.onDayChange(listener);
+      return () => {
+        stopResume();
+        stopDays();
+      };
+    },
+    onStoredChange(listener) {
+      const handler = (event: StorageEvent): void => {
+        if (event.key === SCHEDULE_KEY || event.key === null) listener();
+      };
+      window.addEventListener('storage', handler);
+      return () => window.removeEventListener('storage', handler);
+    },
+  };
 }

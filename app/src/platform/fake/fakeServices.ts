@@ -1,5 +1,6 @@
 import { RecordingAnalytics } from '../recordingAnalytics';
 import type {
+  AppUpdates,
   ExternalBrowser,
   LocalNotification,
   LocalNotifications,
@@ -7,6 +8,7 @@ import type {
   PlatformEvents,
   PushMessaging,
   ShareContent,
+  SharedFile,
   ShareSheet,
   SplashScreen,
   TimeZoneDetector,
@@ -33,6 +35,7 @@ export class FakeListeners {
 
 export class FakeEvents implements PlatformEvents {
   readonly resumeListeners = new FakeListeners();
+  readonly dayChangeListeners = new FakeListeners();
   readonly statusBarTapListeners = new FakeListeners();
   readonly resizeListeners = new FakeListeners();
 
@@ -42,6 +45,10 @@ export class FakeEvents implements PlatformEvents {
 
   onResume(listener: () => void): Unsubscribe {
     return this.resumeListeners.add(listener);
+  }
+
+  onDayChange(listener: () => void): Unsubscribe {
+    return this.dayChangeListeners.add(listener);
   }
 
   onStatusBarTap(listener: () => void): Unsubscribe {
@@ -54,6 +61,11 @@ export class FakeEvents implements PlatformEvents {
 
   resume(): void {
     this.resumeListeners.fire();
+  }
+
+  /** As if the local day or the zone had changed. */
+  dayChange(): void {
+    this.dayChangeListeners.fire();
   }
 
   statusBarTap(): void {
@@ -129,9 +141,20 @@ export class FakeNotifications implements LocalNotifications {
 
 export class FakeShare implements ShareSheet {
   readonly shared: ShareContent[] = [];
+  readonly files: SharedFile[] = [];
+  /** When set, the next file share fails with it. */
+  fileError: Error | null = null;
 
   share(content: ShareContent): Promise<void> {
     this.shared.push({ ...content });
+    return Promise.resolve();
+  }
+
+  shareFile(file: SharedFile): Promise<void> {
+    const error = this.fileError;
+    this.fileError = null;
+    if (error) return Promise.reject(error);
+    this.files.push({ ...file });
     return Promise.resolve();
   }
 }
@@ -149,5 +172,26 @@ export class FakeTimeZone implements TimeZoneDetector {
 
   current(): string {
     return this.zone;
+  }
+}
+
+export class FakeUpdates implements AppUpdates {
+  private readonly listeners = new FakeListeners();
+  private waiting = false;
+  applied = 0;
+
+  onUpdateReady(listener: () => void): Unsubscribe {
+    if (this.waiting) listener();
+    return this.listeners.add(listener);
+  }
+
+  applyUpdate(): void {
+    this.applied += 1;
+  }
+
+  /** A new version has been fetched and waits. */
+  makeReady(): void {
+    this.waiting = true;
+    this.listeners.fire();
   }
 }

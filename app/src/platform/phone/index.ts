@@ -22,7 +22,7 @@ export async function createPhonePlatform(): Promise<Platform> {
   return {
     device,
     storage: { persistent, session: new MemoryStore() },
-    events: createPhoneEvents(),
+    events: createPhoneEvents(realClock, intlTimeZone),
     splash: {
       hide: () => void SplashScreen.hide().catch(() => undefined),
     },
@@ -34,5 +34,7 @@ export async function createPhonePlatform(): Promise<Platform> {
     browser: createPhoneExternalBrowser(),
     timeZone: intlTimeZone,
     clock: realClock,
+    // The shell loads the app from its own files; a new version comes with the next store update.
+    updates: null,
   };
 }

@@ -17,7 +17,16 @@ function toSchema(notification: LocalNotification): LocalNotificationSchema {
     id: notification.id,
     title: notification.title,
     body: notification.body,
-    schedule: { at: notification.at, allowWhileIdle: true },
+    // The plugin weekday runs Sunday 1 to Saturday 7. A repeating wall-clock schedule follows the
+    // phone's zone and daylight saving by itself.
+    schedule: {
+      on: {
+        weekday: notification.weekly.weekday + 1,
+        hour: notification.weekly.hour,
+        minute: notification.weekly.minute,
+      },
+      allowWhileIdle: true,
+    },
   };
   if (notification.sound) schema.sound = soundName(notification.sound);
   if (notification.smallIcon) schema.smallIcon = resourceName(notification.smallIcon);

@@ -171,6 +171,35 @@ describe('DashboardController: entering', () => {
   });
 });
 
+describe('DashboardController: the local day changing while it is shown', () => {
+  it('moves from the old today to the new one, titled "Today" and held as current', async () => {
+    const { controller, server, entry, screen, platform } = setup();
+    await server.take(entriesRequest).answer(200, [{ id: 1, date: '2024-01-10', sleep: 360 }]);
+    platform.clock.set(new Date(2024, 0, 11, 0, 0, 10));
+    expect(formatDay(controller.dayChanged())).toBe('2024-01-11');
+    const request = server.take(entriesRequest);
+    expect(JSON.parse(request.url.searchParams.get('filter') ?? '').where).toEqual({ date: '2024-01-11' });
+    await request.answer(200, []);
+    expect(controller.state.entry).toMatchObject({ date: '2024-01-11', remaining: 1440 });
+    expect(screen.title).toBe('Today');
+    expect(entry.getCurrentEntry()).toBe(toRaw(controller.state.entry));
+  });
+
+  it('keeps an earlier day on screen, and titles the old today by its date', async () => {
+    const { controller, server, screen, platform } = setup({ route: { entryDate: '2024-01-10' } });
+    await server.take(entriesRequest).answer(200, []);
+    controller.setActiveCallback(new Date(2024, 0, 8));
+    await server.take(entriesRequest).answer(200, []);
+    platform.clock.set(new Date(2024, 0, 11, 7, 0));
+    expect(formatDay(controller.dayChanged())).toBe('2024-01-08');
+    await server.take(entriesRequest).answer(200, []);
+    expect(screen.title).toBe('8 Jan 2024');
+    controller.setActiveCallback(new Date(2024, 0, 10));
+    await server.take(entriesRequest).answer(200, []);
+    expect(screen.title).toBe('10 Jan 2024');
+  });
+});
+
 describe('DashboardController: picking days quickly', () => {
   it('keeps the day picked last when an earlier answer arrives after it', async () => {
     const { controller, server, screen, entry } = setup();

@@ -76,9 +76,12 @@ export function unreadWhere(now: Date, viewedArticles: readonly number[]): Where
 /** One visit of the dashboard: a day's entry against the goal, and the visit's side jobs. */
 export class DashboardController {
   readonly state: DashboardState;
-  readonly today: Date;
+  /** The local now at entering, renewed when the local day changes. */
+  private today: Date;
   /** The day shown first: the route's day, or today. */
   readonly firstDay: Date;
+  /** The day asked for last. */
+  private shownDay: Date;
   /** Only the answer to the latest day request is shown; earlier ones arriving late change nothing. */
   private daySequence = 0;
   private disposed = false;
@@ -106,6 +109,7 @@ export class DashboardController {
     const routeDay = route.entryDate ? parseDay(route.entryDate) : null;
     // An address with an unreadable day shows today rather than a broken date.
     this.firstDay = routeDay && !Number.isNaN(routeDay.getTime()) ? routeDay : startOfDay(this.today);
+    this.shownDay = this.firstDay;
 
     if (route.newUser) deps.clock.setTimeout(() => this.offerIntroduction(), 0);
     this.loadDay(this.firstDay);
@@ -116,7 +120,20 @@ export class DashboardController {
   /** The date strip's pick. */
   readonly setActiveCallback = (day: Date): void => this.loadDay(day);
 
+  /**
+   * The local day changed while the screen was shown (midnight, a resume, a new time zone). A screen
+   * on the old today moves on to the new one; another day stays, retitled against the new today.
+   * Returns the day now shown.
+   */
+  dayChanged(): Date {
+    const wasToday = formatDay(this.shownDay) === formatDay(this.today);
+    this.today = this.deps.clock.now();
+    this.loadDay(wasToday ? startOfDay(this.today) : this.shownDay);
+    return this.shownDay;
+  }
+
   loadDay(day: Date): void {
+    this.shownDay = day;
     const account = this.deps.app.activeUser;
     if (!account) return;
     const requested = formatDay(day);

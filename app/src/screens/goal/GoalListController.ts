@@ -2,7 +2,7 @@ import type { AppState } from '../../app/appState';
 import { getGoalTotalBreakDowns } from '../../model/breakdown';
 import type { CategoryKey, Goal } from '../../model/records';
 import type { ScreenState } from '../../services/screenState';
-import { activeGoal } from './activeGoal';
+import { activeGoal } from '../../model/activeGoal';
 
 export interface GoalListDeps {
   app: Pick<AppState, 'activeUser'>;

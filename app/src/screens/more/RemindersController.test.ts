@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { isoWithOffset } from '../../lib/dates';
+import { nextWeekly } from '../../lib/weeklyTime';
 import { createFakePlatform } from '../../platform/fake';
 import { ALARMS_KEY, AlarmService, defaultAlarmSettings } from '../../services/alarm';
 import { ScreenState } from '../../services/screenState';
@@ -21,7 +22,10 @@ function setup(stored?: unknown) {
   const saved = () => JSON.parse(storage.get(ALARMS_KEY) ?? 'null') as unknown;
   const times = async () => {
     await alarm.settled();
-    return platform.notifications.scheduled.map((n) => [n.id, isoWithOffset(n.at)]);
+    return platform.notifications.scheduled.map((n) => [
+      n.id,
+      isoWithOffset(nextWeekly(platform.clock.now(), n.weekly)),
+    ]);
   };
   return { platform, alarm, screen, navigated, controller, saved, times };
 }

@@ -1,7 +1,7 @@
-import { getTimeBreakDowns } from '../../model/breakdown';
-import type { Account } from '../../model/account';
-import { defaultGoal } from '../../model/defaults';
-import type { Goal } from '../../model/records';
+import { getTimeBreakDowns } from './breakdown';
+import type { Account } from './account';
+import { defaultGoal } from './defaults';
+import type { Goal } from './records';
 
 /**
  * The active user's goal. A user that holds none (the dashboard was not shown yet this run) gets the

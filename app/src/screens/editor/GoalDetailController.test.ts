@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { FakeAnswer } from '../../api/testSupport';
 import { defaultGoal } from '../../model/defaults';
 import type { Goal } from '../../model/records';
-import { bodyOf, editorWorld, settle } from '../dashboard/editorTestSupport';
+import { bodyOf, editorWorld, settle } from './editorTestSupport';
 import { GoalDetailController } from './GoalDetailController';
 
 function goalEditor(
@@ -67,17 +67,18 @@ describe('saving the goal', () => {
     expect(sent[0]?.method).toBe('POST');
   });
 
-  it('keeps the change in memory after a failure and takes no further confirm', async () => {
+  it('leaves the goal as it was after a failure, and a retry sends the same target', async () => {
     const { controller, sent, app, paths } = goalEditor('work', defaultGoal(), [{ status: 422 }]);
     controller.entry.newValue = 300;
     controller.updateEntry();
     await settle();
+    expect(app.activeUser?.goal?.work).toBe(360);
+    expect(controller.state.processing).toBe(false);
+    expect(paths).toEqual([]);
     controller.updateEntry();
     await settle();
-    expect(sent).toHaveLength(1);
-    expect(app.activeUser?.goal?.work).toBe(300);
-    expect(controller.state.processing).toBe(true);
-    expect(paths).toEqual([]);
+    expect(sent.map((request) => bodyOf(request).work)).toEqual([300, 300]);
+    expect(paths).toEqual(['/goals']);
   });
 
   it('leaves by the floating button without saving or touching the targets', async () => {

@@ -7,8 +7,8 @@ import { goalTotal, isCategoryKey } from '../../model/dayTotal';
 import type { CategoryKey, Goal } from '../../model/records';
 import type { AlertService } from '../../services/alert';
 import type { UserService } from '../../services/user';
-import { defineTotal, OVER_LIMIT_MESSAGE, type EditorLogic } from '../dashboard/editorLogic';
-import { activeGoal } from './activeGoal';
+import { defineTotal, OVER_LIMIT_MESSAGE, type EditorLogic } from './editorLogic';
+import { activeGoal } from '../../model/activeGoal';
 
 export interface GoalDetailDeps {
   app: Pick<AppState, 'activeUser'>;
@@ -24,7 +24,7 @@ function isGoalAnswer(answer: unknown): answer is Goal {
   return typeof answer === 'object' && answer !== null && !Array.isArray(answer);
 }
 
-/** Sets one daily target of the active user's goal on the hour and minute wheels. */
+/** Sets one daily target of the active user's goal on the hour and minute wheels, on a draft of it. */
 export class GoalDetailController implements EditorLogic {
   readonly goalView = true;
   readonly type: CategoryKey | null;
@@ -40,7 +40,8 @@ export class GoalDetailController implements EditorLogic {
     if (!account) throw new Error('The goal editor needs an active user');
     this.account = account;
     this.type = isCategoryKey(type) ? type : null;
-    this.entry = reactive(activeGoal(account)) as EditedGoal;
+    // A draft: the user's goal takes the change only once the server has stored it.
+    this.entry = reactive({ ...activeGoal(account) }) as EditedGoal;
     const current: unknown = this.type ? this.entry[this.type] : 0;
     this.entry.newValue = typeof current === 'number' ? current : 0;
     const record = toRaw(this.entry);
@@ -75,16 +76,18 @@ export class GoalDetailController implements EditorLogic {
       this.state.processing = false;
       return;
     }
-    this.entry[this.type] = this.entry.newValue;
-    const goal = toRaw(this.entry);
+    const goal: EditedGoal = { ...toRaw(this.entry), [this.type]: this.entry.newValue };
     const account = this.account;
     const saved = (answer: Goal) => {
-      if (isGoalAnswer(answer)) account.goal = answer;
+      account.goal = isGoalAnswer(answer) ? answer : Object.assign(activeGoal(account), goal);
+      this.state.processing = false;
       user.setActive(app.activeUser ?? account);
       this.deps.navigate('/goals');
     };
-    // processing stays on after a failure: the screen takes no further confirm until it is left.
-    const failed = (failure: FailedResponse) => alert.apiErrorHandler(failure);
+    const failed = (failure: FailedResponse) => {
+      alert.apiErrorHandler(failure);
+      this.state.processing = false;
+    };
     if (goal.id === undefined || goal.id === null) {
       void api.Account.goal.create({ id: account.id }, goal, saved, failed);
     } else {

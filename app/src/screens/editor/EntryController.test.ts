@@ -45,28 +45,34 @@ describe('the 24-hour check', () => {
 });
 
 describe('the record edited', () => {
-  it('is the held record itself: the active entry for "true", otherwise the current entry', () => {
+  it('is a draft of the held record: the active entry for "true", otherwise the current entry', () => {
     const world = editorWorld();
-    const active = day({ date: '2024-01-03' });
-    const current = day({ date: '2024-01-10' });
+    const active = day({ date: '2024-01-03', work: 30 });
+    const current = day({ date: '2024-01-10', work: 45 });
     world.entries.setActiveEntry(active);
     world.entries.setCurrentEntry(current);
-    expect(toRaw(new EntryController(world, add('play')).entry)).toBe(active);
-    expect(toRaw(new EntryController(world, { type: 'play', useActive: 'false' }).entry)).toBe(current);
+    const onActive = new EntryController(world, add('mood'));
+    expect(onActive.entry).toMatchObject({ date: '2024-01-03', work: 30 });
+    onActive.entry.mood = 5;
+    expect(active.mood).toBe(0);
+    expect(new EntryController(world, { type: 'play', useActive: 'false' }).entry).toMatchObject({
+      date: '2024-01-10',
+      work: 45,
+    });
   });
 
   it('starts the wheels at 0 in add mode and at the stored value, even off the quarters, in edit mode', () => {
     expect(editor(add('work'), day({ work: 37 })).controller.entry.newValue).toBe(0);
-    const { controller, held } = editor(edit('work'), day({ work: 37 }));
+    const { controller } = editor(edit('work'), day({ work: 37 }));
     expect(controller.entry.newValue).toBe(37);
-    expect(held.newValue).toBe(37);
   });
 
   it('carries total as an operation that is not one of its fields', () => {
-    const { held } = editor(add('work'));
-    expect(typeof held.total).toBe('function');
-    expect(Object.keys(held)).not.toContain('total');
-    expect(JSON.parse(JSON.stringify(held))).not.toHaveProperty('total');
+    const { controller } = editor(add('work'));
+    const draft = toRaw(controller.entry);
+    expect(typeof draft.total).toBe('function');
+    expect(Object.keys(draft)).not.toContain('total');
+    expect(JSON.parse(JSON.stringify(draft))).not.toHaveProperty('total');
   });
 });
 
@@ -93,8 +99,9 @@ describe('saving', () => {
     const { controller, sent, paths, held } = editor(add('work'), day({ sleep: 480, mood: 3 }));
     controller.entry.newValue = 90;
     controller.updateEntry();
-    expect(held.work).toBe(90);
+    expect(held.work).toBe(0);
     await settle();
+    expect(held).toMatchObject({ work: 90, newValue: 90 });
     expect(sent).toHaveLength(1);
     expect(sent[0]?.method).toBe('POST');
     expect(sent[0]?.url).toBe('https://api.tallix.test/api/accounts/7/entries');
@@ -138,25 +145,42 @@ describe('saving', () => {
     controller.updateEntry();
     await settle();
     expect(sent).toHaveLength(1);
-    expect(controller.entry.work).toBe(60);
+    expect(bodyOf(sent[0]).work).toBe(60);
   });
 
-  it('after a failure shows the server error and takes no further confirm', async () => {
-    const { controller, sent, paths, alert } = editor(
-      add('work'),
-      day(),
-      editorWorld({ answers: [{ status: 503 }] }),
-    );
-    controller.entry.newValue = 60;
+  it.each([
+    ['a failed create', add('work'), day({ work: 30 }), 'network-error' as const, 'No response from server'],
+    ['a failed update', add('sleep'), day({ id: 4, sleep: 420 }), { status: 503 }, 'Server error'],
+    ['a failed mood', add('mood'), day({ id: 4, mood: 2 }), { status: 422 }, 'Invalid item'],
+  ])(
+    '%s leaves the held record as it was, and a retry sends the same',
+    async (_, route, held, answer, text) => {
+      const world = editorWorld({ answers: [answer] });
+      const { controller, sent, paths, alert } = editor(route, held, world);
+      const before = { ...held };
+      controller.entry.newValue = 420;
+      if (route.type === 'mood') controller.entry.mood = 5;
+      controller.updateEntry();
+      await settle();
+      expect(alert.getSettings()).toMatchObject({ open: true, content: text, autohide: 0 });
+      expect(held).toEqual(before);
+      expect(controller.state.processing).toBe(false);
+      expect(paths).toEqual([]);
+
+      controller.updateEntry();
+      await settle();
+      expect(sent).toHaveLength(2);
+      expect(bodyOf(sent[1])).toEqual(bodyOf(sent[0]));
+      expect(paths).toEqual(['/dashboard/2024-01-03']);
+    },
+  );
+
+  it('is busy from the confirm until the answer', async () => {
+    const { controller } = editor(add('work'));
     controller.updateEntry();
-    await settle();
-    expect(alert.getSettings()).toMatchObject({ open: true, content: 'Server error', autohide: 0 });
     expect(controller.state.processing).toBe(true);
-    controller.updateEntry();
     await settle();
-    expect(sent).toHaveLength(1);
-    expect(paths).toEqual([]);
-    expect(alert.getSettings().open).toBe(false);
+    expect(controller.state.processing).toBe(false);
   });
 
   it('refuses an over-limit save with the banner, changes nothing and can be retried', async () => {
@@ -191,5 +215,69 @@ describe('saving', () => {
     await settle();
     expect(sent).toHaveLength(0);
     expect(Object.keys(held)).not.toContain('__proto__');
+  });
+});
+
+describe('a create for a day the server already holds', () => {
+  const taken = { status: 409, body: JSON.stringify({ error: { message: 'there is already an entry' } }) };
+  const stored = (fields: Partial<Entry>) => ({
+    status: 200,
+    body: JSON.stringify([
+      { id: 9, date: '2024-01-03', play: 0, work: 0, study: 0, sleep: 0, mood: 0, ...fields },
+    ]),
+  });
+
+  it.each([
+    [
+      'add mode adds to the stored value',
+      add('work'),
+      { work: 60, sleep: 480 },
+      120,
+      { work: 180, sleep: 480 },
+    ],
+    ['edit mode sets it', edit('work'), { work: 60 }, 120, { work: 120 }],
+    [
+      'the mood is set, the stored times kept',
+      add('mood'),
+      { study: 90, mood: 1 },
+      0,
+      { study: 90, mood: 4 },
+    ],
+  ])('%s, then updates the stored entry', async (_, route, fields, wheels, expected) => {
+    const world = editorWorld({ answers: [taken, stored(fields)] });
+    const { controller, sent, paths, alert, held } = editor(route, day(), world);
+    controller.entry.newValue = wheels;
+    if (route.type === 'mood') controller.entry.mood = 4;
+    controller.updateEntry();
+    await settle();
+    expect(sent.map((request) => request.method)).toEqual(['POST', 'GET', 'PUT']);
+    expect(decodeURIComponent(sent[1]?.url ?? '')).toContain('{"where":{"date":"2024-01-03"},"order":"id"}');
+    expect(sent[2]?.url).toBe('https://api.tallix.test/api/accounts/7/entries/9');
+    expect(bodyOf(sent[2])).toMatchObject({ id: 9, ...expected });
+    expect(held).toMatchObject({ id: 9, ...expected });
+    expect(alert.getSettings().open).toBe(false);
+    expect(paths).toEqual(['/dashboard/2024-01-03']);
+  });
+
+  it('refuses a change that would pass 24 hours on the stored day, showing the stored day', async () => {
+    const world = editorWorld({ answers: [taken, stored({ sleep: 1320 })] });
+    const { controller, sent, alert, held } = editor(add('work'), day(), world);
+    controller.entry.newValue = 180;
+    controller.updateEntry();
+    await settle();
+    expect(sent.map((request) => request.method)).toEqual(['POST', 'GET']);
+    expect(alert.getSettings()).toMatchObject({ open: true, content: 'There are only 24 hours in a day!' });
+    expect(held).toMatchObject({ id: 9, sleep: 1320, work: 0 });
+    expect(controller.isOverLimit()).toBe(true);
+    expect(controller.state.processing).toBe(false);
+  });
+
+  it('keeps the meaning of a 409 on an update: the banner, nothing merged', async () => {
+    const world = editorWorld({ answers: [taken] });
+    const { controller, sent, alert } = editor(add('work'), day({ id: 4 }), world);
+    controller.updateEntry();
+    await settle();
+    expect(sent.map((request) => request.method)).toEqual(['PUT']);
+    expect(alert.getSettings()).toMatchObject({ open: true, content: 'Error' });
   });
 });
