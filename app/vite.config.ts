@@ -2,11 +2,35 @@ import { existsSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import vue from '@vitejs/plugin-vue';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { compression } from 'vite-plugin-compression2';
+import { VitePWA, type ManifestOptions } from 'vite-plugin-pwa';
 import { buildContentSecurityPolicy } from './src/app/contentSecurityPolicy';
 
 const SPRITE_MARK = '<!-- icon-sprite -->';
 const POLICY_MARK = '<!-- content-security-policy -->';
 const spriteFile = fileURLToPath(new URL('./src/icons/sprite.svg', import.meta.url));
+// The first screen of every start (the route table redirects the empty path to it).
+const FIRST_SCREEN = '/src/screens/introduction/SplashScreen.vue';
+
+/** What a home-screen install shows, in the splash's colours. */
+const webAppManifest: Partial<ManifestOptions> = {
+  name: 'Tallix - balance your time',
+  short_name: 'Tallix',
+  description: 'Log your time on play, work, study and sleep, and balance your day.',
+  id: '/',
+  start_url: '/',
+  scope: '/',
+  display: 'standalone',
+  orientation: 'portrait',
+  theme_color: '#29323c',
+  background_color: '#29323c',
+  icons: [
+    { src: '/img/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+    { src: '/img/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+    // The logo sits well inside the middle 80 %, so the same drawing survives any mask.
+    { src: '/img/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+  ],
+};
 
 function escapeAttribute(text: string): string {
   return text.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
@@ -30,10 +54,78 @@ function startPage(analyticsScript: string): Plugin {
   };
 }
 
+/**
+ * Keeps the first paint free of requests: the entry's style sheet goes inline (a linked one would
+ * hold the start page's splash back until it arrived), and the first screen's chunks are preloaded
+ * with the entry instead of being asked for once it has run.
+ */
+function firstPaint(): Plugin {
+  return {
+    name: 'tallix-first-paint',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return html;
+        const inlined = html.replace(
+          /<link rel="stylesheet" crossorigin href="\/([^"]+\.css)">/g,
+          (link, fileName: string) => {
+            const asset = bundle[fileName];
+            return asset?.type === 'asset' ? `<style>${String(asset.source).trim()}</style>` : link;
+          },
+        );
+        const screen = Object.values(bundle).find(
+          (output) => output.type === 'chunk' && output.facadeModuleId?.endsWith(FIRST_SCREEN),
+        );
+        if (!screen || screen.type !== 'chunk') throw new Error(`No chunk for ${FIRST_SCREEN}`);
+        const scripts = new Set<string>();
+        const styles = new Set<string>();
+        const visit = (fileName: string): void => {
+          const chunk = bundle[fileName];
+          if (!chunk || chunk.type !== 'chunk' || chunk.isEntry || scripts.has(fileName)) return;
+          scripts.add(fileName);
+          chunk.viteMetadata?.importedCss.forEach((css) => styles.add(css));
+          chunk.imports.forEach(visit);
+        };
+        visit(screen.fileName);
+        const preloads = [
+          ...[...scripts].map((file) => `<link rel="modulepreload" crossorigin href="/${file}">`),
+          ...[...styles].map((file) => `<link rel="preload" as="style" crossorigin href="/${file}">`),
+        ];
+        return inlined.replace('</head>', `  ${preloads.join('\n    ')}\n  </head>`);
+      },
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, fileURLToPath(new URL('.', import.meta.url)), 'VITE_');
   return {
-    plugins: [vue(), startPage(env.VITE_ANALYTICS_SCRIPT ?? '')],
+    plugins: [
+      vue(),
+      startPage(env.VITE_ANALYTICS_SCRIPT ?? ''),
+      firstPaint(),
+      VitePWA({
+        // The app registers the worker itself, in the browser only: the phone shells load from disk.
+        injectRegister: false,
+        registerType: 'prompt',
+        manifest: webAppManifest,
+        workbox: {
+          // The shell and its images; the videos stay on the network.
+          globPatterns: ['**/*.{html,js,css,svg,png,jpg,webmanifest}'],
+          globIgnores: ['media/video/*.mp4', '.vite/**'],
+          navigateFallback: 'index.html',
+          // Server pages and answers are never served from the cache.
+          navigateFallbackDenylist: [/^\/api\//, /^\/reset-password/],
+          cleanupOutdatedCaches: true,
+          // The first worker takes the open page at once; a later one waits for "Reload".
+          clientsClaim: true,
+        },
+      }),
+      // Brotli and gzip twins of every text file, served as they are by the server.
+      compression({ algorithms: ['brotliCompress', 'gzip'], threshold: 1024, exclude: [/\.vite\//] }),
+    ],
     build: {
       // Every supported web view preloads modules itself; the polyfill would only add weight.
       modulePreload: { polyfill: false },

@@ -11,6 +11,7 @@ import {
   type RegisteredUser,
 } from './harness/browser';
 import { useApp } from './harness/fixture';
+import { dayBefore, postEntries, type HistoryEntry } from './harness/history';
 import { REPO_DIR } from './harness/server';
 
 const app = useApp();
@@ -60,6 +61,16 @@ const toggle = (page: Page, label: string) => page.getByRole('button', { name: l
 const moodButton = (page: Page, graph: 'Week' | 'Month') =>
   page.getByRole('region', { name: graph }).getByRole('button', { name: /^(Show|Hide) Mood$/ });
 
+/** The text alternative of a graph, header row first. */
+function tableRows(page: Page, graph: 'Week' | 'Month' | 'All'): Promise<string[][]> {
+  return page
+    .getByRole('region', { name: graph })
+    .locator('table tr')
+    .evaluateAll((rows) =>
+      rows.map((row) => [...row.querySelectorAll('th, td')].map((cell) => cell.textContent?.trim() ?? '')),
+    );
+}
+
 async function waitForGraphs(page: Page): Promise<void> {
   for (const name of ['week', 'month', 'all']) await area(page, name).locator('svg').waitFor();
 }
@@ -100,7 +111,7 @@ describe('graphs screen', () => {
       'Mo',
       'Tu',
     ]);
-    expect(await texts(page, '#Graph-week .Graph-axis--y text')).toEqual([
+    expect(await texts(page, '#Graph-week .Graph-axis--y .tick text')).toEqual([
       '0',
       '4',
       '8',
@@ -143,10 +154,21 @@ describe('graphs screen', () => {
     });
     expect(size.width).toBe(size.area);
     expect(size.height).toBeCloseTo(size.width * 0.5625, 5);
-    expect(await area(page, 'week').getAttribute('role')).toBe('img');
-    expect(await area(page, 'week').getAttribute('aria-label')).toBe(
-      'Week: hours per day by category (Play, Work, Study, Sleep)',
-    );
+    // The drawing is not read out; its numbers are in the table beside it.
+    expect(await area(page, 'week').locator('svg').getAttribute('aria-hidden')).toBe('true');
+    expect(await texts(page, '#Graph-week .Graph-axis-unit')).toEqual(['h']);
+    const week = page.getByRole('region', { name: 'Week' }).getByRole('table');
+    expect(await week.locator('caption').textContent()).toContain('hours per day by category, and mood');
+    expect(await tableRows(page, 'Week')).toEqual([
+      ['Day', 'Play', 'Work', 'Study', 'Sleep', 'Mood'],
+      ['Wednesday 10 Jan', '1', '0', '0.8', '8.3', 'neutral'],
+      ['Thursday 11 Jan', '0', '0', '0', '0', 'no entry'],
+      ['Friday 12 Jan', '0', '0', '0', '0', 'no entry'],
+      ['Saturday 13 Jan', '0', '0', '0', '0', 'no entry'],
+      ['Sunday 14 Jan', '0', '1.5', '0', '7', 'unhappy'],
+      ['Monday 15 Jan', '0', '0', '0', '0', 'no entry'],
+      ['Tuesday 16 Jan', '2', '4', '3', '8', 'very happy'],
+    ]);
   });
 
   it('a category toggle redraws all three graphs without it', async () => {
@@ -157,17 +179,16 @@ describe('graphs screen', () => {
     await toggle(page, 'Work').click();
 
     expect(await toggle(page, 'Work').getAttribute('aria-pressed')).toBe('false');
-    expect(await replaced(page)).toEqual(['Graph-week', 'Graph-month', 'Graph-all']);
+    // The graphs are drawn one per frame.
+    await expect.poll(() => replaced(page)).toEqual(['Graph-week', 'Graph-month', 'Graph-all']);
     expect(await count(page, '#Graph-week .Graph-bars rect')).toBe(21);
     expect(await count(page, '.Graph-bar--work, .Graph-area--work, .Graph-line--work')).toBe(0);
     for (const name of ['month', 'all']) expect(await count(page, `#Graph-${name} .Graph-area`)).toBe(3);
 
     for (const label of ['Play', 'Study', 'Sleep']) await toggle(page, label).click();
-    expect(await count(page, '.Graph-bars rect, .Graph-area, .Graph-line')).toBe(0);
+    await expect.poll(() => count(page, '.Graph-bars rect, .Graph-area, .Graph-line')).toBe(0);
     expect(await count(page, '.Graph-axis--y')).toBe(3);
-    expect(await area(page, 'all').getAttribute('aria-label')).toBe(
-      'All: hours per day by category (no categories shown)',
-    );
+    expect((await tableRows(page, 'All'))[0]).toEqual(['Month', 'Days with an entry']);
   });
 
   it('the mood buttons show the rows of Week and Month, redrawing only their own graph', async () => {
@@ -178,7 +199,7 @@ describe('graphs screen', () => {
     await markDrawings(page);
     await moodButton(page, 'Week').click();
     expect(await moodButton(page, 'Week').textContent()).toContain('Hide Mood');
-    expect(await replaced(page)).toEqual(['Graph-week']);
+    await expect.poll(() => replaced(page)).toEqual(['Graph-week']);
     const week = await page
       .locator('#Graph-week .Graph-mood')
       .evaluateAll((nodes) => nodes.map((node) => [node.getAttribute('class'), node.getAttribute('r')]));
@@ -196,7 +217,7 @@ describe('graphs screen', () => {
 
     await markDrawings(page);
     await moodButton(page, 'Month').click();
-    expect(await replaced(page)).toEqual(['Graph-month']);
+    await expect.poll(() => replaced(page)).toEqual(['Graph-month']);
     expect(await count(page, '#Graph-month .Graph-mood[r="3"]')).toBe(28);
     expect(await count(page, '#Graph-all .Graph-mood')).toBe(0);
 
@@ -230,6 +251,75 @@ describe('graphs screen', () => {
     expect(await moodButton(page, 'Month').textContent()).toContain('Show Mood');
     expect(await count(page, '.Graph-mood')).toBe(0);
     expect(await count(page, '#Graph-week .Graph-bars rect')).toBe(28);
+  });
+
+  it('a burst of resizes redraws each graph on screen once, and one out of view when it comes into view', async () => {
+    const { page } = await openGraphs();
+    await waitForGraphs(page);
+    await page.locator('#Graph-week').scrollIntoViewIfNeeded();
+    await page.evaluate(() => {
+      const drawings: Record<string, number> = {};
+      (window as unknown as { __drawings: Record<string, number> }).__drawings = drawings;
+      new MutationObserver((changes) => {
+        for (const change of changes)
+          for (const node of change.addedNodes)
+            if (node.nodeName === 'svg') {
+              const id = (change.target as Element).id;
+              drawings[id] = (drawings[id] ?? 0) + 1;
+            }
+      }).observe(document.querySelector('main')!, { subtree: true, childList: true });
+    });
+    const drawings = () =>
+      page.evaluate(() => ({ ...(window as unknown as { __drawings: Record<string, number> }).__drawings }));
+    // A phone turning round: several sizes in quick succession, 360 px wide and 500 px tall at the end.
+    for (const [width, height] of [
+      [600, 500],
+      [560, 520],
+      [480, 540],
+      [420, 520],
+      [360, 500],
+    ] as const) {
+      await page.setViewportSize({ width: width + 8, height });
+      await page.setViewportSize({ width, height });
+    }
+    await expect.poll(drawings).toEqual({ 'Graph-week': 1, 'Graph-month': 1 });
+    await page.waitForTimeout(300);
+    expect(await drawings()).toEqual({ 'Graph-week': 1, 'Graph-month': 1 });
+
+    await page.locator('#Graph-all').scrollIntoViewIfNeeded();
+    await expect.poll(drawings).toEqual({ 'Graph-week': 1, 'Graph-month': 1, 'Graph-all': 1 });
+    expect(await page.locator('#Graph-all svg').getAttribute('width')).toBe(
+      String(await area(page, 'all').evaluate((node) => node.clientWidth)),
+    );
+  });
+
+  it('a second visit asks only for the entries changed since, and shows them', async () => {
+    const { page, user } = await openGraphs();
+    await waitForGraphs(page);
+    await goToHash(page, '/dashboard');
+    await waitForHash(page, /^#!\/dashboard/);
+    await api(user, 'POST', `/accounts/${user.userId}/entries`, {
+      date: '2024-01-15',
+      play: 0,
+      work: 300,
+      study: 0,
+      sleep: 0,
+      mood: 4,
+    });
+    const asked = page.waitForRequest((request) => request.url().includes('/entries?filter='));
+    await goToHash(page, '/graphs');
+    const filter = JSON.parse(new URL((await asked).url()).searchParams.get('filter') ?? '{}') as unknown;
+    expect(filter).toMatchObject({ where: { modified: { gte: expect.any(String) } }, order: 'date DESC' });
+    await waitForGraphs(page);
+    expect((await tableRows(page, 'Week')).at(-2)).toEqual(['Monday 15 Jan', '0', '5', '0', '0', 'happy']);
+    expect((await tableRows(page, 'Week')).at(-1)).toEqual([
+      'Tuesday 16 Jan',
+      '2',
+      '4',
+      '3',
+      '8',
+      'very happy',
+    ]);
   });
 
   it('an answer that comes after the screen was left draws nothing and logs nothing', async () => {
@@ -302,5 +392,81 @@ describe('graphs screen', () => {
     await toggle(page, 'Sleep').click();
     expectNoSeriousViolations(await runAxe(page));
     await page.screenshot({ path: join(SCREENSHOTS, 'graphs-toggled.png') });
+  });
+});
+
+describe('graphs screen for ten years of entries', () => {
+  /** Created ten years before NOW; an entry every third day, the same values all year long. */
+  const TEN_YEARS_AGO = '2014-01-16T13:30:00.000Z';
+  const firstDay = '2014-01-17';
+  const today = '2024-01-16';
+  const perYear = (year: number) => ({
+    play: 30,
+    work: 60 + 6 * (year - 2014),
+    study: 120,
+    sleep: 360 + 30 * (year - 2014),
+  });
+
+  function history(): HistoryEntry[] {
+    const entries: HistoryEntry[] = [];
+    for (let back = 0; dayBefore(today, back) >= firstDay; back += 3) {
+      const date = dayBefore(today, back);
+      entries.push({ date, ...perYear(Number(date.slice(0, 4))), mood: 3 });
+    }
+    return entries;
+  }
+
+  async function openLongHistory() {
+    const user = await registerUser(app.server.baseUrl);
+    await postEntries(app.server.baseUrl, user, history());
+    const page = app.page;
+    await page.clock.setFixedTime(NOW);
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await seedSession(page, { token: user.token, user: { ...user.user, created: TEN_YEARS_AGO } });
+    await app.openApp('/graphs');
+    await waitForGraphs(page);
+    return page;
+  }
+
+  /** Points of a B-spline line: each cubic segment adds one, and the open spline leaves three out. */
+  const linePoints = (page: Page, selector: string) =>
+    page.locator(selector).evaluate((node) => (node.getAttribute('d')?.match(/C/g)?.length ?? 0) + 3);
+
+  it('draws at most one point per 2 px, tells the yearly averages, and follows the chips', async () => {
+    const page = await openLongHistory();
+    const plotWidth = (await area(page, 'all').evaluate((node) => node.clientWidth)) - 20;
+    const points = await linePoints(page, '#Graph-all .Graph-line--sleep');
+    // Months: 2014-01 to 2024-01.
+    expect(points).toBe(121);
+    expect(points).toBeLessThanOrEqual(plotWidth / 2);
+    expect(await texts(page, '#Graph-all .Graph-axis--x text')).toEqual(['Jan 2014 - Now']);
+
+    const rows = await tableRows(page, 'All');
+    expect(rows[0]).toEqual(['Year', 'Play', 'Work', 'Study', 'Sleep', 'Days with an entry']);
+    const years = rows.slice(1);
+    expect(years.map((row) => row[0])).toEqual(
+      Array.from({ length: 11 }, (_, index) => String(2014 + index)),
+    );
+    // Days without an entry do not count: each year averages exactly its entries' values.
+    for (const [year, ...cells] of years) {
+      const { play, work, study, sleep } = perYear(Number(year));
+      const hours = [play, work, study, sleep].map((minutes) => String(Math.round(minutes / 6) / 10));
+      expect(cells.slice(0, 4), year).toEqual(hours);
+    }
+    expect(years.reduce((sum, row) => sum + Number(row.at(-1)), 0)).toBe(history().length);
+
+    await markDrawings(page);
+    await toggle(page, 'Work').click();
+    await expect.poll(() => replaced(page)).toEqual(['Graph-week', 'Graph-month', 'Graph-all']);
+    expect(await count(page, '#Graph-all .Graph-line--work')).toBe(0);
+    expect(await count(page, '#Graph-all .Graph-line')).toBe(3);
+    expect((await tableRows(page, 'All'))[0]).toEqual([
+      'Year',
+      'Play',
+      'Study',
+      'Sleep',
+      'Days with an entry',
+    ]);
+    expect((await tableRows(page, 'Week'))[0]).toEqual(['Day', 'Play', 'Study', 'Sleep', 'Mood']);
   });
 });

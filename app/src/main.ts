@@ -6,6 +6,7 @@ import { createServices } from './app/services';
 import { startApp } from './app/startup';
 import { createPlatform } from './platform';
 import './styles/global.css';
+import './styles/splash.css';
 
 async function main(): Promise<void> {
   const platform = await createPlatform();

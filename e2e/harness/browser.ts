@@ -40,13 +40,30 @@ export interface PhoneSession {
   readonly errors: string[];
 }
 
-/** A fresh context at phone size, local clock in Sydney (a zone with daylight saving) unless told. */
+export interface PhoneOptions {
+  /**
+   * The app's service worker is blocked unless a test is about it: requests it answered would pass
+   * by route interception, and a worker left from one test would serve the next.
+   */
+  serviceWorkers?: 'allow' | 'block';
+  /** The phone's zone and locale; Sydney (a zone with daylight saving) unless told. */
+  timezoneId?: string;
+  locale?: string;
+}
+
+/** A fresh context at phone size. */
 export async function openPhone(
   browser: Browser,
   baseUrl: string,
-  place: { timezoneId: string; locale: string } = { timezoneId: 'Australia/Sydney', locale: 'en-AU' },
+  options: PhoneOptions = {},
 ): Promise<PhoneSession> {
-  const context = await browser.newContext({ ...PHONE, baseURL: baseUrl, ...place });
+  const context = await browser.newContext({
+    ...PHONE,
+    baseURL: baseUrl,
+    timezoneId: options.timezoneId ?? 'Australia/Sydney',
+    locale: options.locale ?? 'en-AU',
+    serviceWorkers: options.serviceWorkers ?? 'block',
+  });
   const page = await context.newPage();
   // A screen that is there answers at once; failing fast keeps a broken run short.
   page.setDefaultTimeout(10_000);

@@ -1,10 +1,12 @@
 import { fork } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import type { Request, Result } from 'autocannon';
+import pg from 'pg';
+import type { DatabaseSettings } from '../src/config.js';
 import { openDatabase } from '../src/db/connect.js';
 import { migrateToLatest } from '../src/db/migrate.js';
 import { benchToken, day, DAYS, findBench, LOGIN, seedBench } from './seed.js';
@@ -12,16 +14,54 @@ import type { BenchAccounts } from './seed.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const dataDir = path.join(here, 'data');
-const SLICES = 5;
+const appDir = path.join(dataDir, 'app');
+/** Measured runs per row; the budgets are judged on each and the spread printed. */
+const RUNS = 3;
+/** One-second slices of the route, each after one of the bare route, per run. */
+const SLICES = 2;
+const PG_SCHEMA = 'tallix_bench';
 
-async function prepare(): Promise<BenchAccounts> {
-  mkdirSync(dataDir, { recursive: true });
-  const { db, dialect } = openDatabase({ kind: 'sqlite', file: path.join(dataDir, 'tallix.sqlite') });
+interface Backend {
+  name: 'SQLite' | 'PostgreSQL';
+  settings: DatabaseSettings;
+  /** What the bench server's environment needs to open the same database. */
+  env: Record<string, string>;
+}
+
+function backends(): Backend[] {
+  const list: Backend[] = [
+    {
+      name: 'SQLite',
+      settings: { kind: 'sqlite', file: path.join(dataDir, 'tallix.sqlite') },
+      env: { DATABASE_URL: '' },
+    },
+  ];
+  const url = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL;
+  if (url) {
+    list.push({
+      name: 'PostgreSQL',
+      settings: { kind: 'postgres', url, schema: PG_SCHEMA },
+      env: { DATABASE_URL: url, BENCH_SCHEMA: PG_SCHEMA },
+    });
+  }
+  return list;
+}
+
+async function prepare(backend: Backend): Promise<BenchAccounts> {
+  mkdirSync(appDir, { recursive: true });
+  writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>Tallix</title>');
+  if (backend.settings.kind === 'postgres') {
+    const client = new pg.Client({ connectionString: backend.settings.url });
+    await client.connect();
+    await client.query(`create schema if not exists ${PG_SCHEMA}`);
+    await client.end();
+  }
+  const { db, dialect, schema } = openDatabase(backend.settings);
   try {
-    await migrateToLatest(db, dialect);
+    await migrateToLatest(db, dialect, schema);
     let accounts = await findBench(db);
     if (!accounts) {
-      console.log('seeding the bench database (once)…');
+      console.log(`seeding the ${backend.name} bench database (once)…`);
       const started = Date.now();
       accounts = await seedBench(db, (line) => console.log(`  ${line}`));
       console.log(`seeded in ${Math.round((Date.now() - started) / 1000)} s`);
@@ -43,13 +83,12 @@ function freePort(): Promise<number> {
   });
 }
 
-async function startServer(port: number) {
+async function startServer(port: number, backend: Backend) {
   const child = fork(path.join(here, 'serve.ts'), [], {
     execArgv: ['--import', 'tsx'],
     env: {
       ...process.env,
       DATA_DIR: dataDir,
-      DATABASE_URL: '',
       HOST: '127.0.0.1',
       PORT: String(port),
       LOG_LEVEL: 'error',
@@ -57,7 +96,8 @@ async function startServer(port: number) {
       RATE_LIMIT_LOGIN: '0',
       RATE_LIMIT_REGISTER: '0',
       RATE_LIMIT_RESET: '0',
-      APP_DIR: path.join(dataDir, 'no-app'),
+      APP_DIR: appDir,
+      ...backend.env,
     },
   });
   await new Promise<void>((resolve, reject) => {
@@ -73,21 +113,49 @@ interface Scenario {
   request: Request;
 }
 
-interface Row {
-  name: string;
-  connections: number;
+/** One row's figures in one run. */
+interface Run {
   rps: number;
   p50: number;
   p99: number;
-  worstP99: number;
   ratio: number;
   failed: number;
+}
+
+interface Row {
+  name: string;
+  connections: number;
+  runs: Run[];
 }
 
 const pick = <T>(items: T[]): T => items[Math.floor(Math.random() * items.length)] as T;
 const median = (values: number[]): number =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] as number;
 const mean = (values: number[]): number => values.reduce((sum, value) => sum + value, 0) / values.length;
+
+const LOGIN_REQUEST: Request = {
+  method: 'POST',
+  path: '/api/accounts/login?include=user&rememberMe=true',
+  headers: { 'content-type': 'application/json' },
+  body: JSON.stringify({ ...LOGIN, ttl: 31449600, rememberMe: true }),
+};
+
+function dayRead(accounts: BenchAccounts): Request {
+  return {
+    method: 'GET',
+    setupRequest: (request) => {
+      const id = pick(accounts.tokened);
+      const filter = JSON.stringify({ where: { date: day(Math.floor(Math.random() * DAYS)) }, order: 'id' });
+      return {
+        ...request,
+        path: `/api/accounts/${id}/entries?filter=${encodeURIComponent(filter)}`,
+        headers: { authorization: benchToken(id) },
+      };
+    },
+  };
+}
+
+const DAY_ROW = "one day's entries";
 
 function scenarios(accounts: BenchAccounts): Scenario[] {
   let written = 0;
@@ -100,35 +168,8 @@ function scenarios(accounts: BenchAccounts): Scenario[] {
     expiryDate: { gt: new Date(now).toISOString() },
   };
   return [
-    {
-      name: 'login (scrypt N=2^17)',
-      connections: 4,
-      request: {
-        method: 'POST',
-        path: '/api/accounts/login?include=user&rememberMe=true',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ ...LOGIN, ttl: 31449600, rememberMe: true }),
-      },
-    },
-    {
-      name: "one day's entries",
-      connections: 32,
-      request: {
-        method: 'GET',
-        setupRequest: (request) => {
-          const id = pick(accounts.tokened);
-          const filter = JSON.stringify({
-            where: { date: day(Math.floor(Math.random() * DAYS)) },
-            order: 'id',
-          });
-          return {
-            ...request,
-            path: `/api/accounts/${id}/entries?filter=${encodeURIComponent(filter)}`,
-            headers: { authorization: benchToken(id) },
-          };
-        },
-      },
-    },
+    { name: 'login (scrypt N=2^17)', connections: 4, request: LOGIN_REQUEST },
+    { name: DAY_ROW, connections: 32, request: dayRead(accounts) },
     {
       name: 'three-year history',
       connections: 32,
@@ -169,70 +210,187 @@ function scenarios(accounts: BenchAccounts): Scenario[] {
   ];
 }
 
+const BARE: Request = { method: 'GET', path: '/bench/bare' };
+
+function toRun(results: Result[], bareRps: number): Run {
+  const rps = mean(results.map((r) => r.requests.average));
+  return {
+    rps,
+    p50: median(results.map((r) => r.latency.p50)),
+    p99: Math.max(...results.map((r) => r.latency.p99)),
+    ratio: bareRps > 0 ? rps / bareRps : 0,
+    failed: results.reduce((sum, r) => sum + r.non2xx + r.errors, 0),
+  };
+}
+
 /**
  * One-second slices of the route alternate with slices of the bare route on the same server, so that
  * both see the same background load; a first slice warms the caches and is not counted.
  */
 async function measure(url: string, scenario: Scenario): Promise<Row[]> {
-  const run = (request: Request) =>
+  const slice = (request: Request) =>
     autocannon({ url, connections: scenario.connections, duration: 1, requests: [request] });
-  const bare: Request = { method: 'GET', path: '/bench/bare' };
-  await run(scenario.request);
-  const routeRuns: Result[] = [];
-  const bareRuns: Result[] = [];
-  for (let slice = 0; slice < SLICES; slice += 1) {
-    bareRuns.push(await run(bare));
-    routeRuns.push(await run(scenario.request));
+  await slice(scenario.request);
+  const route: Run[] = [];
+  const bare: Run[] = [];
+  for (let run = 0; run < RUNS; run += 1) {
+    const routeResults: Result[] = [];
+    const bareResults: Result[] = [];
+    for (let i = 0; i < SLICES; i += 1) {
+      bareResults.push(await slice(BARE));
+      routeResults.push(await slice(scenario.request));
+    }
+    const bareRps = mean(bareResults.map((r) => r.requests.average));
+    route.push(toRun(routeResults, bareRps));
+    bare.push(toRun(bareResults, bareRps));
   }
-  const bareRps = mean(bareRuns.map((r) => r.requests.average));
-  const row = (name: string, runs: Result[]): Row => {
-    const rps = mean(runs.map((r) => r.requests.average));
-    return {
-      name,
-      connections: scenario.connections,
-      rps,
-      p50: median(runs.map((r) => r.latency.p50)),
-      p99: median(runs.map((r) => r.latency.p99)),
-      worstP99: Math.max(...runs.map((r) => r.latency.p99)),
-      ratio: rps / bareRps,
-      failed: runs.reduce((sum, r) => sum + r.non2xx + r.errors, 0),
-    };
+  return [
+    { name: scenario.name, connections: scenario.connections, runs: route },
+    { name: '  bare route', connections: scenario.connections, runs: bare },
+  ];
+}
+
+const BURST_CONNECTIONS = 40;
+
+/**
+ * Reads while 40 clients log in without pause: with the hashing queue they wait their turn, and the
+ * reads and the app's page must not notice. Logins answered 503 (queue full) are counted apart.
+ */
+async function measureUnderBurst(
+  url: string,
+  accounts: BenchAccounts,
+): Promise<{ rows: Row[]; logins: string }> {
+  const reads: Run[] = [];
+  const pages: Run[] = [];
+  let answered = 0;
+  let busy = 0;
+  for (let run = 0; run < RUNS; run += 1) {
+    const burst = autocannon({
+      url,
+      connections: BURST_CONNECTIONS,
+      duration: 3.5,
+      requests: [LOGIN_REQUEST],
+    });
+    // Let the queue fill before measuring.
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    const [read, page] = await Promise.all([
+      autocannon({ url, connections: 16, duration: 2, requests: [dayRead(accounts)] }),
+      autocannon({ url, connections: 4, duration: 2, requests: [{ method: 'GET', path: '/' }] }),
+    ]);
+    const logins = await burst;
+    answered += logins.statusCodeStats['200']?.count ?? 0;
+    busy += logins.statusCodeStats['503']?.count ?? 0;
+    reads.push(toRun([read], 0));
+    pages.push(toRun([page], 0));
+    // The server drops the logins whose clients left once their turn comes; let it before the next burst.
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+  }
+  return {
+    rows: [
+      { name: `${DAY_ROW}, login burst`, connections: 16, runs: reads },
+      { name: 'GET /, login burst', connections: 4, runs: pages },
+    ],
+    logins: `${answered} logins answered, ${busy} refused with 503, over ${RUNS} bursts of ${BURST_CONNECTIONS} clients`,
   };
-  return [row(scenario.name, routeRuns), row('  bare route', bareRuns)];
 }
 
 const fmt = (value: number, digits = 0) => value.toFixed(digits).padStart(8);
+const spread = (values: number[], digits = 0) =>
+  `${Math.min(...values).toFixed(digits)}–${Math.max(...values).toFixed(digits)}`.padStart(13);
 
-async function main(): Promise<void> {
-  const accounts = await prepare();
+function printRows(title: string, rows: Row[]): void {
+  console.log(`\n${title}\n`);
+  console.log(
+    `${'scenario'.padEnd(30)}    conns    req/s  req/s spread   p50 ms   p99 ms   p99 spread    ratio   failed`,
+  );
+  for (const row of rows) {
+    const rps = row.runs.map((run) => run.rps);
+    const p99 = row.runs.map((run) => run.p99);
+    const ratio = median(row.runs.map((run) => run.ratio));
+    console.log(
+      `${row.name.padEnd(30)} ${fmt(row.connections)} ${fmt(median(rps))} ${spread(rps)} ` +
+        `${fmt(median(row.runs.map((run) => run.p50)), 1)} ${fmt(median(p99), 1)} ${spread(p99, 1)} ` +
+        `${ratio > 0 ? `${fmt(ratio * 100, 1)}%` : '        -'} ${fmt(row.runs.reduce((sum, run) => sum + run.failed, 0))}`,
+    );
+  }
+}
+
+/** A budget judged on each run; reported, never failing the bench (the figures are noisy). */
+function budget(text: string, passes: boolean[], figures: string): void {
+  const met = passes.filter(Boolean).length;
+  const verdict = met === passes.length ? 'met' : met === 0 ? 'MISSED' : 'partly met';
+  console.log(`budget: ${text}: ${verdict} in ${met} of ${passes.length} runs (${figures})`);
+}
+
+const rowNamed = (rows: Row[], name: string): Row => rows.find((row) => row.name === name) as Row;
+
+async function benchBackend(backend: Backend): Promise<Row[]> {
+  const accounts = await prepare(backend);
   const port = await freePort();
   const url = `http://127.0.0.1:${port}`;
-  const server = await startServer(port);
+  const server = await startServer(port, backend);
   const rows: Row[] = [];
+  let logins: string;
   try {
     await autocannon({ url: `${url}/bench/bare`, connections: 8, duration: 1 });
     for (const scenario of scenarios(accounts)) rows.push(...(await measure(url, scenario)));
+    const burst = await measureUnderBurst(url, accounts);
+    rows.push(...burst.rows);
+    logins = burst.logins;
   } finally {
     server.kill('SIGTERM');
   }
-
-  console.log(
-    `\nSQLite on loopback; ${SLICES} one-second slices per route, alternating with the bare route\n`,
+  printRows(
+    `${backend.name} on loopback; ${RUNS} runs of ${SLICES} one-second slices per route, alternating with the bare route`,
+    rows,
   );
-  console.log(`${'scenario'.padEnd(24)}    conns    req/s   p50 ms   p99 ms  worst p99    ratio   failed`);
-  for (const row of rows) {
-    console.log(
-      `${row.name.padEnd(24)} ${fmt(row.connections)} ${fmt(row.rps)} ${fmt(row.p50, 1)} ${fmt(row.p99, 1)} ` +
-        `${fmt(row.worstP99, 1)}   ${fmt(row.ratio * 100, 1)}% ${fmt(row.failed)}`,
+  console.log(`\n${logins}`);
+  const day = rowNamed(rows, DAY_ROW);
+  budget(
+    "one day's entries at least 40 % of the bare route, p99 under 10 ms",
+    day.runs.map((run) => run.ratio >= 0.4 && run.p99 < 10 && run.failed === 0),
+    `${spread(
+      day.runs.map((run) => run.ratio * 100),
+      1,
+    ).trim()} %, p99 ${spread(
+      day.runs.map((run) => run.p99),
+      1,
+    ).trim()} ms`,
+  );
+  for (const name of [`${DAY_ROW}, login burst`, 'GET /, login burst']) {
+    const row = rowNamed(rows, name);
+    budget(
+      `${name}: p99 under 50 ms`,
+      row.runs.map((run) => run.p99 < 50 && run.failed === 0),
+      `p99 ${spread(
+        row.runs.map((run) => run.p99),
+        1,
+      ).trim()} ms`,
     );
   }
-  const dayRow = rows.find((row) => row.name === "one day's entries") as Row;
-  const met = dayRow.ratio >= 0.4 && dayRow.p99 < 10 && dayRow.failed === 0;
-  console.log(
-    `\nbudget (one day's entries at least 40 % of the bare route, p99 under 10 ms): ${met ? 'met' : 'MISSED'} ` +
-      `(${(dayRow.ratio * 100).toFixed(1)} %, p99 ${dayRow.p99} ms)`,
+  return rows;
+}
+
+async function main(): Promise<void> {
+  const results = new Map<string, Row[]>();
+  for (const backend of backends()) results.set(backend.name, await benchBackend(backend));
+  const sqlite = results.get('SQLite');
+  const postgres = results.get('PostgreSQL');
+  if (!sqlite || !postgres) {
+    console.log('\nPostgreSQL rows skipped: set BENCH_DATABASE_URL or TEST_DATABASE_URL to run them');
+    return;
+  }
+  const sqliteDay = rowNamed(sqlite, DAY_ROW).runs;
+  const postgresDay = rowNamed(postgres, DAY_ROW).runs;
+  const shares = postgresDay.map((run, index) => run.rps / (sqliteDay[index]?.rps ?? Infinity));
+  budget(
+    "one day's entries on PostgreSQL at least half SQLite's req/s",
+    shares.map((share) => share >= 0.5),
+    `${spread(
+      shares.map((share) => share * 100),
+      1,
+    ).trim()} % of SQLite`,
   );
-  process.exitCode = met ? 0 : 1;
 }
 
 await main();

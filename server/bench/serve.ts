@@ -2,7 +2,13 @@
 import { buildApp } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
 
-const config = loadConfig();
+const loaded = loadConfig();
+// PostgreSQL benches run in a schema of their own, beside whatever else the database holds.
+const schema = process.env.BENCH_SCHEMA;
+const config =
+  schema && loaded.database.kind === 'postgres'
+    ? { ...loaded, database: { ...loaded.database, schema } }
+    : loaded;
 const app = buildApp(config);
 app.get('/bench/bare', async () => ({ ok: true }));
 await app.listen({ host: config.host, port: config.port });

@@ -1,10 +1,19 @@
 import { readFile } from 'node:fs/promises';
+import { createInterface } from 'node:readline/promises';
+import { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 import { Compile } from 'typebox/compile';
 import { ConfigError, loadConfig } from './config.js';
+import type { Config } from './config.js';
 import { openDatabase } from './db/connect.js';
 import type { Db } from './db/database.js';
 import { migrateToLatest } from './db/migrate.js';
-import { toInstant } from './lib/time.js';
+import { accountJson, entriesCsv, EXPORT_FORMATS } from './exports/accountExport.js';
+import type { ExportFormat } from './exports/accountExport.js';
+import { researchCsv } from './exports/researchExport.js';
+import { isCalendarDay, toInstant } from './lib/time.js';
+import { deleteAccountData } from './repositories/accountData.js';
+import type { DayRange } from './repositories/accountData.js';
 import { findAccountIdByEmail } from './repositories/accounts.js';
 import {
   insertArticle,
@@ -21,7 +30,14 @@ const USAGE = `Usage: npm run admin -- <command>
   list                   list every article with its state
   enable <id>            show an article again
   disable <id>           withdraw an article from the app
-  revoke-tokens <email>  end every session of an account`;
+  revoke-tokens <email>  end every session of an account
+  export-account <email> [--format csv|json]
+                         write the account's data to standard output (default csv: its day entries)
+  delete-account <email> [--yes]
+                         delete the account and everything it owns; asks first unless --yes
+  research-export [--from YYYY-MM-DD] [--to YYYY-MM-DD]
+                         pseudonymous CSV of the day entries of accounts that accepted the terms
+                         (needs RESEARCH_SECRET)`;
 
 const NEVER = '9999-12-31T23:59:59.999Z';
 const checkArticle = Compile(ArticleImport);
@@ -107,7 +123,106 @@ function articleId(text: string | undefined): number {
   return id;
 }
 
-async function run(db: Db, command: string | undefined, args: string[]): Promise<void> {
+/** Splits "--name value" options (and "--flag" switches) from the positional arguments. */
+function parseOptions(
+  args: string[],
+  valued: string[],
+  switches: string[] = [],
+): { positional: string[]; options: Map<string, string> } {
+  const positional: string[] = [];
+  const options = new Map<string, string>();
+  for (let index = 0; index < args.length; index += 1) {
+    const arg = args[index] as string;
+    if (!arg.startsWith('--')) {
+      positional.push(arg);
+      continue;
+    }
+    const name = arg.slice(2);
+    if (switches.includes(name)) options.set(name, 'true');
+    else if (valued.includes(name)) {
+      const value = args[index + 1];
+      if (value === undefined) throw new UsageError(`${arg} needs a value`);
+      options.set(name, value);
+      index += 1;
+    } else throw new UsageError(`unknown option ${arg}`);
+  }
+  return { positional, options };
+}
+
+async function accountByEmail(db: Db, email: string | undefined): Promise<number> {
+  if (!email) throw new UsageError('give the account e-mail address');
+  const accountId = await findAccountIdByEmail(db, email);
+  if (accountId === undefined) throw new UsageError(`no account with the address ${email}`);
+  return accountId;
+}
+
+/** Writes text chunks to standard output, waiting whenever the reader is slower. */
+async function toStdout(chunks: AsyncIterable<string>): Promise<void> {
+  await pipeline(Readable.from(chunks), process.stdout, { end: false });
+  await new Promise<void>((resolve) => process.stdout.write('', () => resolve()));
+}
+
+async function exportAccount(db: Db, args: string[]): Promise<void> {
+  const { positional, options } = parseOptions(args, ['format']);
+  const format = options.get('format') ?? 'csv';
+  if (!(EXPORT_FORMATS as readonly string[]).includes(format))
+    throw new UsageError('--format is csv or json');
+  const accountId = await accountByEmail(db, positional[0]);
+  const chunks =
+    (format as ExportFormat) === 'csv' ? entriesCsv(db, accountId) : await accountJson(db, accountId);
+  if (!chunks) throw new UsageError(`no account with the address ${positional[0]}`);
+  await toStdout(chunks);
+}
+
+async function confirmed(question: string): Promise<boolean> {
+  const prompt = createInterface({ input: process.stdin, output: process.stderr });
+  // Standard input may end before an answer: that is a no, not a question left hanging.
+  const closed = new Promise<string>((resolve) => prompt.once('close', () => resolve('')));
+  try {
+    return (await Promise.race([prompt.question(question), closed])).trim().toLowerCase() === 'yes';
+  } finally {
+    prompt.close();
+  }
+}
+
+async function deleteAccount(db: Db, args: string[]): Promise<void> {
+  const { positional, options } = parseOptions(args, [], ['yes']);
+  const email = positional[0];
+  const accountId = await accountByEmail(db, email);
+  if (
+    !options.has('yes') &&
+    !(await confirmed(
+      `Delete ${email} with all its entries, goal, ratings, devices and feedback? Type "yes": `,
+    ))
+  ) {
+    console.error('nothing deleted');
+    process.exitCode = 1;
+    return;
+  }
+  await deleteAccountData(db, accountId);
+  console.log(`deleted the account ${email} and everything it owned`);
+}
+
+async function researchExport(db: Db, config: Config, args: string[]): Promise<void> {
+  const { positional, options } = parseOptions(args, ['from', 'to']);
+  if (positional.length > 0) throw new UsageError(`unexpected argument "${positional[0]}"`);
+  const range: DayRange = {};
+  for (const name of ['from', 'to'] as const) {
+    const day = options.get(name);
+    if (day === undefined) continue;
+    if (!isCalendarDay(day)) throw new UsageError(`--${name} must be a calendar day written YYYY-MM-DD`);
+    range[name] = day;
+  }
+  if (!config.researchSecret)
+    throw new ConfigError([
+      'RESEARCH_SECRET is not set: research-export keys the participant ids with it. Set it to a long ' +
+        'random text (e.g. `openssl rand -hex 32`), keep it secret and use the same one for every export ' +
+        'of the study.',
+    ]);
+  await toStdout(researchCsv(db, config.researchSecret, range));
+}
+
+async function run(db: Db, config: Config, command: string | undefined, args: string[]): Promise<void> {
   switch (command) {
     case 'import':
       return importFiles(db, args);
@@ -122,13 +237,16 @@ async function run(db: Db, command: string | undefined, args: string[]): Promise
       return;
     }
     case 'revoke-tokens': {
-      const email = args[0];
-      if (!email) throw new UsageError('give the account e-mail address');
-      const accountId = await findAccountIdByEmail(db, email);
-      if (accountId === undefined) throw new UsageError(`no account with the address ${email}`);
+      const accountId = await accountByEmail(db, args[0]);
       console.log(`revoked ${await deleteAccountTokens(db, accountId)} token(s)`);
       return;
     }
+    case 'export-account':
+      return exportAccount(db, args);
+    case 'delete-account':
+      return deleteAccount(db, args);
+    case 'research-export':
+      return researchExport(db, config, args);
     default:
       throw new UsageError(command ? `unknown command "${command}"` : 'no command given');
   }
@@ -144,8 +262,8 @@ async function main(): Promise<number> {
   const { db, dialect, schema } = openDatabase(config.database);
   try {
     await migrateToLatest(db, dialect, schema);
-    await run(db, command, args);
-    return 0;
+    await run(db, config, command, args);
+    return typeof process.exitCode === 'number' ? process.exitCode : 0;
   } finally {
     await db.destroy();
   }

@@ -2,16 +2,27 @@ import path from 'node:path';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify from 'fastify';
 import type { FastifyInstance, FastifyRequest, FastifyServerOptions } from 'fastify';
-import type { Config } from './config.js';
+import type { Config, TrustProxy } from './config.js';
+import { Background } from './lib/background.js';
 import { createMailer } from './lib/mail.js';
 import type { Mailer } from './lib/mail.js';
+import { registerCompression } from './plugins/compress.js';
+import { PasswordHasher } from './lib/password.js';
 import { registerCors } from './plugins/cors.js';
 import { registerDatabase } from './plugins/db.js';
 import { registerRateLimit } from './plugins/rateLimit.js';
+import { registerSecurityHeaders } from './plugins/securityHeaders.js';
 import { registerStatic } from './plugins/static.js';
 import { apiRoutes } from './routes/api.js';
 import { decorateAuth } from './routes/auth.js';
-import { errorHandler, notFoundHandler } from './routes/errorHandler.js';
+import { FilterCache } from './repositories/filter.js';
+import {
+  clientErrorHandler,
+  errorHandler,
+  frameworkErrorHandler,
+  notFoundHandler,
+} from './routes/errorHandler.js';
+import { healthRoutes } from './routes/health.js';
 import { passwordResetPage } from './routes/passwordReset.js';
 import { validatorCompiler } from './routes/validator.js';
 
@@ -19,6 +30,10 @@ declare module 'fastify' {
   interface FastifyInstance {
     config: Config;
     mailer: Mailer;
+    passwords: PasswordHasher;
+    /** Work done after answering (the reset mail); waited for on close. */
+    background: Background;
+    filters: FilterCache;
   }
 }
 
@@ -27,13 +42,24 @@ export const BODY_LIMIT = 64 * 1024;
 export interface BuildOptions {
   /** Where log lines go instead of stdout (tests read them). */
   logStream?: { write(line: string): void };
+  /** Lines for people (a terminal) rather than one JSON object per line (log collectors). */
+  prettyLogs?: boolean;
 }
 
-function loggerOptions(level: string, stream: BuildOptions['logStream']): FastifyServerOptions['logger'] {
+function loggerOptions(level: string, options: BuildOptions): FastifyServerOptions['logger'] {
   if (level === 'silent') return false;
+  const { logStream, prettyLogs = false } = options;
   return {
     level,
-    ...(stream ? { stream } : {}),
+    ...(logStream ? { stream: logStream } : {}),
+    ...(prettyLogs && !logStream
+      ? {
+          transport: {
+            target: 'pino-pretty',
+            options: { translateTime: 'SYS:HH:MM:ss.l', ignore: 'pid,hostname' },
+          },
+        }
+      : {}),
     redact: { paths: ['req.headers.authorization', 'req.headers.cookie'], censor: '[redacted]' },
     serializers: {
       // Paths only: queries can carry a reset token. Bodies and headers are never logged.
@@ -46,13 +72,33 @@ function loggerOptions(level: string, stream: BuildOptions['logStream']): Fastif
   };
 }
 
+/** Fastify's own reading of a hop count (its types do not list numbers): the first `hops` are proxies. */
+function trustProxyOption(trust: TrustProxy): FastifyServerOptions['trustProxy'] {
+  return typeof trust === 'number' ? (_address: string, hop: number) => hop < trust : trust;
+}
+
+function checkingInterval(requestTimeoutMs: number): number {
+  return requestTimeoutMs === 0 ? 30_000 : Math.min(30_000, Math.max(50, Math.ceil(requestTimeoutMs / 4)));
+}
+
 /** The whole server, ready for `inject` or `listen`; the database opens here and migrates on ready. */
 export function buildApp(config: Config, options: BuildOptions = {}): FastifyInstance {
   const app = Fastify({
-    logger: loggerOptions(config.logLevel, options.logStream),
+    logger: loggerOptions(config.logLevel, options),
     bodyLimit: BODY_LIMIT,
-    trustProxy: config.trustProxy,
+    trustProxy: trustProxyOption(config.trustProxy),
     forceCloseConnections: 'idle',
+    // A body trickled in a byte at a time must not hold a connection for ever.
+    requestTimeout: config.requestTimeoutMs,
+    connectionTimeout: config.connectionTimeoutMs,
+    // Node takes the request time-out only when the server is made (setting it later is ignored), and
+    // looks for late requests every 30 s by default, which would let one live twice its time.
+    http: {
+      requestTimeout: config.requestTimeoutMs,
+      connectionsCheckingInterval: checkingInterval(config.requestTimeoutMs),
+    },
+    clientErrorHandler,
+    frameworkErrors: frameworkErrorHandler,
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   app.setValidatorCompiler(validatorCompiler);
@@ -68,6 +114,12 @@ export function buildApp(config: Config, options: BuildOptions = {}): FastifyIns
       onError: (error) => app.log.error({ err: error }, 'mail delivery failed'),
     }),
   );
+  app.decorate('passwords', new PasswordHasher(config.passwordHashing));
+  app.decorate(
+    'background',
+    new Background((error) => app.log.error({ err: error }, 'background work failed')),
+  );
+  app.decorate('filters', new FilterCache(config.filterCacheSize));
   decorateAuth(app);
   registerDatabase(app, config.database, config.seedSampleArticles);
 
@@ -83,14 +135,18 @@ export function buildApp(config: Config, options: BuildOptions = {}): FastifyIns
     reply.header('x-content-type-options', 'nosniff');
     done();
   });
+  registerSecurityHeaders(app, { appDir: config.appDir, publicUrl: config.publicUrl });
   app.addHook('onClose', async () => {
+    await app.background.idle();
     await app.mailer.idle();
     app.mailer.close();
   });
 
   void app.register(async (root) => {
     registerCors(root, config.corsOrigins);
-    await registerRateLimit(root);
+    await registerCompression(root);
+    await registerRateLimit(root, config.database.kind);
+    await root.register(healthRoutes);
     await root.register(apiRoutes, { prefix: '/api' });
     await root.register(passwordResetPage);
     await registerStatic(root, config.appDir);

@@ -14,6 +14,7 @@ describe('loadConfig', () => {
     ]);
     expect(config.rateLimits).toMatchObject({ login: 20 });
     expect(config.smtpUrl).toBeNull();
+    expect(config.researchSecret).toBeNull();
   });
 
   it('takes PostgreSQL and an origin list from the settings', () => {
@@ -29,11 +30,40 @@ describe('loadConfig', () => {
 
   it('reports every bad setting at once', () => {
     try {
-      loadConfig({ PORT: 'eighty', DATABASE_URL: 'mysql://x', LOG_LEVEL: 'loud', RATE_LIMIT_LOGIN: '-1' });
+      loadConfig({
+        PORT: 'eighty',
+        DATABASE_URL: 'mysql://x',
+        LOG_LEVEL: 'loud',
+        RATE_LIMIT_LOGIN: '-1',
+        RESEARCH_SECRET: 'too short to resist guessing',
+      });
       expect.unreachable();
     } catch (error) {
       expect(error).toBeInstanceOf(ConfigError);
-      expect((error as ConfigError).problems).toHaveLength(4);
+      expect((error as ConfigError).problems).toHaveLength(5);
+    }
+  });
+
+  it.each([
+    [undefined, false],
+    ['false', false],
+    ['1', 1],
+    ['2', 2],
+    ['10.0.0.0/8, 127.0.0.1', ['10.0.0.0/8', '127.0.0.1']],
+    ['loopback,fd00::/8', ['loopback', 'fd00::/8']],
+  ])('reads TRUST_PROXY=%s as what the proxy check takes', (raw, expected) => {
+    expect(loadConfig({ TRUST_PROXY: raw }).trustProxy).toEqual(expected);
+  });
+
+  it.each(['true', 'yes', '10.0.0.0/33', 'proxy.example', '1.2.3'])('refuses TRUST_PROXY=%s', (raw) => {
+    try {
+      loadConfig({ TRUST_PROXY: raw });
+      expect.unreachable();
+    } catch (error) {
+      const [problem] = (error as ConfigError).problems;
+      // The message names the safe forms.
+      expect(problem).toContain('hop count');
+      expect(problem).toContain('10.0.0.0/8');
     }
   });
 });

@@ -1,5 +1,7 @@
+import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { MIN_RESEARCH_SECRET_LENGTH } from './lib/pseudonym.js';
 
 export type DatabaseSettings =
   { kind: 'sqlite'; file: string } | { kind: 'postgres'; url: string; schema?: string };
@@ -9,8 +11,20 @@ export interface RateLimits {
   login: number;
   register: number;
   reset: number;
+  /** Password changes per account and window. */
+  passwordChange: number;
   windowMs: number;
 }
+
+export interface PasswordHashing {
+  /** Hashes worked on at once; each holds a libuv thread and 128 MiB while it runs. */
+  concurrency: number;
+  /** Hashes waiting beyond those; more are answered 503. */
+  queueLength: number;
+}
+
+/** What Fastify's `trustProxy` takes, minus `true`: a hop count, or the proxies' addresses and ranges. */
+export type TrustProxy = false | number | string[];
 
 export interface Config {
   host: string;
@@ -24,8 +38,17 @@ export interface Config {
   corsOrigins: string[];
   logLevel: string;
   rateLimits: RateLimits;
-  trustProxy: boolean;
+  passwordHashing: PasswordHashing;
+  trustProxy: TrustProxy;
+  /** Longest time to receive a whole request, headers and body (0: no limit). */
+  requestTimeoutMs: number;
+  /** Longest silence on a connection before it is closed (0: no limit). */
+  connectionTimeoutMs: number;
+  /** Parsed filter texts remembered per model (0: none). */
+  filterCacheSize: number;
   seedSampleArticles: boolean;
+  /** Key of the research export's participant ids; no default, the export refuses to run without it. */
+  researchSecret: string | null;
 }
 
 export class ConfigError extends Error {
@@ -95,6 +118,10 @@ export function loadConfig(env: Env = process.env): Config {
     .map((origin) => origin.trim().replace(/\/+$/, ''))
     .filter((origin) => origin !== '');
 
+  const researchSecret = text('RESEARCH_SECRET') ?? null;
+  if (researchSecret !== null && researchSecret.length < MIN_RESEARCH_SECRET_LENGTH)
+    problems.push(`RESEARCH_SECRET must be at least ${MIN_RESEARCH_SECRET_LENGTH} characters`);
+
   const logLevel = text('LOG_LEVEL') ?? 'info';
   if (!LOG_LEVELS.includes(logLevel)) problems.push(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
 
@@ -113,13 +140,57 @@ export function loadConfig(env: Env = process.env): Config {
       login: integer('RATE_LIMIT_LOGIN', 20, 0, 1_000_000),
       register: integer('RATE_LIMIT_REGISTER', 10, 0, 1_000_000),
       reset: integer('RATE_LIMIT_RESET', 5, 0, 1_000_000),
+      passwordChange: integer('RATE_LIMIT_PASSWORD_CHANGE', 5, 0, 1_000_000),
       windowMs: 60_000,
     },
-    trustProxy: flag('TRUST_PROXY', false),
+    passwordHashing: {
+      concurrency: integer('PASSWORD_HASH_CONCURRENCY', 2, 1, 64),
+      queueLength: integer('PASSWORD_HASH_QUEUE', 64, 0, 100_000),
+    },
+    trustProxy: trustProxy(text('TRUST_PROXY'), problems),
+    requestTimeoutMs: integer('REQUEST_TIMEOUT_MS', 30_000, 0, 3_600_000),
+    connectionTimeoutMs: integer('CONNECTION_TIMEOUT_MS', 120_000, 0, 3_600_000),
+    filterCacheSize: integer('FILTER_CACHE_SIZE', 1000, 0, 1_000_000),
     seedSampleArticles: flag('SEED_SAMPLE_ARTICLES', true),
+    researchSecret,
   };
   if (problems.length > 0) throw new ConfigError(problems);
   return config;
+}
+
+const NAMED_RANGES = ['loopback', 'linklocal', 'uniquelocal'];
+
+function isAddressOrRange(item: string): boolean {
+  if (NAMED_RANGES.includes(item)) return true;
+  const [address = '', prefix, ...rest] = item.split('/');
+  const version = isIP(address);
+  if (version === 0 || rest.length > 0) return false;
+  if (prefix === undefined) return true;
+  return /^\d{1,3}$/.test(prefix) && Number(prefix) <= (version === 4 ? 32 : 128);
+}
+
+function trustProxy(raw: string | undefined, problems: string[]): TrustProxy {
+  const forms =
+    "a hop count (the number of proxies in front, such as 1) or the proxies' addresses and ranges " +
+    '(such as 10.0.0.0/8,127.0.0.1, or loopback)';
+  const value = raw?.toLowerCase();
+  if (value === undefined || ['false', 'no', 'off', '0'].includes(value)) return false;
+  if (['true', 'yes', 'on'].includes(value)) {
+    problems.push(
+      `TRUST_PROXY=${raw} would take the client address from X-Forwarded-For as the client wrote it, ` +
+        `which lets anyone pass every rate limit; give ${forms}`,
+    );
+    return false;
+  }
+  if (/^\d+$/.test(value)) {
+    const hops = Number(value);
+    if (hops <= 100) return hops;
+  }
+  const items = value.split(',').map((item) => item.trim());
+  const wrong = items.filter((item) => !isAddressOrRange(item));
+  if (wrong.length === 0) return items;
+  problems.push(`TRUST_PROXY must be false, ${forms}; "${wrong.join('", "')}" is neither`);
+  return false;
 }
 
 function safeOrigin(address: string): string {

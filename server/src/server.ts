@@ -14,7 +14,7 @@ function readConfig() {
 }
 
 const config = readConfig();
-const app = buildApp(config);
+const app = buildApp(config, { prettyLogs: process.stdout.isTTY === true });
 
 const DRAIN_MS = 10_000;
 let closing = false;

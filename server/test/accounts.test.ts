@@ -1,6 +1,6 @@
 import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { addSeconds, nowIso } from '../src/lib/time.js';
 import { hashToken } from '../src/lib/tokens.js';
 import { createPasswordReset } from '../src/repositories/passwordResets.js';
@@ -18,6 +18,7 @@ const registration = {
 };
 
 async function outbox(server: TestServer): Promise<string[]> {
+  await server.app.background.idle();
   await server.app.mailer.idle();
   const dir = path.join(server.config.dataDir, 'outbox');
   const names = await readdir(dir).catch(() => []);
@@ -31,6 +32,7 @@ describe.each(backends)('accounts on %s', (backend) => {
   beforeAll(async () => {
     server = await startServer(backend);
   });
+  beforeEach(() => server.reset());
   afterAll(() => server.close());
 
   it('registers, then logs in with the very same record and gets the token and the account', async () => {
@@ -272,6 +274,28 @@ describe.each(backends)('accounts on %s', (backend) => {
       body: { email: user.email, password: 'Better123' },
     });
     expect(login.status).toBe(200);
+  });
+
+  it('ends reset links still out when the address changes, not when other fields do', async () => {
+    const user = await createUser(server.app);
+    const link = async (name: string) => {
+      const created = nowIso();
+      await createPasswordReset(server.app.db, {
+        tokenHash: hashToken(name),
+        accountId: user.id,
+        created,
+        expiresAt: addSeconds(created, 3600),
+      });
+      return `/reset-password?token=${name}`;
+    };
+    const patch = (body: object) =>
+      call(server.app, 'PATCH', `/api/accounts/${user.id}`, { token: user.token, body });
+
+    const kept = await link('kept-link');
+    await patch({ firstName: 'Same', email: user.email.toUpperCase() });
+    expect((await call(server.app, 'GET', kept)).status).toBe(200);
+    await patch({ email: 'moved@example.com' });
+    expect((await call(server.app, 'GET', kept)).status).toBe(404);
   });
 
   it('shows an expired or unknown reset link as unusable', async () => {

@@ -3,7 +3,7 @@ import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { call, createUser, startServer } from './harness.js';
 import type { TestServer } from './harness.js';
 
@@ -65,5 +65,94 @@ describe('admin command beside a running server', () => {
     await expect(admin('import', file)).rejects.toMatchObject({
       stderr: expect.stringContaining('article 1'),
     });
+  });
+});
+
+describe("admin command on a student's data", () => {
+  let server: TestServer;
+  const admin = (args: string[], options: { env?: Record<string, string>; input?: string } = {}) =>
+    new Promise<{ code: number | null; stdout: string; stderr: string }>((resolve) => {
+      const child = execFile(
+        process.execPath,
+        ['--import', 'tsx', 'src/admin.ts', ...args],
+        {
+          cwd: serverDir,
+          env: {
+            ...process.env,
+            DATA_DIR: server.config.dataDir,
+            DATABASE_URL: '',
+            LOG_LEVEL: 'silent',
+            RESEARCH_SECRET: '',
+            ...options.env,
+          },
+        },
+        (error, stdout, stderr) => resolve({ code: error ? (error.code as number) : 0, stdout, stderr }),
+      );
+      child.stdin?.end(options.input ?? '');
+    });
+  beforeEach(async () => {
+    server = await startServer('sqlite', (config) => ({
+      ...config,
+      database: { kind: 'sqlite', file: path.join(config.dataDir, 'tallix.sqlite') },
+    }));
+  });
+  afterEach(() => server.close());
+
+  it('exports an account, and deletes it only once confirmed', async () => {
+    const user = await createUser(server.app);
+    await call(server.app, 'POST', `/api/accounts/${user.id}/entries`, {
+      token: user.token,
+      body: { date: '2024-02-29', play: 1, work: 2, study: 3, sleep: 4, mood: 5 },
+    });
+    expect((await admin(['export-account', user.email])).stdout).toBe(
+      'date,play,work,study,sleep,mood\r\n2024-02-29,1,2,3,4,5\r\n',
+    );
+    const json = JSON.parse((await admin(['export-account', user.email, '--format', 'json'])).stdout);
+    expect(json.account.email).toBe(user.email);
+
+    for (const input of ['no\n', '']) {
+      const declined = await admin(['delete-account', user.email], { input });
+      expect(declined.code).toBe(1);
+      expect(declined.stderr).toContain('nothing deleted');
+    }
+    expect(
+      (await call(server.app, 'GET', `/api/accounts/${user.id}/export`, { token: user.token })).status,
+    ).toBe(200);
+
+    expect((await admin(['delete-account', user.email], { input: 'yes\n' })).stdout).toContain('deleted');
+    expect(
+      (await call(server.app, 'GET', `/api/accounts/${user.id}/export`, { token: user.token })).status,
+    ).toBe(401);
+  });
+
+  it('deletes without asking given --yes', async () => {
+    const user = await createUser(server.app);
+    expect((await admin(['delete-account', user.email, '--yes'])).code).toBe(0);
+    expect(
+      (await call(server.app, 'GET', `/api/accounts/${user.id}/export`, { token: user.token })).status,
+    ).toBe(401);
+  });
+
+  it('refuses the research export without a secret, and writes it with one', async () => {
+    const user = await createUser(server.app);
+    await call(server.app, 'POST', `/api/accounts/${user.id}/entries`, {
+      token: user.token,
+      body: { date: '2024-02-29', play: 1, work: 2, study: 3, sleep: 4, mood: 5 },
+    });
+    const refused = await admin(['research-export']);
+    expect(refused.code).toBe(1);
+    expect(refused.stdout).toBe('');
+    expect(refused.stderr).toContain('RESEARCH_SECRET is not set');
+
+    const secret = { RESEARCH_SECRET: 'x'.repeat(40) };
+    const written = await admin(['research-export', '--from', '2024-02-01', '--to', '2024-02-29'], {
+      env: secret,
+    });
+    expect(written.stdout).toMatch(
+      /^participant,date,.*\r\n[0-9a-f]{32},2024-02-29,1,2,3,4,5,,,Australia\/Brisbane\r\n$/,
+    );
+    expect((await admin(['research-export', '--from', '1 Feb'], { env: secret })).stderr).toContain(
+      '--from must be a calendar day',
+    );
   });
 });

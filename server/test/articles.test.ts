@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { insertArticle } from '../src/repositories/articles.js';
 import type { ArticleFields } from '../src/repositories/articles.js';
 import { backends, call, createUser, startServer } from './harness.js';
@@ -43,6 +43,9 @@ describe.each(backends)('articles on %s', (backend) => {
   let user: TestUser;
   beforeAll(async () => {
     server = await startServer(backend, (config) => ({ ...config, seedSampleArticles: true }));
+  });
+  beforeEach(async () => {
+    await server.reset();
     user = await createUser(server.app);
   });
   afterAll(() => server.close());

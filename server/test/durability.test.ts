@@ -1,10 +1,7 @@
-import { spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
-import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/connect.js';
 import { migrateToLatest } from '../src/db/migrate.js';
@@ -13,19 +10,7 @@ import { addSeconds, nowIso } from '../src/lib/time.js';
 import { hashToken, newToken } from '../src/lib/tokens.js';
 import { createAccount } from '../src/repositories/accounts.js';
 import { createAccessToken } from '../src/repositories/tokens.js';
-
-const serverDir = fileURLToPath(new URL('..', import.meta.url));
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
-}
+import { dayAfter, exited, freePort, startServerProcess } from './processes.js';
 
 async function seedAccount(dataDir: string): Promise<{ id: number; token: string }> {
   const { db, dialect } = openDatabase({ kind: 'sqlite', file: path.join(dataDir, 'tallix.sqlite') });
@@ -57,43 +42,7 @@ async function seedAccount(dataDir: string): Promise<{ id: number; token: string
   return { id: account.id, token };
 }
 
-async function startServer(dataDir: string, port: number): Promise<ChildProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
-    cwd: serverDir,
-    env: {
-      ...process.env,
-      DATA_DIR: dataDir,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      LOG_LEVEL: 'warn',
-      SEED_SAMPLE_ARTICLES: 'false',
-      APP_DIR: path.join(dataDir, 'no-app'),
-      DATABASE_URL: '',
-    },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  const deadline = Date.now() + 15_000;
-  while (Date.now() < deadline) {
-    try {
-      await fetch(`http://127.0.0.1:${port}/api/articles`);
-      return child;
-    } catch {
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
-  }
-  child.kill('SIGKILL');
-  throw new Error('server did not start');
-}
-
-const exited = (child: ChildProcess) =>
-  new Promise<number | null>((resolve) => {
-    if (child.exitCode !== null || child.signalCode !== null) resolve(child.exitCode);
-    else child.once('exit', (code) => resolve(code));
-  });
-
-function dayAfter(start: number, n: number): string {
-  return new Date(start + n * 24 * 3600 * 1000).toISOString().slice(0, 10);
-}
+const serverEnv = (dataDir: string) => ({ DATA_DIR: dataDir, APP_DIR: path.join(dataDir, 'no-app') });
 
 describe('durability of the real server', () => {
   let dataDir = '';
@@ -108,7 +57,7 @@ describe('durability of the real server', () => {
     const account = await seedAccount(dataDir);
     const port = await freePort();
     const base = `http://127.0.0.1:${port}`;
-    const first = await startServer(dataDir, port);
+    const first = await startServerProcess(port, serverEnv(dataDir));
     children.push(first);
 
     const acknowledged = new Map<string, number>();
@@ -140,7 +89,7 @@ describe('durability of the real server', () => {
     await Promise.all(load);
     expect(acknowledged.size).toBeGreaterThan(50);
 
-    const second = await startServer(dataDir, port);
+    const second = await startServerProcess(port, serverEnv(dataDir));
     children.push(second);
     const history = await fetch(
       `${base}/api/accounts/${account.id}/entries?filter=${encodeURIComponent('{"order":"date"}')}`,

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { backends, call, createUser, startServer } from './harness.js';
 import type { TestServer, TestUser } from './harness.js';
 
@@ -31,6 +31,9 @@ describe.each(backends)('entries on %s', (backend) => {
   let path: string;
   beforeAll(async () => {
     server = await startServer(backend);
+  });
+  beforeEach(async () => {
+    await server.reset();
     user = await createUser(server.app);
     path = `/api/accounts/${user.id}/entries`;
     for (const [date, work] of [

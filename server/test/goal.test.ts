@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { backends, call, createUser, startServer } from './harness.js';
 import type { TestServer } from './harness.js';
 
@@ -7,6 +7,7 @@ describe.each(backends)('goal on %s', (backend) => {
   beforeAll(async () => {
     server = await startServer(backend);
   });
+  beforeEach(() => server.reset());
   afterAll(() => server.close());
 
   it("creates the default goal from the dashboard's body holding only the account id", async () => {

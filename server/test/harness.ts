@@ -3,11 +3,13 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance, InjectOptions } from 'fastify';
+import { sql } from 'kysely';
 import pg from 'pg';
 import { buildApp } from '../src/app.js';
 import type { BuildOptions } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
 import type { Config, DatabaseSettings } from '../src/config.js';
+import { seedSampleArticles } from '../src/db/seed.js';
 import { hashPassword } from '../src/lib/password.js';
 import { addSeconds, nowIso } from '../src/lib/time.js';
 import { hashToken, newToken } from '../src/lib/tokens.js';
@@ -24,31 +26,42 @@ export const backends: BackendName[] = postgresUrl ? ['sqlite', 'postgres'] : ['
 export interface TestServer {
   app: FastifyInstance;
   config: Config;
+  /** Empties every table and the outbox (and seeds again when the config seeds): each test's clean start. */
+  reset(): Promise<void>;
   close(): Promise<void>;
 }
 
-/** A database of its own: a temp SQLite file, or a fresh PostgreSQL schema dropped afterwards. */
-async function testDatabase(backend: BackendName, dataDir: string) {
+async function emptyTables(app: FastifyInstance, backend: BackendName): Promise<void> {
+  const { rows } = await (
+    backend === 'postgres'
+      ? sql<{ name: string }>`select tablename as name from pg_tables where schemaname = current_schema()`
+      : sql<{ name: string }>`select name from sqlite_master where type = 'table' and name not like 'sqlite%'`
+  ).execute(app.db);
+  const tables = rows.map(({ name }) => name).filter((name) => !name.startsWith('kysely_'));
+  if (backend === 'postgres') {
+    await sql`truncate table ${sql.join(tables.map((name) => sql.table(name)))} restart identity cascade`.execute(
+      app.db,
+    );
+    return;
+  }
+  // Every reference cascades, so the order of deletion does not matter.
+  for (const name of tables) await sql`delete from ${sql.table(name)}`.execute(app.db);
+  await sql`delete from sqlite_sequence`.execute(app.db);
+}
+
+/** A database of its own: a temp SQLite file, or a fresh PostgreSQL schema. */
+async function testDatabase(backend: BackendName, dataDir: string): Promise<DatabaseSettings> {
   if (backend === 'sqlite') {
-    const settings: DatabaseSettings = { kind: 'sqlite', file: path.join(dataDir, 'test.sqlite') };
-    return { settings, drop: async () => {} };
+    return { kind: 'sqlite', file: path.join(dataDir, 'test.sqlite') };
   }
   const url = postgresUrl as string;
-  const schema = `test_${process.pid}_${randomBytes(4).toString('hex')}`;
+  // Dropped with the rest of the run's schemas when the run ends (see globalSetup.ts).
+  const schema = `test_${process.env.TALLIX_TEST_RUN ?? 'run'}_${process.pid}_${randomBytes(4).toString('hex')}`;
   const admin = new pg.Client({ connectionString: url });
   await admin.connect();
   await admin.query(`create schema ${schema}`);
   await admin.end();
-  const settings: DatabaseSettings = { kind: 'postgres', url, schema };
-  return {
-    settings,
-    drop: async () => {
-      const client = new pg.Client({ connectionString: url });
-      await client.connect();
-      await client.query(`drop schema ${schema} cascade`);
-      await client.end();
-    },
-  };
+  return { kind: 'postgres', url, schema };
 }
 
 export async function startServer(
@@ -61,24 +74,28 @@ export async function startServer(
   const base = loadConfig({ DATA_DIR: dataDir, LOG_LEVEL: 'silent', SEED_SAMPLE_ARTICLES: 'false' });
   const config = change({
     ...base,
-    database: database.settings,
+    database,
     appDir: path.join(dataDir, 'no-app'),
-    rateLimits: { ...base.rateLimits, login: 0, register: 0, reset: 0 },
+    rateLimits: { ...base.rateLimits, login: 0, register: 0, reset: 0, passwordChange: 0 },
   });
   const app = buildApp(config, options);
   try {
     await app.ready();
   } catch (error) {
     await app.close().catch(() => undefined);
-    await database.drop();
     throw error;
   }
   return {
     app,
     config,
+    async reset() {
+      await app.mailer.idle();
+      await rm(path.join(dataDir, 'outbox'), { recursive: true, force: true });
+      await emptyTables(app, backend);
+      if (config.seedSampleArticles) await seedSampleArticles(app.db, backend);
+    },
     async close() {
       await app.close();
-      await database.drop();
       await rm(dataDir, { recursive: true, force: true });
     },
   };

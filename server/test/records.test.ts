@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { insertArticle } from '../src/repositories/articles.js';
 import { backends, call, createUser, startServer } from './harness.js';
 import type { TestServer, TestUser } from './harness.js';
@@ -9,6 +9,9 @@ describe.each(backends)('ratings, feedback and devices on %s', (backend) => {
   let articleId: number;
   beforeAll(async () => {
     server = await startServer(backend);
+  });
+  beforeEach(async () => {
+    await server.reset();
     user = await createUser(server.app);
     const now = new Date().toISOString();
     const article = await insertArticle(
@@ -123,6 +126,23 @@ describe.each(backends)('ratings, feedback and devices on %s', (backend) => {
     });
     expect(bad.status).toBe(422);
     expect(bad.body.error.message).toContain('platform');
+  });
+
+  it('moves a push token to the account that registers it last', async () => {
+    const other = await createUser(server.app);
+    const body = { platform: 'android', token: 'shared-phone-token' };
+    const register = (who: TestUser) =>
+      call(server.app, 'POST', `/api/accounts/${who.id}/devices`, { token: who.token, body });
+    expect((await register(user)).body).toMatchObject({ accountId: user.id });
+    const moved = await register(other);
+    expect(moved).toMatchObject({ status: 200, body: { accountId: other.id, ...body } });
+    expect((await register(other)).body.error.code).toBe('ER_DUP_ENTRY');
+    const holders = await server.app.db
+      .selectFrom('devices')
+      .select('account_id')
+      .where('token', '=', body.token)
+      .execute();
+    expect(holders).toEqual([{ account_id: other.id }]);
   });
 
   it("refuses another account's feedback, devices and ratings paths", async () => {

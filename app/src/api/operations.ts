@@ -1,4 +1,4 @@
-export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH';
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 
 export interface OperationSpec {
   method: HttpMethod;
@@ -14,6 +14,8 @@ export const OPERATIONS = {
   'Account.create': { method: 'POST', path: '/accounts', hasBody: true },
   'Account.resetPassword': { method: 'POST', path: '/accounts/reset', hasBody: true },
   'Account.patchAttributes': { method: 'PATCH', path: '/accounts/:id', hasBody: true },
+  'Account.deleteById': { method: 'DELETE', path: '/accounts/:id', hasBody: true },
+  'Account.export': { method: 'GET', path: '/accounts/:id/export', hasBody: false },
   'Account.entries': { method: 'GET', path: '/accounts/:id/entries', hasBody: false },
   'Account.entries.create': { method: 'POST', path: '/accounts/:id/entries', hasBody: true },
   'Account.entries.updateById': { method: 'PUT', path: '/accounts/:id/entries/:fk', hasBody: true },

@@ -147,6 +147,20 @@ describe('request building', () => {
     ],
     ['logout', (api) => api.Account.logout({}), 'POST', '/accounts/logout', undefined],
     [
+      'deleteById with the password',
+      (api) => api.Account.deleteById({ id: 4 }, { password: 'pw1234567' }),
+      'DELETE',
+      '/accounts/4',
+      { password: 'pw1234567' },
+    ],
+    [
+      'export',
+      (api) => api.Account.export({ id: 4, format: 'csv' }),
+      'GET',
+      '/accounts/4/export?format=csv',
+      undefined,
+    ],
+    [
       'login adds include=user and passes rememberMe',
       (api) =>
         api.Account.login(
@@ -180,6 +194,28 @@ describe('request building', () => {
       /fk/,
     );
     expect(sent).toHaveLength(0);
+  });
+});
+
+describe('account data', () => {
+  it('hands an export over as its text, even one that reads as JSON', async () => {
+    const { api } = setup([{ status: 200, body: '42' }]);
+    const answers: unknown[] = [];
+    await api.Account.export({ id: 4, format: 'csv' }, (text) => answers.push(text));
+    expect(answers).toEqual(['42']);
+  });
+
+  it('ends the session once the account is deleted, and only then', async () => {
+    const { api, tokens, stores } = setup([{ status: 422, body: '{"error":{}}' }, { status: 204 }]);
+    tokens.accessTokenId = 'tok';
+    tokens.currentUserId = '4';
+    tokens.rememberMe = true;
+    tokens.save();
+    await api.Account.deleteById({ id: 4 }, { password: 'wrong-one1' });
+    expect(tokens.accessTokenId).toBe('tok');
+    await api.Account.deleteById({ id: 4 }, { password: 'right-one1' });
+    expect(tokens.accessTokenId).toBeNull();
+    expect(stores.persistent.get(`${PREFIX}accessTokenId`)).toBe('');
   });
 });
 

@@ -54,6 +54,10 @@ export interface RestClient {
     create: BodyCall<Params | undefined, object, Account, object>;
     resetPassword: BodyCall<Params | undefined, { email: string }, unknown, { email: string }>;
     patchAttributes: BodyCall<AccountRef, Partial<Account>, Account>;
+    /** Deletes the account and everything it owns; the password confirms it. */
+    deleteById: BodyCall<AccountRef, { password: string }, unknown>;
+    /** The account's data as a file's text: "csv" (the day entries) or "json" (everything). */
+    export: Call<AccountRef & { format: 'csv' | 'json' }, string>;
     entries: Call<AccountFilterParams, Entry[]> & {
       create: BodyCall<AccountRef, Entry, Entry>;
       updateById: BodyCall<AccountChildRef, Entry, Entry>;
@@ -95,6 +99,8 @@ interface CallEffects {
   succeeded?: (answer: unknown, params: Params) => void;
   /** Runs before the caller's callback, on success and failure alike. */
   settled?: () => void;
+  /** Hands the answer over as the text it came as, never decoded from JSON. */
+  text?: boolean;
 }
 
 function decode(text: string): unknown {
@@ -106,7 +112,12 @@ function decode(text: string): unknown {
   }
 }
 
-async function exchange(send: typeof fetch, url: string, init: RequestInit): Promise<Outcome> {
+async function exchange(
+  send: typeof fetch,
+  url: string,
+  init: RequestInit,
+  asText = false,
+): Promise<Outcome> {
   let response: Response;
   let text: string;
   try {
@@ -115,7 +126,7 @@ async function exchange(send: typeof fetch, url: string, init: RequestInit): Pro
   } catch {
     return { ok: false, failure: { status: -1, data: null } };
   }
-  const data = decode(text);
+  const data = asText && response.ok ? text : decode(text);
   return response.ok ? { ok: true, data } : { ok: false, failure: { status: response.status, data } };
 }
 
@@ -144,7 +155,7 @@ export function createRestClient(options: RestClientOptions): RestClient {
       const init: RequestInit = { method: spec.method, headers: headersFor(url, body !== undefined) };
       if (body !== undefined) init.body = body;
 
-      const outcome = await exchange(send, url, init);
+      const outcome = await exchange(send, url, init, effects.text);
       if (outcome.ok) {
         effects.succeeded?.(outcome.data, params);
         effects.settled?.();
@@ -175,6 +186,9 @@ export function createRestClient(options: RestClientOptions): RestClient {
       create: operation('Account.create'),
       resetPassword: operation('Account.resetPassword'),
       patchAttributes: operation('Account.patchAttributes'),
+      // The account's tokens went with it: the session ends here as after a logout.
+      deleteById: operation('Account.deleteById', { succeeded: () => tokens.clear() }),
+      export: operation('Account.export', { text: true }),
       entries: Object.assign(operation('Account.entries'), {
         create: operation('Account.entries.create'),
         updateById: operation('Account.entries.updateById'),

@@ -1,3 +1,4 @@
+import { watch } from 'vue';
 import type { Router } from 'vue-router';
 import { createRestClient, type RestClient } from '../api/restClient';
 import { TokenStore } from '../api/tokenStore';
@@ -6,10 +7,12 @@ import type { Platform } from '../platform/types';
 import { AlarmService } from '../services/alarm';
 import { AlertService } from '../services/alert';
 import { DateSliderService } from '../services/dateSlider';
+import { EntryHistory } from '../services/entryHistory';
 import { ModalService } from '../services/modal';
 import { NotificationService } from '../services/notification';
 import { ScreenEvents } from '../services/screenEvents';
 import { ScreenState } from '../services/screenState';
+import { UpdateNotice } from '../services/updateNotice';
 import { UserService } from '../services/user';
 import { VideoService } from '../services/video';
 import { createVideoCatalog } from '../services/videoCatalog';
@@ -33,10 +36,12 @@ export interface Services {
   readonly user: UserService;
   readonly notification: NotificationService;
   readonly entry: EntryService;
+  readonly entryHistory: EntryHistory;
   readonly dateSlider: DateSliderService;
   readonly screenEvents: ScreenEvents;
   readonly routeEvents: RouteEvents;
   readonly router: Router;
+  readonly update: UpdateNotice;
 }
 
 export interface ServiceOptions {
@@ -62,6 +67,13 @@ export function createServices(platform: Platform, router: Router, options: Serv
     ...(options.scrollTo ? { scrollTo: options.scrollTo } : {}),
   });
   const modal = new ModalService(persistent, platform.clock);
+  const entryHistory = new EntryHistory(api);
+  // Kept for one user only: another user, or none after a logout, starts without it.
+  watch(
+    () => app.activeUser?.id,
+    () => entryHistory.clear(),
+    { flush: 'sync' },
+  );
   return {
     platform,
     app,
@@ -76,9 +88,11 @@ export function createServices(platform: Platform, router: Router, options: Serv
     user: new UserService(app, persistent, modal, platform.analytics),
     notification: new NotificationService(platform, persistent, app, api),
     entry: new EntryService(platform.clock),
+    entryHistory,
     dateSlider: new DateSliderService(platform.clock),
     screenEvents: new ScreenEvents(),
     routeEvents: new RouteEvents(),
     router,
+    update: new UpdateNotice(platform.updates),
   };
 }

@@ -1,6 +1,6 @@
 /**
  * Origins whose pages may be shown in content frames (the media embedded in article bodies), besides
- * the app's own files. The build writes the same list into the page's frame-src policy.
+ * the app's own media folder. The build writes the same list into the page's frame-src policy.
  */
 export const TRUSTED_EMBED_ORIGINS: readonly string[] = Object.freeze([
   'https://www.youtube.com',
@@ -21,6 +21,12 @@ function siteOf(url: URL): string {
   return `${url.protocol}//${url.host}`;
 }
 
+const MEDIA_FOLDER = '/media/';
+
+function isMediaPath(pathname: string): boolean {
+  return pathname.startsWith(MEDIA_FOLDER) && !/(^|\/)(\.|%2e){2}(\/|$)/i.test(pathname);
+}
+
 /** Whether a frame may load `url`; relative addresses resolve against the app's own origin. */
 export function isTrustedEmbed(url: string, selfOrigin: string | null = pageOrigin()): boolean {
   let resolved: URL;
@@ -31,6 +37,7 @@ export function isTrustedEmbed(url: string, selfOrigin: string | null = pageOrig
   } catch {
     return false;
   }
-  if (self && resolved.host && siteOf(resolved) === siteOf(self)) return true;
+  // Of the app's own files only the media folder: a frame of the app itself would run a second app.
+  if (self && resolved.host && siteOf(resolved) === siteOf(self)) return isMediaPath(resolved.pathname);
   return TRUSTED_EMBED_ORIGINS.includes(siteOf(resolved));
 }

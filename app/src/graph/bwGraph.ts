@@ -2,7 +2,9 @@ import { axisBottom, axisLeft } from 'd3-axis';
 import { easeSinIn } from 'd3-ease';
 import { select, type Selection } from 'd3-selection';
 import 'd3-transition';
+import { weekdayShort } from '../lib/dayNumbers';
 import { categoryOf } from '../model/categories';
+import { bucketSeries } from './buckets';
 import { GRAPH_ANIMATION_MS, graphAnimationsOn } from './graphAnimations';
 import {
   activeKeys,
@@ -17,7 +19,6 @@ import {
   moodPaint,
   moodRadius,
   timeTicks,
-  weekdayLabel,
 } from './graphScales';
 import type {
   AreaScales,
@@ -28,18 +29,14 @@ import type {
   StackSeries,
 } from './graphTypes';
 
-export type Surface = Selection<SVGSVGElement, unknown, null, undefined>;
+type Surface = Selection<SVGSVGElement, unknown, null, undefined>;
 
 const TICK_PADDING = 10;
 const AXIS_FONT_SIZE = 11;
+export const HOURS_UNIT = 'h';
 
 function isRecord(value: unknown): value is GraphSettings {
   return typeof value === 'object' && value !== null;
-}
-
-function findGraphElement(graphId: unknown): HTMLElement | null {
-  if (typeof graphId !== 'string' || typeof document === 'undefined') return null;
-  return document.getElementById(graphId.slice(1));
 }
 
 /** The content width of the drawing area, padding excluded. */
@@ -49,21 +46,25 @@ function innerWidthOf(element: HTMLElement): number {
   return Math.max(0, element.clientWidth - padding);
 }
 
-export function parseSettings(settings: GraphSettings & { graphEl: HTMLElement }): ParsedGraphSettings {
-  for (const day of settings.data) day.label = weekdayLabel(day.date);
-  const dimensions = graphDimensions(innerWidthOf(settings.graphEl));
-  const activeGroups = { keys: activeKeys(settings.groups) };
-  const scales = getScales({ graphType: settings.graphType, data: settings.data, dimensions, activeGroups });
-  return Object.assign(settings, { dimensions, activeGroups, scales });
+function parseSettings(settings: GraphSettings, graphEl: HTMLElement): ParsedGraphSettings {
+  const dimensions = graphDimensions(innerWidthOf(graphEl));
+  const keys = activeKeys(settings.groups);
+  // Only the All graph can hold more days than its plot has room for.
+  const points =
+    settings.period === 'all' ? bucketSeries(settings.data, dimensions.innerWidth) : settings.data;
+  const scales = getScales({ graphType: settings.graphType, data: settings.data, points, dimensions, keys });
+  return { ...settings, graphEl, dimensions, activeGroups: { keys }, points, scales };
 }
 
-export function renderSvg(settings: ParsedGraphSettings): Surface {
+function renderSvg(settings: ParsedGraphSettings): Surface {
   const { width, height } = settings.dimensions;
+  // The numbers are told by the text alternative beside the drawing; the drawing itself is not read out.
   return select(settings.graphEl)
     .append('svg')
     .attr('width', width)
     .attr('height', height)
-    .attr('focusable', 'false') as Surface;
+    .attr('focusable', 'false')
+    .attr('aria-hidden', 'true') as Surface;
 }
 
 function greyTicks(axis: Selection<SVGGElement, unknown, null, undefined>): void {
@@ -73,7 +74,7 @@ function greyTicks(axis: Selection<SVGGElement, unknown, null, undefined>): void
   axis.selectAll('.tick text').attr('fill', AXIS_GREY);
 }
 
-export function renderAxes(svg: Surface, settings: ParsedGraphSettings): Surface {
+function renderAxes(svg: Surface, settings: ParsedGraphSettings): void {
   const { scales, dimensions, period, data, startDate } = settings;
   const xAxis = svg
     .append('g')
@@ -106,16 +107,21 @@ export function renderAxes(svg: Surface, settings: ParsedGraphSettings): Surface
       .tickPadding(TICK_PADDING),
   );
   greyTicks(yAxis);
-  return svg;
+  // The unit, above the top tick label.
+  yAxis
+    .append('text')
+    .attr('class', 'Graph-axis-unit')
+    .attr('x', -TICK_PADDING)
+    .attr('y', scales.y(24) - 10)
+    .attr('text-anchor', 'end')
+    .attr('fill', AXIS_GREY)
+    .text(HOURS_UNIT);
 }
 
-export function renderBarGraph(svg: Surface, settings: ParsedGraphSettings & { scales: BarScales }): Surface {
+function renderBarGraph(svg: Surface, settings: ParsedGraphSettings & { scales: BarScales }): void {
   const { x, y, stack } = settings.scales;
   const bottom = settings.dimensions.innerHeight;
-  const bandStart = (point: StackPoint) => x(point.data.label ?? '') ?? 0;
-  const top = (point: StackPoint) => barExtent(y, point).y;
-  const height = (point: StackPoint) => barExtent(y, point).height;
-
+  const bandStart = (point: StackPoint) => x(weekdayShort(point.data.day)) ?? 0;
   const rects = svg
     .append('g')
     .attr('class', 'Graph-bars')
@@ -138,18 +144,14 @@ export function renderBarGraph(svg: Surface, settings: ParsedGraphSettings & { s
       .transition()
       .duration(GRAPH_ANIMATION_MS)
       .ease(easeSinIn)
-      .attr('y', top)
-      .attr('height', height);
+      .attr('y', (point) => barExtent(y, point).y)
+      .attr('height', (point) => barExtent(y, point).height);
   } else {
-    rects.attr('y', top).attr('height', height);
+    rects.attr('y', (point) => barExtent(y, point).y).attr('height', (point) => barExtent(y, point).height);
   }
-  return svg;
 }
 
-export function renderAreaGraph(
-  svg: Surface,
-  settings: ParsedGraphSettings & { scales: AreaScales },
-): Surface {
+function renderAreaGraph(svg: Surface, settings: ParsedGraphSettings & { scales: AreaScales }): void {
   const { area, line, stack } = settings.scales;
   svg
     .append('g')
@@ -159,7 +161,7 @@ export function renderAreaGraph(
     .join('path')
     .attr('class', (series) => `Graph-area Graph-area--${series.key}`)
     .attr('fill', (series) => `url(#${categoryOf(series.key).gradientId})`)
-    .attr('opacity', 0.6)
+    .attr('fill-opacity', 0.6)
     .attr('d', (series) => area(series));
 
   const lines = svg
@@ -175,29 +177,27 @@ export function renderAreaGraph(
     .attr('d', (series) => line(series));
 
   if (graphAnimationsOn()) {
-    lines.each(function drawIn() {
-      const length = this.getTotalLength();
-      select(this)
-        .attr('stroke-dasharray', `${length} ${length}`)
-        .attr('stroke-dashoffset', length)
-        .transition()
-        .duration(GRAPH_ANIMATION_MS)
-        .ease(easeSinIn)
-        .attr('stroke-dashoffset', 0);
-    });
+    // A path length of 1 lets the dash pattern grow the line without measuring its real length.
+    lines
+      .attr('pathLength', 1)
+      .attr('stroke-dasharray', '1 1')
+      .attr('stroke-dashoffset', 1)
+      .transition()
+      .duration(GRAPH_ANIMATION_MS)
+      .ease(easeSinIn)
+      .attr('stroke-dashoffset', 0);
   }
-  return svg;
 }
 
-export function renderMoods(svg: Surface, settings: ParsedGraphSettings): Surface {
+function renderMoods(svg: Surface, settings: ParsedGraphSettings): void {
   const { scales, data, period } = settings;
   const radius = moodRadius(period);
   let centreX: (index: number) => number;
   if (scales.kind === 'bar') {
-    centreX = (index) => barMoodX(scales.x, data[index]?.label ?? '');
+    centreX = (index) => barMoodX(scales.x, weekdayShort(data[index]?.day ?? NaN));
   } else {
     const areas = svg.select<SVGGElement>('.Graph-areas').node();
-    if (!areas || areas.childElementCount === 0) return svg;
+    if (!areas || areas.childElementCount === 0) return;
     const box = areas.getBBox();
     centreX = (index) => areaMoodX(box.x, box.width, data.length, index, radius);
   }
@@ -213,28 +213,34 @@ export function renderMoods(svg: Surface, settings: ParsedGraphSettings): Surfac
     .attr('r', radius)
     .attr('fill', (day) => moodPaint(day.mood).fill)
     .attr('stroke', (day) => moodPaint(day.mood).stroke);
-  return svg;
+}
+
+/** Stops the drawing's animations and removes it. */
+export function clearGraph(graphEl: HTMLElement): void {
+  const area = select(graphEl);
+  area.selectAll('*').interrupt();
+  area.selectChildren().remove();
 }
 
 /**
- * Replaces the drawing of one graph. Returns the drawing surface; false when the drawing area
- * is missing or the graph type unknown; nothing without settings.
+ * Replaces the drawing of one graph in its drawing area. Returns the drawing surface; false when the
+ * drawing area is missing or the graph type unknown; nothing without settings.
  */
-export function renderGraph(settings: unknown): SVGSVGElement | false | undefined {
+export function renderGraph(
+  graphEl: HTMLElement | null,
+  settings: unknown,
+): SVGSVGElement | false | undefined {
   if (!isRecord(settings)) {
     console.error('Render failed: No settings provided');
     return undefined;
   }
-  const graphEl = findGraphElement(settings.graphId);
   if (!graphEl) {
     console.error('Invalid graphId: graph element not found');
     return false;
   }
-  const parsed = parseSettings(Object.assign(settings, { graphEl }));
-  const area = select(graphEl);
+  const parsed = parseSettings(settings, graphEl);
   // An earlier drawing may still be animating; its transitions go with it.
-  area.selectAll('*').interrupt();
-  area.selectChildren().remove();
+  clearGraph(graphEl);
 
   const svg = renderSvg(parsed);
   renderAxes(svg, parsed);
@@ -249,14 +255,3 @@ export function renderGraph(settings: unknown): SVGSVGElement | false | undefine
   if (parsed.showMood && parsed.period !== 'all') renderMoods(svg, parsed);
   return svg.node() ?? false;
 }
-
-export const bwGraph = {
-  renderGraph,
-  parseSettings,
-  getScales,
-  renderSvg,
-  renderAxes,
-  renderBarGraph,
-  renderAreaGraph,
-  renderMoods,
-};

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatDay } from '../lib/dates';
+import { dayText } from '../lib/dayNumbers';
 import { standardizeEntries } from '../screens/graph/standardizeEntries';
 import {
   activeKeys,
@@ -44,53 +44,55 @@ describe('scales', () => {
   const dimensions = graphDimensions(350);
 
   it('bar: 7 rounded bands with a 0.35 step gap, centred between 20 and the width', () => {
-    const data = week([{}, {}, {}, {}, {}, {}, {}]).map((day, index) => ({ ...day, label: `d${index}` }));
-    const scales = getScales({ graphType: 'bar', data, dimensions, activeGroups: { keys: ['play'] } });
+    const data = week([{}, {}, {}, {}, {}, {}, {}]);
+    const scales = getScales({ graphType: 'bar', data, points: data, dimensions, keys: ['play'] });
     if (scales.kind !== 'bar') throw new Error('a bar graph has a band scale');
     // step = floor(330 / 7.35) = 44; first = round(20 + (330 - 44 * 6.65) / 2) = 39; width = round(28.6).
     expect(scales.x.step()).toBe(44);
     expect(scales.x.bandwidth()).toBe(29);
-    expect(data.map((day) => scales.x(day.label))).toEqual([39, 83, 127, 171, 215, 259, 303]);
+    expect(scales.x.domain()).toEqual(['We', 'Th', 'Fr', 'Sa', 'Su', 'Mo', 'Tu']);
+    expect(scales.x.domain().map((label) => scales.x(label))).toEqual([39, 83, 127, 171, 215, 259, 303]);
   });
 
   it('y: 0 to 24 hours from the plot bottom to 20 px, rounded, not clamped', () => {
-    const { y } = getScales({ graphType: 'bar', data: week([{}]), dimensions, activeGroups: { keys: [] } });
+    const { y } = getScales({ graphType: 'bar', data: week([{}]), points: week([{}]), dimensions, keys: [] });
     // innerHeight = 350 * 0.5625 - 20 = 176.875
     expect([y(0), y(12), y(24), y(30)]).toEqual([177, 98, 20, -19]);
   });
 
   it('bars: top at the upper hours, height down to the lower; never negative in a collapsed area', () => {
-    const { y } = getScales({ graphType: 'bar', data: week([{}]), dimensions, activeGroups: { keys: [] } });
+    const { y } = getScales({ graphType: 'bar', data: week([{}]), points: week([{}]), dimensions, keys: [] });
     expect(barExtent(y, [3, 11])).toEqual({ y: y(11), height: y(3) - y(11) });
     const collapsed = getScales({
       graphType: 'bar',
       data: week([{}]),
+      points: week([{}]),
       dimensions: graphDimensions(0),
-      activeGroups: { keys: [] },
+      keys: [],
     });
     expect(barExtent(collapsed.y, [0, 8]).height).toBe(0);
   });
 
-  it('area: a time scale from the first day to the last over 20 to the width', () => {
+  it('area: a day scale from the first day to the last over 20 to the width', () => {
     const data = standardizeEntries([], new Date(2024, 0, 16), new Date(2024, 0, 16));
-    const scales = getScales({ graphType: 'area', data, dimensions, activeGroups: { keys: ['work'] } });
+    const scales = getScales({ graphType: 'area', data, points: data, dimensions, keys: ['work'] });
     if (scales.kind !== 'area') throw new Error('an area graph has a time scale');
-    expect(scales.x.domain().map(formatDay)).toEqual(['2023-12-20', '2024-01-16']);
+    expect(scales.x.domain().map(dayText)).toEqual(['2023-12-20', '2024-01-16']);
     expect(scales.x.range()).toEqual([20, 350]);
   });
 
   it('area and line start at the second day and end at the last but one (open B-spline)', () => {
     const data = week([{ work: 2 }, { work: 2 }, { work: 2 }, { work: 2 }, { work: 2 }]);
-    const scales = getScales({ graphType: 'area', data, dimensions, activeGroups: { keys: ['work'] } });
+    const scales = getScales({ graphType: 'area', data, points: data, dimensions, keys: ['work'] });
     if (scales.kind !== 'area') throw new Error('an area graph has a time scale');
     const [series] = scales.stack;
     const path = scales.line(series!) ?? '';
     const start = /^M([\d.]+),([\d.]+)/.exec(path);
     const points = path.match(/[\d.]+,[\d.]+/g) ?? [];
     const end = points.at(-1)?.split(',').map(Number);
-    expect(Number(start?.[1])).toBeCloseTo(scales.x(data[1]!.date_formatted), 0);
+    expect(Number(start?.[1])).toBeCloseTo(scales.x(data[1]!.day), 0);
     expect(Number(start?.[2])).toBe(scales.y(2));
-    expect(end?.[0]).toBeCloseTo(scales.x(data[3]!.date_formatted), 0);
+    expect(end?.[0]).toBeCloseTo(scales.x(data[3]!.day), 0);
   });
 });
 
@@ -133,13 +135,13 @@ describe('axis labels', () => {
   it('month: four labels at the middle day of each week block', () => {
     const ticks = timeTicks('month', month, new Date(2024, 0, 16));
     expect(ticks.labels).toEqual(['Week 4', 'Week 3', 'Week 2', 'This Week']);
-    expect(ticks.values.map(formatDay)).toEqual(['2023-12-23', '2023-12-30', '2024-01-06', '2024-01-13']);
+    expect(ticks.values.map(dayText)).toEqual(['2023-12-23', '2023-12-30', '2024-01-06', '2024-01-13']);
   });
 
   it('all: the creation month and " - Now" at the middle day', () => {
     const ticks = timeTicks('all', month.slice(0, 9), new Date(2017, 2, 20));
     expect(ticks.labels).toEqual(['Mar 2017 - Now']);
-    expect(ticks.values.map(formatDay)).toEqual(['2023-12-24']);
+    expect(ticks.values.map(dayText)).toEqual(['2023-12-24']);
   });
 });
 

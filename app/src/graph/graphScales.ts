@@ -1,14 +1,15 @@
-import { scaleBand, scaleLinear, scaleTime, type ScaleBand, type ScaleTime } from 'd3-scale';
+import { scaleBand, scaleLinear, type ScaleBand, type ScaleLinear } from 'd3-scale';
 import { area, curveBasisOpen, line, stack, stackOffsetDiverging } from 'd3-shape';
-import { formatMonth, formatWeekdayShort } from '../lib/dates';
+import { formatMonth } from '../lib/dates';
+import { weekdayShort, type DayNumber } from '../lib/dayNumbers';
 import { moodOf } from '../model/mood';
 import type { CategoryKey } from '../model/records';
 import type {
   DataGroup,
   GraphDimensions,
   GraphPeriod,
+  GraphPoint,
   GraphScales,
-  GraphSettings,
   StackPoint,
   StackSeries,
   StandardizedEntry,
@@ -41,15 +42,11 @@ export function activeKeys(groups: readonly DataGroup[]): CategoryKey[] {
   return groups.filter((group) => group.isChecked).map((group) => group.type);
 }
 
-export function weekdayLabel(day: Date): string {
-  return formatWeekdayShort(day);
-}
-
-/** Per key, per day, the band [lower, upper] in hours; the first key lies lowest. */
-export function stackHours(data: readonly StandardizedEntry[], keys: readonly CategoryKey[]): StackSeries[] {
-  return stack<StandardizedEntry, CategoryKey>()
+/** Per key, per point, the band [lower, upper] in hours; the first key lies lowest. */
+export function stackHours(data: readonly GraphPoint[], keys: readonly CategoryKey[]): StackSeries[] {
+  return stack<GraphPoint, CategoryKey>()
     .keys(keys)
-    .value((day, key) => day[key])
+    .value((point, key) => point[key])
     .offset(stackOffsetDiverging)(data);
 }
 
@@ -68,35 +65,40 @@ export function hoursScale(innerHeight: number) {
   return scaleLinear().domain([0, MAX_HOURS]).rangeRound([innerHeight, GRAPH_MARGIN]);
 }
 
-export function dayTimeScale(data: readonly StandardizedEntry[], width: number): ScaleTime<number, number> {
-  const first = data[0]?.date_formatted ?? new Date(NaN);
-  const last = data[data.length - 1]?.date_formatted ?? first;
-  return scaleTime().domain([first, last]).range([GRAPH_MARGIN, width]);
+/** Calendar days, evenly spaced, from the first day of the graph to its last. */
+export function dayScale(data: readonly { day: DayNumber }[], width: number): ScaleLinear<number, number> {
+  const first = data[0]?.day ?? NaN;
+  const last = data[data.length - 1]?.day ?? first;
+  return scaleLinear().domain([first, last]).range([GRAPH_MARGIN, width]);
 }
 
-type ScaleInput = Pick<GraphSettings, 'graphType' | 'data'> & {
+interface ScaleInput {
+  graphType: string;
+  /** The graph's days: they fix the x domain. */
+  data: readonly StandardizedEntry[];
+  /** What is stacked: the days, or the means of buckets of them. */
+  points: readonly GraphPoint[];
   dimensions: GraphDimensions;
-  activeGroups: { keys: CategoryKey[] };
-};
+  keys: readonly CategoryKey[];
+}
 
-export function getScales(settings: ScaleInput): GraphScales {
-  const { data, dimensions } = settings;
-  const stacked = stackHours(data, settings.activeGroups.keys);
+export function getScales({ graphType, data, points, dimensions, keys }: ScaleInput): GraphScales {
+  const stacked = stackHours(points, keys);
   const y = hoursScale(dimensions.innerHeight);
-  if (settings.graphType === 'bar') {
+  if (graphType === 'bar') {
     return {
       kind: 'bar',
       stack: stacked,
       x: dayBands(
-        data.map((day) => day.label ?? weekdayLabel(day.date)),
+        data.map((day) => weekdayShort(day.day)),
         dimensions.width,
       ),
       y,
     };
   }
-  const x = dayTimeScale(data, dimensions.width);
-  const placeX = (point: StackPoint) => x(point.data.date_formatted);
-  // The open B-spline keeps the first and last days from being extrapolated past the data.
+  const x = dayScale(data, dimensions.width);
+  const placeX = (point: StackPoint) => x(point.data.day);
+  // The open B-spline keeps the first and last points from being extrapolated past the data.
   return {
     kind: 'area',
     stack: stacked,
@@ -120,7 +122,7 @@ export function barExtent(y: (hours: number) => number, band: { readonly 0: numb
 }
 
 export interface TimeTicks {
-  values: Date[];
+  values: DayNumber[];
   labels: string[];
 }
 
@@ -128,7 +130,7 @@ export function allTimeLabel(startDate: Date): string {
   return `${formatMonth(startDate)} - Now`;
 }
 
-/** The x labels of a graph placed on the time scale. */
+/** The x labels of a graph placed on the day scale. */
 export function timeTicks(
   period: GraphPeriod,
   data: readonly StandardizedEntry[],
@@ -136,18 +138,13 @@ export function timeTicks(
 ): TimeTicks {
   if (period === 'month') {
     const days = MONTH_TICK_DAYS.map((index) => data[index]).filter((day) => day !== undefined);
-    return { values: days.map((day) => day.date_formatted), labels: MONTH_TICK_LABELS.slice(0, days.length) };
+    return { values: days.map((day) => day.day), labels: MONTH_TICK_LABELS.slice(0, days.length) };
   }
   if (period === 'all') {
     const middle = data[Math.floor(data.length / 2)];
-    return middle
-      ? { values: [middle.date_formatted], labels: [allTimeLabel(startDate)] }
-      : { values: [], labels: [] };
+    return middle ? { values: [middle.day], labels: [allTimeLabel(startDate)] } : { values: [], labels: [] };
   }
-  return {
-    values: data.map((day) => day.date_formatted),
-    labels: data.map((day) => day.label ?? weekdayLabel(day.date)),
-  };
+  return { values: data.map((day) => day.day), labels: data.map((day) => weekdayShort(day.day)) };
 }
 
 export function moodRadius(period: GraphPeriod): number {

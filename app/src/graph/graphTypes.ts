@@ -1,22 +1,25 @@
 import type { Area, Line, Series, SeriesPoint } from 'd3-shape';
-import type { ScaleBand, ScaleLinear, ScaleTime } from 'd3-scale';
+import type { ScaleBand, ScaleLinear } from 'd3-scale';
+import type { DayNumber } from '../lib/dayNumbers';
 import type { CategoryKey } from '../model/records';
 
 export type GraphPeriod = 'week' | 'month' | 'all';
 
-/** One calendar day of the graphs' series; categories in hours. */
-export interface StandardizedEntry {
-  /** Local start of the day. */
-  date: Date;
-  /** Local midnight of the day, read back from its "YYYY-MM-DD" text; the area graphs place days by it. */
-  date_formatted: Date;
+/** Hours per category at one place on a graph's time axis: a day, or the mean of a bucket of days. */
+export interface GraphPoint {
+  /** Where the point lies: a calendar day number (a bucket's middle may fall between two days). */
+  day: DayNumber;
   play: number;
   work: number;
   study: number;
   sleep: number;
+}
+
+/** One calendar day of the graphs' series; categories in hours. */
+export interface StandardizedEntry extends GraphPoint {
   mood: number;
-  /** Two-letter weekday, written by the renderer. */
-  label?: string;
+  /** Whether the day has an entry: days without one count as no entry when days are averaged. */
+  logged: boolean;
 }
 
 /** A category button of the graphs screen; also the stacking order. */
@@ -36,8 +39,8 @@ export interface GraphDimensions {
   innerWidth: number;
 }
 
-export type StackPoint = SeriesPoint<StandardizedEntry>;
-export type StackSeries = Series<StandardizedEntry, CategoryKey>;
+export type StackPoint = SeriesPoint<GraphPoint>;
+export type StackSeries = Series<GraphPoint, CategoryKey>;
 
 interface CommonScales {
   stack: StackSeries[];
@@ -51,31 +54,32 @@ export interface BarScales extends CommonScales {
 
 export interface AreaScales extends CommonScales {
   kind: 'area';
-  x: ScaleTime<number, number>;
+  x: ScaleLinear<number, number>;
   area: Area<StackPoint>;
   line: Line<StackPoint>;
 }
 
 export type GraphScales = BarScales | AreaScales;
 
-/** What the screen hands the renderer for one graph; the renderer adds the derived fields. */
+/** What the screen hands the renderer for one graph. */
 export interface GraphSettings {
   /** "bar" or "area"; anything else draws the axes only. */
   graphType: string;
-  /** "#" and the id of the drawing area. */
-  graphId: string;
   period: GraphPeriod;
   showMood: boolean;
   /** The account's creation day. */
   startDate: Date;
-  data: StandardizedEntry[];
+  /** The graph's days, oldest first. */
+  data: readonly StandardizedEntry[];
   groups: readonly DataGroup[];
-  graphEl?: HTMLElement;
-  dimensions?: GraphDimensions;
-  activeGroups?: { keys: CategoryKey[] };
-  scales?: GraphScales;
 }
 
-/** A settings record after `parseSettings`. */
-export type ParsedGraphSettings = GraphSettings &
-  Required<Pick<GraphSettings, 'graphEl' | 'dimensions' | 'activeGroups' | 'scales'>>;
+/** One drawing's derived values, computed afresh for every drawing. */
+export interface ParsedGraphSettings extends GraphSettings {
+  graphEl: HTMLElement;
+  dimensions: GraphDimensions;
+  activeGroups: { keys: CategoryKey[] };
+  /** What the plot draws: the days, or for a long All graph the means of its buckets. */
+  points: readonly GraphPoint[];
+  scales: GraphScales;
+}

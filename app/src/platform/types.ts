@@ -80,8 +80,21 @@ export interface ShareContent {
   url: string;
 }
 
+/** A text file made by the app, handed to the user. */
+export interface SharedFile {
+  /** File name with its extension, e.g. "tallix-2024-01-10.csv". */
+  name: string;
+  /** Media type, e.g. "text/csv". */
+  type: string;
+  text: string;
+  /** Title of the share sheet where the platform shows one. */
+  title: string;
+}
+
 export interface ShareSheet {
   share(content: ShareContent): Promise<void>;
+  /** Gives the user the file: a download in a browser, the share sheet with the file on a phone. */
+  shareFile(file: SharedFile): Promise<void>;
 }
 
 export interface ExternalBrowser {
@@ -102,6 +115,14 @@ export interface Clock {
   clearTimeout(id: TimerId): void;
 }
 
+/** A newer version of the app that has been fetched and waits to take over. */
+export interface AppUpdates {
+  /** Calls the listener once a new version is waiting (at once when one already is). */
+  onUpdateReady(listener: () => void): Unsubscribe;
+  /** Lets the waiting version take over and reloads the app in it. */
+  applyUpdate(): void;
+}
+
 export interface Platform {
   readonly device: DeviceInfo;
   readonly storage: { readonly persistent: KeyValueStore; readonly session: KeyValueStore };
@@ -116,4 +137,6 @@ export interface Platform {
   readonly browser: ExternalBrowser;
   readonly timeZone: TimeZoneDetector;
   readonly clock: Clock;
+  /** Absent where the app is updated from outside (the phone shells, through their store). */
+  readonly updates: AppUpdates | null;
 }

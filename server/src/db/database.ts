@@ -96,6 +96,13 @@ export interface DeviceTable {
   created: string;
 }
 
+/** PostgreSQL only: see the rate-limit store. */
+export interface RateLimitTable {
+  key: string;
+  hits: number;
+  window_ends: number;
+}
+
 export interface Database {
   accounts: AccountTable;
   access_tokens: AccessTokenTable;
@@ -106,6 +113,7 @@ export interface Database {
   article_ratings: ArticleRatingTable;
   feedback: FeedbackTable;
   devices: DeviceTable;
+  rate_limits: RateLimitTable;
 }
 
 export type Db = Kysely<Database>;

@@ -1,4 +1,5 @@
 import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import { WorkQueue } from './workQueue.js';
 
 export interface ScryptCost {
   N: number;
@@ -51,11 +52,37 @@ export async function verifyPassword(password: string, stored: string): Promise<
   return timingSafeEqual(actual, expected);
 }
 
-let decoy: Promise<string> | undefined;
+/**
+ * Hashing and checking through one bounded queue: each scrypt run holds a libuv thread (shared with file
+ * reads and DNS) and 128 MiB, so only a few run at once and a flood is refused instead of starving the
+ * rest of the server. Calls throw `QueueFullError` when the queue is full.
+ */
+export class PasswordHasher {
+  private readonly queue: WorkQueue;
+  private decoy: Promise<string> | undefined;
 
-/** Spends the same effort as a real check, so unknown addresses cannot be told apart by timing. */
-export async function verifyAgainstDecoy(password: string): Promise<false> {
-  decoy ??= hashPassword(randomBytes(12).toString('base64url'));
-  await verifyPassword(password, await decoy);
-  return false;
+  constructor(
+    options: { concurrency: number; queueLength: number },
+    private readonly cost: ScryptCost = PASSWORD_COST,
+  ) {
+    this.queue = new WorkQueue(options.concurrency, options.queueLength);
+  }
+
+  // `wanted` tells whether the request is still worth the work when its turn comes.
+
+  hash(password: string, wanted?: () => boolean): Promise<string> {
+    return this.queue.run(() => hashPassword(password, this.cost), wanted);
+  }
+
+  verify(password: string, stored: string, wanted?: () => boolean): Promise<boolean> {
+    return this.queue.run(() => verifyPassword(password, stored), wanted);
+  }
+
+  /** Spends the same effort as a real check, so unknown addresses cannot be told apart by timing. */
+  async verifyAgainstDecoy(password: string, wanted?: () => boolean): Promise<false> {
+    this.decoy ??= hashPassword(randomBytes(12).toString('base64url'), this.cost);
+    const decoy = await this.decoy;
+    await this.queue.run(() => verifyPassword(password, decoy), wanted);
+    return false;
+  }
 }

@@ -22,7 +22,7 @@ export function registerDatabase(app: FastifyInstance, settings: DatabaseSetting
   app.addHook('onReady', async () => {
     await migrateToLatest(db, dialect, schema);
     if (seed) {
-      const added = await seedSampleArticles(db);
+      const added = await seedSampleArticles(db, dialect);
       if (added > 0) app.log.info({ added }, 'seeded sample articles');
     }
   });

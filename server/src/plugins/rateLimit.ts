@@ -1,7 +1,76 @@
 import rateLimit from '@fastify/rate-limit';
+import type { FastifyRateLimitStore, FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import type { FastifyInstance } from 'fastify';
+import type { DialectName, Db } from '../db/database.js';
+import {
+  deleteEndedRateLimits,
+  hitRateLimit,
+  readRateLimit,
+  refundRateLimit,
+} from '../repositories/rateLimits.js';
+import type { RateLimitState } from '../repositories/rateLimits.js';
 
-/** Per-address limits, switched on only by the routes that ask for one in their config. */
-export async function registerRateLimit(app: FastifyInstance): Promise<void> {
-  await app.register(rateLimit, { global: false });
+type Callback = (error: Error | null, result?: RateLimitState) => void;
+
+function answer(work: Promise<RateLimitState>, callback: Callback): void {
+  work.then(
+    (state) => callback(null, state),
+    (error: unknown) => callback(error instanceof Error ? error : new Error(String(error))),
+  );
 }
+
+/**
+ * Counters in PostgreSQL, so that every instance on the database counts the same hits. Fixed windows:
+ * a window opens with a key's first hit and ends after the route's time window.
+ */
+function postgresStore(db: Db): FastifyRateLimitStoreCtor {
+  return class PostgresRateLimitStore implements FastifyRateLimitStore {
+    private readonly prefix: string;
+
+    constructor(options: { routeInfo?: { method?: unknown; url?: unknown } } = {}) {
+      const route = options.routeInfo;
+      this.prefix = route?.method === undefined ? '' : `${String(route.method)} ${String(route.url)}|`;
+    }
+
+    incr(key: string, callback: Callback, timeWindow: number): void {
+      answer(hitRateLimit(db, this.prefix + key, timeWindow), callback);
+    }
+
+    read(key: string, callback: Callback): void {
+      answer(readRateLimit(db, this.prefix + key), callback);
+    }
+
+    decr(key: string, callback: Callback): void {
+      answer(refundRateLimit(db, this.prefix + key), callback);
+    }
+
+    child(routeOptions: object): FastifyRateLimitStore {
+      return new PostgresRateLimitStore(routeOptions);
+    }
+  };
+}
+
+/**
+ * Per-address limits, switched on only by the routes that ask for one in their config. One process
+ * counts in memory; on PostgreSQL, where several instances may share the database, the database counts.
+ */
+export async function registerRateLimit(app: FastifyInstance, dialect: DialectName): Promise<void> {
+  if (dialect !== 'postgres') {
+    await app.register(rateLimit, { global: false });
+    return;
+  }
+  await app.register(rateLimit, { global: false, store: postgresStore(app.db) });
+  // Ended windows are never read again; clear them out now and then.
+  const sweep = setInterval(() => {
+    deleteEndedRateLimits(app.db).catch((error: unknown) =>
+      app.log.warn({ err: error }, 'could not clear ended rate-limit windows'),
+    );
+  }, SWEEP_MS);
+  sweep.unref();
+  app.addHook('onClose', (_instance, done) => {
+    clearInterval(sweep);
+    done();
+  });
+}
+
+const SWEEP_MS = 5 * 60_000;

@@ -3,7 +3,15 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 
-/** Serves the built app at "/" when its folder exists; the API routes are more specific and win. */
+/** The built file a precompressed twin ("index.html.br") stands for. */
+function servedFile(filePath: string): string {
+  return filePath.replace(/\.(br|gz)$/, '');
+}
+
+/**
+ * Serves the built app at "/" when its folder exists; the API routes are more specific and win.
+ * The build writes brotli and gzip twins of its text files, sent as they are to clients that accept them.
+ */
 export async function registerStatic(app: FastifyInstance, appDir: string): Promise<void> {
   if (!existsSync(path.join(appDir, 'index.html'))) {
     app.log.warn({ appDir }, 'no built app found; serving the API only');
@@ -13,10 +21,13 @@ export async function registerStatic(app: FastifyInstance, appDir: string): Prom
     root: appDir,
     prefix: '/',
     index: ['index.html'],
+    preCompressed: true,
     setHeaders(reply, filePath) {
-      const relative = path.relative(appDir, filePath);
-      // The page names the hashed bundles, so it must always be revalidated; the bundles never change.
-      if (relative === 'index.html' || relative.endsWith(`${path.sep}index.html`)) {
+      const relative = path.relative(appDir, servedFile(filePath));
+      const name = path.basename(relative);
+      // The page names the hashed bundles and the service worker names the page, so both are always
+      // revalidated; the hashed bundles never change.
+      if (name === 'index.html' || name === 'sw.js' || name === 'manifest.webmanifest') {
         reply.header('cache-control', 'no-cache');
       } else if (relative.startsWith(`assets${path.sep}`)) {
         reply.header('cache-control', 'public, max-age=31536000, immutable');

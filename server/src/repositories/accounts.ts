@@ -76,6 +76,11 @@ export async function findCredentials(
   return row && { id: row.id, passwordHash: row.password_hash };
 }
 
+export async function findPasswordHash(db: Db, id: number): Promise<string | undefined> {
+  const row = await db.selectFrom('accounts').select('password_hash').where('id', '=', id).executeTakeFirst();
+  return row?.password_hash;
+}
+
 export async function findAccountIdByEmail(db: Db, email: string): Promise<number | undefined> {
   return (await findCredentials(db, email))?.id;
 }

@@ -1,4 +1,5 @@
 import { sql } from 'kysely';
+import { LRUCache } from 'lru-cache';
 import type { Expression, RawBuilder, SelectQueryBuilder, SqlBool } from 'kysely';
 import { isCalendarDay, toInstant } from '../lib/time.js';
 
@@ -42,6 +43,9 @@ export class FilterError extends Error {
 const OPERATORS: Readonly<Record<string, Operator>> = { lte: '<=', gt: '>', gte: '>=', nin: 'not in' };
 const MAX_LIST = 1000;
 const MAX_CONDITIONS = 20;
+// Integer columns are 32-bit on PostgreSQL; SQLite is held to the same range so both answer alike.
+const INTEGER_MIN = -2_147_483_648;
+const INTEGER_MAX = 2_147_483_647;
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -58,14 +62,21 @@ function parseJson(text: string, parameter: string): unknown {
 function bindValue(name: string, spec: FieldSpec, value: unknown): Bound {
   switch (spec.type) {
     case 'integer':
-      if (typeof value === 'number' && Number.isSafeInteger(value)) return value;
-      throw new FilterError(`"${name}" takes a whole number`);
+      if (
+        typeof value === 'number' &&
+        Number.isInteger(value) &&
+        value >= INTEGER_MIN &&
+        value <= INTEGER_MAX
+      )
+        return value;
+      throw new FilterError(`"${name}" takes a whole number from ${INTEGER_MIN} to ${INTEGER_MAX}`);
     case 'boolean':
       if (typeof value === 'boolean') return value ? 1 : 0;
       throw new FilterError(`"${name}" takes true or false`);
     case 'text':
-      if (typeof value === 'string') return value;
-      throw new FilterError(`"${name}" takes a text`);
+      // PostgreSQL cannot store or compare a NUL character.
+      if (typeof value === 'string' && !value.includes('\0')) return value;
+      throw new FilterError(`"${name}" takes a text without NUL characters`);
     case 'day':
       if (typeof value === 'string' && isCalendarDay(value)) return value;
       throw new FilterError(`"${name}" takes a day written YYYY-MM-DD`);
@@ -129,24 +140,33 @@ function count(value: unknown, name: string): number | undefined {
   throw new FilterError(`"${name}" takes a whole number 0 or more`);
 }
 
-const MAX_REMEMBERED = 2000;
-const remembered = new WeakMap<ModelFields, Map<string, Filter>>();
+/** Texts longer than this are read each time: clients repeat short filters, not long ones. */
+const MAX_REMEMBERED_LENGTH = 1024;
 
-/** Reads the "filter" query parameter of a list operation. */
-export function parseFilter(text: string | undefined, fields: ModelFields): Filter {
-  if (text === undefined || text === '') return { where: [], order: [] };
-  // Clients send the same few texts over and over (one per day shown): read each once.
-  let known = remembered.get(fields);
-  if (!known) {
-    known = new Map();
-    remembered.set(fields, known);
+/**
+ * Parsed filters by their text, per model, the least recently used dropped first. Clients send the same
+ * few texts over and over (one per day shown), so each is read once.
+ */
+export class FilterCache {
+  private readonly models = new Map<ModelFields, LRUCache<string, Filter>>();
+
+  constructor(private readonly size: number) {}
+
+  /** Reads the "filter" query parameter of a list operation. */
+  parse(text: string | undefined, fields: ModelFields): Filter {
+    if (text === undefined || text === '') return { where: [], order: [] };
+    if (this.size === 0 || text.length > MAX_REMEMBERED_LENGTH) return readFilter(text, fields);
+    let known = this.models.get(fields);
+    if (!known) {
+      known = new LRUCache({ max: this.size });
+      this.models.set(fields, known);
+    }
+    const hit = known.get(text);
+    if (hit) return hit;
+    const filter = readFilter(text, fields);
+    known.set(text, filter);
+    return filter;
   }
-  const hit = known.get(text);
-  if (hit) return hit;
-  const filter = readFilter(text, fields);
-  if (known.size >= MAX_REMEMBERED) known.clear();
-  known.set(text, filter);
-  return filter;
 }
 
 function readFilter(text: string, fields: ModelFields): Filter {

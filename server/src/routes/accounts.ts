@@ -1,10 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
 import { invalid, notFound, unauthorized } from '../lib/errors.js';
-import { hashPassword, verifyAgainstDecoy, verifyPassword } from '../lib/password.js';
 import { addSeconds, nowIso, toInstant } from '../lib/time.js';
 import { grantedTtl, hashToken, newToken, RESET_TOKEN_TTL } from '../lib/tokens.js';
 import {
   createAccount,
+  emailKey,
   findAccount,
   findAccountIdByEmail,
   findCredentials,
@@ -20,7 +21,8 @@ import {
   deleteExpiredTokens,
 } from '../repositories/tokens.js';
 import { resetMessage } from './passwordReset.js';
-import { perAddressLimit } from './rateLimits.js';
+import { perAccountLimit, perAddressLimit } from './rateLimits.js';
+import { stillWaiting } from './stillWaiting.js';
 import {
   AccountCreateBody,
   AccountParams,
@@ -52,7 +54,7 @@ async function rejectTakenEmail<T>(work: Promise<T>): Promise<T> {
 
 /** Registration, login and the reset request: reachable without a token. */
 export const publicAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { db, config, mailer } = app;
+  const { db, config, mailer, passwords, background } = app;
   const { rateLimits } = config;
 
   app.post(
@@ -72,7 +74,7 @@ export const publicAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
         gender: body.gender ?? '',
         dob: normaliseDob(body.dob) ?? null,
       };
-      const passwordHash = await hashPassword(body.password);
+      const passwordHash = await passwords.hash(body.password, stillWaiting(request));
       return rejectTakenEmail(createAccount(db, fields, passwordHash, nowIso()));
     },
   );
@@ -87,8 +89,8 @@ export const publicAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { email, password, ttl: requestedTtl } = request.body;
       const credentials = await findCredentials(db, email);
       const valid = credentials
-        ? await verifyPassword(password, credentials.passwordHash)
-        : await verifyAgainstDecoy(password);
+        ? await passwords.verify(password, credentials.passwordHash, stillWaiting(request))
+        : await passwords.verifyAgainstDecoy(password, stillWaiting(request));
       if (!credentials || !valid) throw unauthorized('login failed', 'LOGIN_FAILED');
 
       const created = nowIso();
@@ -109,14 +111,18 @@ export const publicAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  // The answer is the same whether or not the address is known.
+  // The answer, and the work before it, are the same whether or not the address is known: the link is
+  // made and mailed once the answer has gone.
   app.post(
     '/accounts/reset',
     { schema: { body: ResetBody }, config: perAddressLimit(rateLimits.reset, rateLimits.windowMs) },
-    async (request) => {
+    async (request, reply) => {
       const accountId = await findAccountIdByEmail(db, request.body.email);
-      const account = accountId === undefined ? undefined : await findAccount(db, accountId);
-      if (account) {
+      await reply.send({});
+      if (accountId === undefined) return reply;
+      background.run(async () => {
+        const account = await findAccount(db, accountId);
+        if (!account) return;
         const token = newToken();
         const created = nowIso();
         await createPasswordReset(db, {
@@ -126,8 +132,8 @@ export const publicAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
           expiresAt: addSeconds(created, RESET_TOKEN_TTL),
         });
         mailer.post(resetMessage(account.email, `${config.publicUrl}/reset-password?token=${token}`));
-      }
-      return {};
+      });
+      return reply;
     },
   );
 };
@@ -142,29 +148,40 @@ export const sessionRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
 /** The account record under "/accounts/:id"; needs that account's token. */
 export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { db } = app;
+  const { db, passwords } = app;
+  const { rateLimits } = app.config;
+  const changesPassword = (request: FastifyRequest) =>
+    (request.body as { password?: string } | undefined)?.password !== undefined;
 
-  app.patch('/', { schema: { params: AccountParams, body: AccountPatchBody } }, async (request) => {
-    const { id } = request.params;
-    const body = request.body;
-    const fields: Partial<AccountFields> = {};
-    if (body.email !== undefined) fields.email = body.email;
-    if (body.firstName !== undefined) fields.firstName = body.firstName;
-    if (body.lastName !== undefined) fields.lastName = body.lastName;
-    if (body.termsAccepted !== undefined) fields.termsAccepted = body.termsAccepted;
-    if (body.timezone !== undefined) fields.timezone = body.timezone;
-    if (body.gender !== undefined) fields.gender = body.gender;
-    const dob = normaliseDob(body.dob);
-    if (dob !== undefined) fields.dob = dob;
+  app.patch(
+    '/',
+    {
+      schema: { params: AccountParams, body: AccountPatchBody },
+      config: perAccountLimit(rateLimits.passwordChange, rateLimits.windowMs, changesPassword),
+    },
+    async (request) => {
+      const { id } = request.params;
+      const body = request.body;
+      const fields: Partial<AccountFields> = {};
+      if (body.email !== undefined) fields.email = body.email;
+      if (body.firstName !== undefined) fields.firstName = body.firstName;
+      if (body.lastName !== undefined) fields.lastName = body.lastName;
+      if (body.termsAccepted !== undefined) fields.termsAccepted = body.termsAccepted;
+      if (body.timezone !== undefined) fields.timezone = body.timezone;
+      if (body.gender !== undefined) fields.gender = body.gender;
+      const dob = normaliseDob(body.dob);
+      if (dob !== undefined) fields.dob = dob;
 
-    const passwordHash = body.password === undefined ? undefined : await hashPassword(body.password);
-    const account = await rejectTakenEmail(updateAccount(db, id, fields, passwordHash));
-    if (!account) throw notFound('account not found');
-    if (passwordHash !== undefined) {
-      // A new password ends every other session and any reset link still out.
-      await deleteAccountTokens(db, id, request.tokenHash ?? undefined);
-      await deleteAccountResets(db, id);
-    }
-    return account;
-  });
+      const passwordHash =
+        body.password === undefined ? undefined : await passwords.hash(body.password, stillWaiting(request));
+      const before = fields.email === undefined ? undefined : await findAccount(db, id);
+      const account = await rejectTakenEmail(updateAccount(db, id, fields, passwordHash));
+      if (!account) throw notFound('account not found');
+      // A new password ends every other session; it and a new address end any reset link still out.
+      if (passwordHash !== undefined) await deleteAccountTokens(db, id, request.tokenHash ?? undefined);
+      const newAddress = before !== undefined && emailKey(before.email) !== emailKey(account.email);
+      if (passwordHash !== undefined || newAddress) await deleteAccountResets(db, id);
+      return account;
+    },
+  );
 };

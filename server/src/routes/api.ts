@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { accountDataRoutes } from './accountData.js';
 import { accountRoutes, publicAccountRoutes, sessionRoutes } from './accounts.js';
 import { articleRoutes } from './articles.js';
 import { authenticate, authenticateOwner } from './auth.js';
@@ -32,6 +33,7 @@ export const apiRoutes: FastifyPluginAsyncTypebox = async (app) => {
       await owner.register(ratingRoutes);
       await owner.register(feedbackRoutes);
       await owner.register(deviceRoutes);
+      await owner.register(accountDataRoutes);
     },
     { prefix: '/accounts/:id' },
   );

@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { notFound } from '../lib/errors.js';
 import { nowIso } from '../lib/time.js';
 import { ARTICLE_FIELDS, countArticles, findArticle, listArticles } from '../repositories/articles.js';
-import { parseFilter, parseWhere } from '../repositories/filter.js';
+import { parseWhere } from '../repositories/filter.js';
 import { ArticleParams, FilterQuery, WhereQuery } from './schemas.js';
 
 /** Articles under "/articles"; needs a token. */
@@ -10,7 +10,7 @@ export const articleRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app;
 
   app.get('/articles', { schema: { querystring: FilterQuery } }, async (request) =>
-    listArticles(db, parseFilter(request.query.filter, ARTICLE_FIELDS)),
+    listArticles(db, app.filters.parse(request.query.filter, ARTICLE_FIELDS)),
   );
 
   app.get('/articles/count', { schema: { querystring: WhereQuery } }, async (request) => ({

@@ -1,18 +1,17 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { conflict } from '../lib/errors.js';
 import { nowIso } from '../lib/time.js';
-import { isUniqueViolation } from '../repositories/constraints.js';
-import { createDevice } from '../repositories/devices.js';
+import { registerDevice } from '../repositories/devices.js';
 import { AccountParams, DeviceBody } from './schemas.js';
 
-/** Push devices under "/accounts/:id/devices"; the app reads "ER_DUP_ENTRY" as already registered. */
+/**
+ * Push devices under "/accounts/:id/devices"; the app reads "ER_DUP_ENTRY" as already registered. A
+ * token another account holds moves to this one.
+ */
 export const deviceRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/devices', { schema: { params: AccountParams, body: DeviceBody } }, async (request) => {
-    try {
-      return await createDevice(app.db, request.params.id, request.body, nowIso());
-    } catch (error) {
-      if (isUniqueViolation(error)) throw conflict('this device is already registered');
-      throw error;
-    }
+    const device = await registerDevice(app.db, request.params.id, request.body, nowIso());
+    if (!device) throw conflict('this device is already registered');
+    return device;
   });
 };

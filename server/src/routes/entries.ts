@@ -4,7 +4,6 @@ import { nowIso } from '../lib/time.js';
 import { isUniqueViolation } from '../repositories/constraints.js';
 import { createEntry, ENTRY_FIELDS, findEntry, listEntries, updateEntry } from '../repositories/entries.js';
 import type { EntryValues } from '../repositories/entries.js';
-import { parseFilter } from '../repositories/filter.js';
 import {
   AccountParams,
   ChildParams,
@@ -37,7 +36,7 @@ export const entryRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   const listSchema = { params: AccountParams, querystring: FilterQuery, response: { 200: EntryList } };
   app.get('/entries', { schema: listSchema }, async (request) =>
-    listEntries(db, request.params.id, parseFilter(request.query.filter, ENTRY_FIELDS)),
+    listEntries(db, request.params.id, app.filters.parse(request.query.filter, ENTRY_FIELDS)),
   );
 
   app.post('/entries', { schema: { params: AccountParams, body: EntryCreateBody } }, async (request) => {

@@ -1,7 +1,11 @@
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
 import type { FastifyError, FastifyReply, FastifyRequest, FastifySchemaValidationError } from 'fastify';
 import { errorBody, HttpError } from '../lib/errors.js';
+import { AbandonedError, QueueFullError } from '../lib/workQueue.js';
 import { FilterError } from '../repositories/filter.js';
 import { FIELD_RULES } from './schemas.js';
+import { NUL_KEYWORD } from './validator.js';
 
 const PART_NAMES: Readonly<Record<string, string>> = {
   body: 'the body',
@@ -22,7 +26,8 @@ export function validationMessage(errors: FastifySchemaValidationError[], part: 
   }
   const field = first.instancePath.replace(/^\//, '').replaceAll('/', '.');
   if (field === '') return `${PART_NAMES[part] ?? part} ${first.message ?? 'is invalid'}`;
-  const rule = Object.hasOwn(FIELD_RULES, field) ? FIELD_RULES[field] : undefined;
+  const rule =
+    first.keyword !== NUL_KEYWORD && Object.hasOwn(FIELD_RULES, field) ? FIELD_RULES[field] : undefined;
   return `${field} ${rule ?? first.message ?? 'is invalid'}`;
 }
 
@@ -36,6 +41,18 @@ export function errorHandler(error: FastifyError, request: FastifyRequest, reply
   }
   if (error instanceof HttpError) {
     void reply.code(error.statusCode).send(errorBody(error.statusCode, error.message, error.code));
+    return;
+  }
+  if (error instanceof QueueFullError) {
+    void reply
+      .code(503)
+      .header('retry-after', String(error.retryAfterSeconds))
+      .send(errorBody(503, 'The server is busy; try again shortly', 'BUSY'));
+    return;
+  }
+  if (error instanceof AbandonedError) {
+    // Nobody is left to read this.
+    void reply.code(503).send(errorBody(503, error.message));
     return;
   }
   if (error instanceof FilterError) {
@@ -55,4 +72,38 @@ export function errorHandler(error: FastifyError, request: FastifyRequest, reply
 
 export function notFoundHandler(request: FastifyRequest, reply: FastifyReply): void {
   void reply.code(404).send(errorBody(404, `Cannot ${request.method} ${request.url.split('?')[0]}`));
+}
+
+/** Addresses the router cannot read (a bad escape, an over-long parameter), in the same error shape. */
+export function frameworkErrorHandler(
+  error: FastifyError,
+  _request: FastifyRequest,
+  reply: FastifyReply,
+): void {
+  const status = typeof error.statusCode === 'number' && error.statusCode < 500 ? error.statusCode : 400;
+  void reply.code(status).send(errorBody(status, 'the address cannot be read'));
+}
+
+const CLIENT_ERRORS: Readonly<Record<string, [number, string]>> = {
+  HPE_HEADER_OVERFLOW: [431, 'the address or headers are too large'],
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'the request took too long to arrive'],
+};
+
+/**
+ * Requests that never reach Fastify (headers over the limit, too slow, not HTTP): the same error shape,
+ * written in full before the connection closes, as the parser cannot go on.
+ */
+export function clientErrorHandler(error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  if (!socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const [status, message] = CLIENT_ERRORS[error.code ?? ''] ?? [400, 'the request cannot be read'];
+  const body = JSON.stringify(errorBody(status, message));
+  socket.end(
+    `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nconnection: close\r\n` +
+      'content-type: application/json; charset=utf-8\r\nx-content-type-options: nosniff\r\n' +
+      `content-length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+  );
 }

@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply } from 'fastify';
 import { Type } from 'typebox';
 import type { MailMessage } from '../lib/mail.js';
-import { hashPassword, isStrongPassword, PASSWORD_MAX_LENGTH, PASSWORD_RULE_TEXT } from '../lib/password.js';
+import { isStrongPassword, PASSWORD_MAX_LENGTH, PASSWORD_RULE_TEXT } from '../lib/password.js';
 import { nowIso } from '../lib/time.js';
 import { hashToken } from '../lib/tokens.js';
 import { setPasswordHash } from '../repositories/accounts.js';
@@ -12,6 +12,7 @@ import {
   findPasswordReset,
 } from '../repositories/passwordResets.js';
 import { deleteAccountTokens } from '../repositories/tokens.js';
+import { stillWaiting } from './stillWaiting.js';
 
 const escapeHtml = (text: string): string =>
   text.replace(
@@ -125,7 +126,7 @@ export const passwordResetPage: FastifyPluginAsyncTypebox = async (app) => {
     if (password !== confirm)
       return sendPage(reply, 422, formPage(token, 'The two passwords are not the same.'));
 
-    const passwordHash = await hashPassword(password);
+    const passwordHash = await app.passwords.hash(password, stillWaiting(request));
     const changed = await db.transaction().execute(async (trx) => {
       const accountId = await consumePasswordReset(trx, tokenHash, nowIso());
       if (accountId === undefined) return false;

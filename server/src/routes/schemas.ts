@@ -150,3 +150,9 @@ export const ArticleImport = Type.Object({
   enabled: Type.Optional(Type.Boolean()),
 });
 export type ArticleImport = Static<typeof ArticleImport>;
+
+export const ExportQuery = Type.Object({ format: Type.Optional(Type.Enum(['csv', 'json'])) });
+/** Deleting an account asks for its password; any text is checked against the stored hash. */
+export const AccountDeleteBody = Type.Object({
+  password: Type.String({ maxLength: PASSWORD_MAX_LENGTH }),
+});

@@ -14,7 +14,11 @@ interface PropertySchema {
 export const validatorCompiler: FastifySchemaCompiler<TSchema> = ({ schema, httpPart }) => {
   const check = Compile(schema);
   const fail = (value: unknown) => ({ error: check.Errors(value) as never });
-  if (httpPart === 'body') return (value: unknown) => (check.Check(value) ? { value } : fail(value));
+  const accept = (value: unknown) => {
+    const path = nulPath(value, '');
+    return path === undefined ? { value } : { error: [nulError(path)] as never };
+  };
+  if (httpPart === 'body') return (value: unknown) => (check.Check(value) ? accept(value) : fail(value));
 
   const properties = ((schema as { properties?: Record<string, PropertySchema> }).properties ?? {}) as Record<
     string,
@@ -31,6 +35,32 @@ export const validatorCompiler: FastifySchemaCompiler<TSchema> = ({ schema, http
       }
       value = converted;
     }
-    return check.Check(value) ? { value } : fail(value);
+    return check.Check(value) ? accept(value) : fail(value);
   };
 };
+
+export const NUL_KEYWORD = 'nul';
+
+function nulError(instancePath: string) {
+  return {
+    keyword: NUL_KEYWORD,
+    instancePath,
+    schemaPath: '',
+    params: {},
+    message: 'must not hold a NUL character',
+  };
+}
+
+/**
+ * Where the first text holding a NUL character sits: PostgreSQL can store none, so every engine refuses
+ * them at the door alike.
+ */
+function nulPath(value: unknown, path: string): string | undefined {
+  if (typeof value === 'string') return value.includes('\0') ? path : undefined;
+  if (typeof value !== 'object' || value === null) return undefined;
+  for (const [key, item] of Object.entries(value)) {
+    const found = nulPath(item, `${path}/${key}`);
+    if (found !== undefined) return found;
+  }
+  return undefined;
+}

@@ -7,6 +7,7 @@ import { createBrowserEvents } from './events';
 import { browserPush } from './push';
 import { browserExternal, browserShare } from './share';
 import { pageNotificationHooks, showWebNotification, TimedNotifications } from './timedNotifications';
+import { serviceWorkerUpdates } from './updates';
 import { webStore } from './webStorage';
 
 export interface BrowserPlatformOptions {
@@ -34,5 +35,6 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Pla
     browser: browserExternal,
     timeZone: intlTimeZone,
     clock: realClock,
+    updates: serviceWorkerUpdates(),
   };
 }

@@ -1,4 +1,4 @@
-import type { ExternalBrowser, ShareContent, ShareSheet } from '../types';
+import type { ExternalBrowser, ShareContent, SharedFile, ShareSheet } from '../types';
 
 function isCancelled(error: unknown): boolean {
   return error instanceof Error && error.name === 'AbortError';
@@ -17,6 +17,22 @@ export const browserShare: ShareSheet = {
     }
     if (!navigator.clipboard) throw new Error('Neither sharing nor the clipboard is available');
     await navigator.clipboard.writeText(content.url);
+  },
+
+  async shareFile(file: SharedFile): Promise<void> {
+    const url = URL.createObjectURL(new Blob([file.text], { type: file.type }));
+    const link = document.createElement('a');
+    link.href = url;
+    link.download = file.name;
+    link.hidden = true;
+    document.body.append(link);
+    try {
+      link.click();
+    } finally {
+      link.remove();
+      // The download has taken the data by the time the next task runs.
+      setTimeout(() => URL.revokeObjectURL(url), 0);
+    }
   },
 };
 

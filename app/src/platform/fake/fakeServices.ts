@@ -1,5 +1,6 @@
 import { RecordingAnalytics } from '../recordingAnalytics';
 import type {
+  AppUpdates,
   ExternalBrowser,
   LocalNotification,
   LocalNotifications,
@@ -7,6 +8,7 @@ import type {
   PlatformEvents,
   PushMessaging,
   ShareContent,
+  SharedFile,
   ShareSheet,
   SplashScreen,
   TimeZoneDetector,
@@ -139,9 +141,20 @@ export class FakeNotifications implements LocalNotifications {
 
 export class FakeShare implements ShareSheet {
   readonly shared: ShareContent[] = [];
+  readonly files: SharedFile[] = [];
+  /** When set, the next file share fails with it. */
+  fileError: Error | null = null;
 
   share(content: ShareContent): Promise<void> {
     this.shared.push({ ...content });
+    return Promise.resolve();
+  }
+
+  shareFile(file: SharedFile): Promise<void> {
+    const error = this.fileError;
+    this.fileError = null;
+    if (error) return Promise.reject(error);
+    this.files.push({ ...file });
     return Promise.resolve();
   }
 }
@@ -159,5 +172,26 @@ export class FakeTimeZone implements TimeZoneDetector {
 
   current(): string {
     return this.zone;
+  }
+}
+
+export class FakeUpdates implements AppUpdates {
+  private readonly listeners = new FakeListeners();
+  private waiting = false;
+  applied = 0;
+
+  onUpdateReady(listener: () => void): Unsubscribe {
+    if (this.waiting) listener();
+    return this.listeners.add(listener);
+  }
+
+  applyUpdate(): void {
+    this.applied += 1;
+  }
+
+  /** A new version has been fetched and waits. */
+  makeReady(): void {
+    this.waiting = true;
+    this.listeners.fire();
   }
 }

@@ -9,6 +9,7 @@ import {
   FakeShare,
   FakeSplash,
   FakeTimeZone,
+  FakeUpdates,
 } from './fakeServices';
 import { FakeStore } from './fakeStore';
 
@@ -29,6 +30,8 @@ export interface FakePlatformOptions {
   now?: Date;
   /** Default "Australia/Sydney". */
   timeZone?: string;
+  /** With app updates (default true). */
+  updates?: boolean;
 }
 
 export interface FakePlatform extends Platform {
@@ -43,6 +46,7 @@ export interface FakePlatform extends Platform {
   readonly browser: FakeBrowser;
   readonly timeZone: FakeTimeZone;
   readonly clock: FakeClock;
+  readonly updates: FakeUpdates | null;
 }
 
 export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatform {
@@ -58,5 +62,6 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     browser: new FakeBrowser(),
     timeZone: new FakeTimeZone(options.timeZone ?? 'Australia/Sydney'),
     clock: new FakeClock(options.now ?? new Date(2024, 0, 10, 12, 0, 0)),
+    updates: options.updates === false ? null : new FakeUpdates(),
   };
 }

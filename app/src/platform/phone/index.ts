@@ -34,5 +34,7 @@ export async function createPhonePlatform(): Promise<Platform> {
     browser: createPhoneExternalBrowser(),
     timeZone: intlTimeZone,
     clock: realClock,
+    // The shell loads the app from its own files; a new version comes with the next store update.
+    updates: null,
   };
 }

@@ -1,6 +1,7 @@
 import { Browser } from '@capacitor/browser';
+import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { Share } from '@capacitor/share';
-import type { ExternalBrowser, ShareContent, ShareSheet } from '../types';
+import type { ExternalBrowser, ShareContent, SharedFile, ShareSheet } from '../types';
 
 function isCancelled(error: unknown): boolean {
   return error instanceof Error && /cancel/i.test(error.message);
@@ -15,6 +16,21 @@ export const phoneShare: ShareSheet = {
         url: content.url,
         dialogTitle: content.title,
       });
+    } catch (error) {
+      if (!isCancelled(error)) throw error;
+    }
+  },
+
+  /** The share sheet takes files by address: the text is written to the app's cache folder first. */
+  async shareFile(file: SharedFile): Promise<void> {
+    const { uri } = await Filesystem.writeFile({
+      path: file.name,
+      data: file.text,
+      directory: Directory.Cache,
+      encoding: Encoding.UTF8,
+    });
+    try {
+      await Share.share({ title: file.title, files: [uri], dialogTitle: file.title });
     } catch (error) {
       if (!isCancelled(error)) throw error;
     }

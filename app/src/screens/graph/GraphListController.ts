@@ -1,45 +1,41 @@
-import { reactive, shallowReactive } from 'vue';
-import type { RestClient } from '../../api/restClient';
+import { computed, reactive, shallowReactive, shallowRef, type ComputedRef } from 'vue';
+import type { FailedResponse } from '../../api/restClient';
 import type { AppState } from '../../app/appState';
 import type { DataGroup, GraphPeriod, GraphSettings, StandardizedEntry } from '../../graph/graphTypes';
 import { startOfDay } from '../../lib/dates';
 import { CATEGORIES } from '../../model/categories';
 import type { Entry } from '../../model/records';
-import type { Clock, PlatformEvents, Unsubscribe } from '../../platform/types';
+import type { Clock } from '../../platform/types';
 import type { AlertService } from '../../services/alert';
+import type { EntryHistory } from '../../services/entryHistory';
 import type { ScreenState } from '../../services/screenState';
+import { allSummary, graphTable, monthSummary, weekSummary, type GraphTable } from './graphText';
 import { standardizeEntries } from './standardizeEntries';
 
-export const GRAPHS_PATH = '/graphs';
 export type GraphName = GraphPeriod;
 export type MoodGraphName = Exclude<GraphName, 'all'>;
 const GRAPH_NAMES: readonly GraphName[] = ['week', 'month', 'all'];
 const WEEK_DAYS = 7;
 const MONTH_DAYS = 28;
 
-export interface GraphRenderer {
-  renderGraph(settings: GraphSettings): unknown;
-}
-
 export interface GraphListDeps {
-  api: { Account: Pick<RestClient['Account'], 'entries'> };
+  history: Pick<EntryHistory, 'load'>;
   alert: Pick<AlertService, 'apiErrorHandler'>;
   app: Pick<AppState, 'activeUser'>;
   screen: Pick<ScreenState, 'actionBtn'>;
   clock: Pick<Clock, 'now'>;
-  events: Pick<PlatformEvents, 'onResize'>;
-  renderer: GraphRenderer;
-  /** The path shown now; resizes redraw only while it is the graphs screen. */
-  currentPath: () => string;
   /** Moves to a path with the query cleared. */
   navigateFresh: (path: string) => void;
 }
 
 /** The records a graph draws: the last 7 days, the last 28, or all. */
-export function graphSlice(series: readonly StandardizedEntry[], name: GraphName): StandardizedEntry[] {
+export function graphSlice(
+  series: readonly StandardizedEntry[],
+  name: GraphName,
+): readonly StandardizedEntry[] {
   if (name === 'week') return series.slice(-WEEK_DAYS);
   if (name === 'month') return series.slice(-MONTH_DAYS);
-  return series.slice();
+  return series;
 }
 
 function initialGroups(): DataGroup[] {
@@ -58,14 +54,18 @@ function creationDay(created: unknown, now: Date): Date {
   return day && !Number.isNaN(day.getTime()) ? day : startOfDay(now);
 }
 
-/** One visit of the graphs screen: the history fetched once, drawn as three graphs. */
+/**
+ * One visit of the graphs screen: the history asked for once, three graphs and their text. A graph is
+ * drawn again whenever its revision goes up; the drawing itself belongs to the view.
+ */
 export class GraphListController {
   readonly groups: DataGroup[];
   readonly graphs: Record<GraphName, GraphSettings>;
+  readonly revisions: Record<GraphName, number>;
+  readonly tables: Record<GraphName, ComputedRef<GraphTable | null>>;
   readonly startDate: Date;
-  standardizedEntries: StandardizedEntry[] | null = null;
+  private readonly series = shallowRef<readonly StandardizedEntry[] | null>(null);
   private disposed = false;
-  private readonly stopResize: Unsubscribe;
 
   constructor(private readonly deps: GraphListDeps) {
     deps.screen.actionBtn = {
@@ -79,7 +79,6 @@ export class GraphListController {
     const settings = (graphType: string, period: GraphPeriod): GraphSettings =>
       shallowReactive({
         graphType,
-        graphId: `#Graph-${period}`,
         period,
         showMood: false,
         startDate: this.startDate,
@@ -91,18 +90,24 @@ export class GraphListController {
       month: settings('area', 'month'),
       all: settings('area', 'all'),
     };
-    this.stopResize = deps.events.onResize(() => {
-      if (deps.currentPath() === GRAPHS_PATH) this.redraw();
-    });
+    this.revisions = reactive({ week: 0, month: 0, all: 0 });
+    // The sums follow the series only; a category toggle just picks other columns.
+    const table = (summarise: typeof weekSummary, name: GraphName) => {
+      const summary = computed(() =>
+        this.series.value ? summarise(graphSlice(this.series.value, name)) : null,
+      );
+      return computed(() => (summary.value ? graphTable(summary.value, this.groups) : null));
+    };
+    this.tables = {
+      week: table(weekSummary, 'week'),
+      month: table(monthSummary, 'month'),
+      all: table(allSummary, 'all'),
+    };
     this.requestHistory();
   }
 
-  /** What the drawing area shows, for screen readers. */
-  graphLabel(name: GraphName, title: string): string {
-    const shown = this.groups.filter((group) => group.isChecked).map((group) => group.label);
-    const categories = shown.length > 0 ? shown.join(', ') : 'no categories shown';
-    const mood = this.graphs[name].showMood ? ', with mood' : '';
-    return `${title}: hours per day by category (${categories})${mood}`;
+  get standardizedEntries(): readonly StandardizedEntry[] | null {
+    return this.series.value;
   }
 
   toggleActiveGroups(group: DataGroup): void {
@@ -116,40 +121,31 @@ export class GraphListController {
   }
 
   entriesSuccessHandler(entries: Entry[]): void {
-    this.standardizedEntries = standardizeEntries(entries, this.startDate, this.deps.clock.now());
+    const series = standardizeEntries(entries, this.startDate, this.deps.clock.now());
+    for (const name of GRAPH_NAMES) this.graphs[name].data = graphSlice(series, name);
+    this.series.value = series;
     this.redraw();
   }
 
-  renderGraphs(series: readonly StandardizedEntry[], name?: GraphName): void {
-    for (const graph of name ? [name] : GRAPH_NAMES) {
-      const settings = this.graphs[graph];
-      settings.data = graphSlice(series, graph);
-      settings.groups = this.groups;
-      this.deps.renderer.renderGraph(settings);
-    }
-  }
-
-  /** Ends the visit: the resize subscription stops and a late answer draws nothing. */
+  /** Ends the visit: a late answer draws nothing. */
   dispose(): void {
     this.disposed = true;
-    this.stopResize();
   }
 
   private redraw(name?: GraphName): void {
-    if (this.disposed || !this.standardizedEntries) return;
-    this.renderGraphs(this.standardizedEntries, name);
+    if (this.disposed || !this.series.value) return;
+    for (const graph of name ? [name] : GRAPH_NAMES) this.revisions[graph] += 1;
   }
 
   private requestHistory(): void {
     const account = this.deps.app.activeUser;
     if (!account) return;
-    void this.deps.api.Account.entries(
-      { id: account.id, filter: { order: 'date DESC' } },
+    void this.deps.history.load(
+      account.id,
       (entries) => {
-        if (this.disposed) return;
-        this.entriesSuccessHandler(Array.isArray(entries) ? entries : []);
+        if (!this.disposed) this.entriesSuccessHandler(entries);
       },
-      (failure) => {
+      (failure: FailedResponse) => {
         if (!this.disposed) this.deps.alert.apiErrorHandler(failure);
       },
     );

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatDay } from '../../lib/dates';
+import { dayText } from '../../lib/dayNumbers';
 import type { Entry } from '../../model/records';
 import { standardizeEntries } from './standardizeEntries';
 
@@ -9,14 +9,14 @@ function entry(date: string, fields: Partial<Entry> = {}): Entry {
   return { date, play: 0, work: 0, study: 0, sleep: 0, mood: 0, ...fields };
 }
 
-const days = (series: ReturnType<typeof standardizeEntries>) => series.map((day) => formatDay(day.date));
+const days = (series: ReturnType<typeof standardizeEntries>) => series.map((day) => dayText(day.day));
 
 describe('standardizeEntries', () => {
   it('an account created today gets 28 days ending today, all empty', () => {
     const series = standardizeEntries([], new Date(2024, 0, 16, 8, 30), NOW);
     expect(series).toHaveLength(28);
-    expect(formatDay(series[0]!.date)).toBe('2023-12-20');
-    expect(formatDay(series[27]!.date)).toBe('2024-01-16');
+    expect(dayText(series[0]!.day)).toBe('2023-12-20');
+    expect(dayText(series[27]!.day)).toBe('2024-01-16');
     expect(series.every((day) => day.play + day.work + day.study + day.sleep + day.mood === 0)).toBe(true);
   });
 
@@ -72,25 +72,25 @@ describe('standardizeEntries', () => {
     expect(series.at(-2)!.sleep).toBe(8);
   });
 
-  it('has exactly one local midnight per day across both daylight-saving changes', () => {
+  it('has exactly one record per calendar day across both daylight-saving changes', () => {
     // Sydney leaves daylight saving on 7 April 2024 and enters it on 6 October 2024.
     const answer = [
       entry('2024-10-07', { work: 60 }),
       entry('2024-10-06', { work: 120 }),
       entry('2024-04-07', { work: 180 }),
     ];
-    const series = standardizeEntries(answer, new Date(2024, 3, 1), new Date(2024, 9, 8, 12));
+    const series = standardizeEntries(answer, new Date(2024, 3, 1), new Date(2024, 9, 8, 0, 30));
     expect(series).toHaveLength(191);
-    expect(new Set(days(series)).size).toBe(191);
-    for (const day of series) {
-      expect([day.date.getHours(), day.date.getMinutes()]).toEqual([0, 0]);
-      expect(day.date_formatted.getTime()).toBe(day.date.getTime());
-    }
-    const worked = series.filter((day) => day.work > 0).map((day) => [formatDay(day.date), day.work]);
+    expect(series.every((day, index) => day.day === series[0]!.day + index)).toBe(true);
+    expect([days(series)[0], days(series).at(-1)]).toEqual(['2024-04-01', '2024-10-08']);
+    const worked = series
+      .filter((day) => day.work > 0)
+      .map((day) => [dayText(day.day), day.work, day.logged]);
     expect(worked).toEqual([
-      ['2024-04-07', 3],
-      ['2024-10-06', 2],
-      ['2024-10-07', 1],
+      ['2024-04-07', 3, true],
+      ['2024-10-06', 2, true],
+      ['2024-10-07', 1, true],
     ]);
+    expect(series.filter((day) => day.logged)).toHaveLength(3);
   });
 });

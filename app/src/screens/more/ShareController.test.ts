@@ -6,7 +6,7 @@ import { ScreenState } from '../../services/screenState';
 import { APP_META, settings } from '../../settings';
 import { rateUrl, ShareController } from './ShareController';
 
-function setup(platformName: PlatformName, share?: ShareSheet) {
+function setup(platformName: PlatformName, share?: Pick<ShareSheet, 'share'>) {
   const platform = createFakePlatform();
   const screen = new ScreenState();
   const navigations: Navigation[] = [];
@@ -63,7 +63,7 @@ describe('ShareController', () => {
   });
 
   it('a dismissed share sheet is not reported (no unhandled rejection)', async () => {
-    const rejecting: ShareSheet = { share: () => Promise.reject(new Error('Share canceled')) };
+    const rejecting: Pick<ShareSheet, 'share'> = { share: () => Promise.reject(new Error('Share canceled')) };
     const { controller } = setup('ios', rejecting);
     expect(() => controller.shareApp()).not.toThrow();
     await new Promise((done) => setTimeout(done, 0));

@@ -7,7 +7,7 @@ export const SHARE_MESSAGE = 'Tallix - balance your time';
 
 export interface ShareDeps {
   platformName: PlatformName;
-  share: ShareSheet;
+  share: Pick<ShareSheet, 'share'>;
   browser: ExternalBrowser;
   screen: Pick<ScreenState, 'actionBtn'>;
   router: QueryNavigator;

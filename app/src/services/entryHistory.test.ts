@@ -1,0 +1,115 @@
+import { describe, expect, it } from 'vitest';
+import type { AccountFilterParams, FailedResponse, OnFailure, OnSuccess } from '../api/restClient';
+import type { Entry } from '../model/records';
+import { CLOCK_SLACK_MS, EntryHistory } from './entryHistory';
+
+function setup() {
+  const requests: { params: AccountFilterParams; ok: OnSuccess<Entry[]>; fail: OnFailure }[] = [];
+  const entries = (params: AccountFilterParams, ok: OnSuccess<Entry[]>, fail: OnFailure) => {
+    requests.push({ params, ok, fail });
+    return Promise.resolve();
+  };
+  const history = new EntryHistory({ Account: { entries } } as unknown as ConstructorParameters<
+    typeof EntryHistory
+  >[0]);
+  const seen: Entry[][] = [];
+  const failures: FailedResponse[] = [];
+  const load = (account: number) =>
+    history.load(
+      account,
+      (entries) => seen.push(entries),
+      (failure) => failures.push(failure),
+    );
+  const answer = (entries: Entry[]) => requests.at(-1)!.ok(entries);
+  return { history, requests, seen, failures, load, answer };
+}
+
+const entry = (id: number, date: string, modified: string, play = 0): Entry => ({
+  id,
+  date,
+  modified,
+  play,
+  work: 0,
+  study: 0,
+  sleep: 0,
+  mood: 0,
+});
+
+const dates = (entries: Entry[]) => entries.map((item) => `${item.date}:${item.play}`);
+const NEWEST = '2024-01-16T09:30:00.000Z';
+
+describe('EntryHistory', () => {
+  it('asks for the whole history once, then only for what was modified since the newest it has', () => {
+    const { requests, seen, load, answer } = setup();
+    load(7);
+    expect(requests[0]!.params).toEqual({ id: 7, filter: { order: 'date DESC' } });
+    answer([entry(2, '2024-01-15', NEWEST, 1), entry(1, '2024-01-10', '2024-01-10T08:00:00.000Z', 2)]);
+
+    load(7);
+    const since = new Date(Date.parse(NEWEST) - CLOCK_SLACK_MS).toISOString();
+    expect(requests[1]!.params).toEqual({
+      id: 7,
+      filter: { where: { modified: { gte: since } }, order: 'date DESC' },
+    });
+    // The newest again, one changed entry and one new one.
+    answer([
+      entry(3, '2024-01-16', '2024-01-16T10:00:00.000Z', 3),
+      entry(2, '2024-01-15', NEWEST, 1),
+      entry(1, '2024-01-10', '2024-01-16T10:01:00.000Z', 5),
+    ]);
+    expect(seen.map(dates)).toEqual([
+      ['2024-01-15:1', '2024-01-10:2'],
+      ['2024-01-16:3', '2024-01-15:1', '2024-01-10:5'],
+    ]);
+
+    load(7);
+    expect(requests[2]!.params.filter).toEqual({
+      where: {
+        modified: { gte: new Date(Date.parse('2024-01-16T10:01:00.000Z') - CLOCK_SLACK_MS).toISOString() },
+      },
+      order: 'date DESC',
+    });
+    answer([]);
+    expect(dates(seen[2]!)).toEqual(['2024-01-16:3', '2024-01-15:1', '2024-01-10:5']);
+  });
+
+  it('hands out a list the caller may use up without touching the kept history', () => {
+    const { seen, load, answer } = setup();
+    load(7);
+    answer([entry(1, '2024-01-10', NEWEST)]);
+    seen[0]!.pop();
+    load(7);
+    answer([]);
+    expect(seen[1]).toHaveLength(1);
+  });
+
+  it('keeps one user at a time: another user, or a cleared history, starts with the whole history', () => {
+    const { history, requests, seen, load, answer } = setup();
+    load(7);
+    answer([entry(1, '2024-01-10', NEWEST)]);
+    load(8);
+    expect(requests[1]!.params).toEqual({ id: 8, filter: { order: 'date DESC' } });
+    answer([]);
+    expect(seen[1]).toEqual([]);
+
+    history.clear();
+    load(8);
+    expect(requests[2]!.params.filter).toEqual({ order: 'date DESC' });
+  });
+
+  it('drops an answer that comes after the user changed, and keeps the history on a failed request', () => {
+    const { history, requests, seen, failures, load, answer } = setup();
+    load(7);
+    history.clear();
+    answer([entry(1, '2024-01-10', NEWEST)]);
+    expect(seen).toEqual([]);
+
+    load(7);
+    answer([entry(1, '2024-01-10', NEWEST)]);
+    load(7);
+    requests.at(-1)!.fail({ status: -1, data: null });
+    expect(failures).toEqual([{ status: -1, data: null }]);
+    load(7);
+    expect(requests.at(-1)!.params.filter).toHaveProperty('where');
+  });
+});

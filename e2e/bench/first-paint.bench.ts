@@ -1,0 +1,141 @@
+// First contentful paint of a cold start on a phone network: the app against a bare Vue 3 + vue-router
+// page built here and served by the same server, in pairs side by side, at 390x844 with 4x CPU
+// slowdown, 150 ms latency and 1.6 Mbps down. Budget: the app's median paint no later than the bare
+// page's (ratio <= 1.0). One cold start of the app is printed as a waterfall.
+import { mkdir, rm, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import vue from '@vitejs/plugin-vue';
+import type { Browser } from 'playwright-core';
+import { build } from 'vite';
+import { compression } from 'vite-plugin-compression2';
+import { launchBrowser, PHONE } from '../harness/browser';
+import { REPO_DIR, startServer } from '../harness/server';
+
+const PAIRS = 5;
+const CPU_SLOWDOWN = 4;
+const NETWORK = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: (1.6 * 1024 * 1024) / 8,
+  uploadThroughput: (750 * 1024) / 8,
+};
+
+const BARE_MAIN = `import { createApp, h } from 'vue';
+import { createRouter, createWebHashHistory, RouterView } from 'vue-router';
+const Home = { render: () => h('main', [h('h1', 'Tallix')]) };
+const router = createRouter({ history: createWebHashHistory(), routes: [{ path: '/', component: Home }] });
+createApp({ render: () => h(RouterView) }).use(router).mount('#app');
+`;
+const BARE_PAGE = `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Bare</title></head>
+<body><div id="app"></div><script type="module" src="/main.js"></script></body></html>
+`;
+
+/** Builds the bare page as the app is built: minified, with brotli and gzip twins. */
+async function buildBarePage(): Promise<string> {
+  // Inside the repository, so that vue and vue-router resolve from its node_modules.
+  const root = join(REPO_DIR, 'node_modules', '.cache', 'first-paint-bare');
+  await rm(root, { recursive: true, force: true });
+  await mkdir(root, { recursive: true });
+  await writeFile(join(root, 'index.html'), BARE_PAGE);
+  await writeFile(join(root, 'main.js'), BARE_MAIN);
+  await build({
+    root,
+    configFile: false,
+    logLevel: 'warn',
+    plugins: [vue(), compression({ algorithms: ['brotliCompress', 'gzip'], threshold: 1024 })],
+    build: { outDir: join(root, 'dist'), modulePreload: { polyfill: false } },
+  });
+  return join(root, 'dist');
+}
+
+interface Load {
+  paint: number;
+  resources: Array<{ name: string; start: number; end: number; bytes: number }>;
+  responseEnd: number;
+}
+
+async function coldStart(browser: Browser, url: string): Promise<Load> {
+  const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    await cdp.send('Network.emulateNetworkConditions', NETWORK);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.goto(url, { waitUntil: 'load' });
+    await page.waitForFunction(
+      () => performance.getEntriesByName('first-contentful-paint').length > 0,
+      null,
+      {
+        timeout: 30_000,
+      },
+    );
+    return await page.evaluate(() => {
+      const navigation = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+      return {
+        paint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
+        responseEnd: navigation.responseEnd,
+        resources: (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((entry) => ({
+          name: new URL(entry.name).pathname,
+          start: entry.startTime,
+          end: entry.responseEnd,
+          bytes: entry.transferSize,
+        })),
+      };
+    });
+  } finally {
+    await context.close();
+  }
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
+const ms = (value: number) => `${value.toFixed(0)} ms`.padStart(8);
+
+const bareDir = await buildBarePage();
+const [app, bare, browser] = await Promise.all([
+  startServer(),
+  startServer({ env: { APP_DIR: bareDir } }),
+  launchBrowser(),
+]);
+try {
+  const appPaints: number[] = [];
+  const barePaints: number[] = [];
+  let waterfall: Load | undefined;
+  for (let pair = 0; pair < PAIRS; pair += 1) {
+    // Alternate which goes first, so neither always meets a warmer machine.
+    const order = pair % 2 === 0 ? ['app', 'bare'] : ['bare', 'app'];
+    for (const which of order) {
+      const load = await coldStart(browser, which === 'app' ? `${app.baseUrl}/` : `${bare.baseUrl}/`);
+      if (which === 'app') {
+        appPaints.push(load.paint);
+        waterfall ??= load;
+      } else barePaints.push(load.paint);
+    }
+  }
+  console.log(
+    `first paint, ${PAIRS} pairs, ${PHONE.viewport.width}x${PHONE.viewport.height}, CPU ${CPU_SLOWDOWN}x, ` +
+      `${NETWORK.latency} ms latency, 1.6 Mbps down, headless Chromium`,
+  );
+  console.log(`app        ${appPaints.map(ms).join('')}   median ${ms(median(appPaints))}`);
+  console.log(`bare Vue   ${barePaints.map(ms).join('')}   median ${ms(median(barePaints))}`);
+  const ratio = median(appPaints) / median(barePaints);
+  const ratios = appPaints.map((paint, index) => paint / (barePaints[index] ?? NaN));
+  console.log(
+    `ratio app/bare: median ${ratio.toFixed(2)} (pairs ${Math.min(...ratios).toFixed(2)} to ` +
+      `${Math.max(...ratios).toFixed(2)}), budget <= 1.00: ${ratio <= 1 ? 'met' : 'missed'}`,
+  );
+  if (waterfall) {
+    console.log('\none cold start of the app (ms from navigation start):');
+    console.log(`  ${'start page'.padEnd(46)}${ms(0)} →${ms(waterfall.responseEnd)}`);
+    for (const entry of waterfall.resources.sort((a, b) => a.start - b.start)) {
+      const size = entry.bytes > 0 ? `${(entry.bytes / 1024).toFixed(1)} KB` : '';
+      console.log(`  ${entry.name.padEnd(46)}${ms(entry.start)} →${ms(entry.end)}  ${size}`);
+    }
+    console.log(`  ${'first contentful paint'.padEnd(46)}${ms(waterfall.paint)}`);
+  }
+} finally {
+  await browser.close();
+  await Promise.all([app.stop(), bare.stop()]);
+}

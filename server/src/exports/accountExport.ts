@@ -1,0 +1,63 @@
+import type { Db } from '../db/database.js';
+import { csvLine } from '../lib/csv.js';
+import { dayInZone } from '../lib/localDay.js';
+import { findAccount } from '../repositories/accounts.js';
+import { allRatings, entryPages, feedbackPages } from '../repositories/accountData.js';
+
+export const EXPORT_FORMATS = ['csv', 'json'] as const;
+export type ExportFormat = (typeof EXPORT_FORMATS)[number];
+
+export const ENTRY_CSV_HEADER = ['date', 'play', 'work', 'study', 'sleep', 'mood'] as const;
+
+export const CONTENT_TYPES: Record<ExportFormat, string> = {
+  csv: 'text/csv; charset=utf-8',
+  json: 'application/json; charset=utf-8',
+};
+
+/** "tallix-YYYY-MM-DD.csv", dated by the account's own calendar. */
+export function exportFileName(format: ExportFormat, timezone: string, now = new Date()): string {
+  return `tallix-${dayInZone(now, timezone)}.${format}`;
+}
+
+/** One line per stored day, oldest first, as text chunks of one page each. */
+export async function* entriesCsv(db: Db, accountId: number): AsyncGenerator<string> {
+  yield csvLine(ENTRY_CSV_HEADER);
+  for await (const page of entryPages(db, accountId)) {
+    yield page
+      .map((entry) => csvLine([entry.date, entry.play, entry.work, entry.study, entry.sleep, entry.mood]))
+      .join('');
+  }
+}
+
+async function* jsonList<T>(pages: AsyncIterable<T[]>): AsyncGenerator<string> {
+  let first = true;
+  yield '[';
+  for await (const page of pages) {
+    if (page.length === 0) continue;
+    yield (first ? '' : ',') + page.map((item) => JSON.stringify(item)).join(',');
+    first = false;
+  }
+  yield ']';
+}
+
+/**
+ * Everything stored for the account, as JSON text chunks: the account as the app sees it (never a
+ * password, hash or token), its goal, ratings, feedback and every entry. Undefined for no account.
+ */
+export async function accountJson(db: Db, accountId: number): Promise<AsyncGenerator<string> | undefined> {
+  const account = await findAccount(db, accountId);
+  if (!account) return undefined;
+  const { goal, ...profile } = account;
+  async function* chunks(): AsyncGenerator<string> {
+    yield `{"exported":${JSON.stringify(new Date().toISOString())}`;
+    yield `,"account":${JSON.stringify(profile)}`;
+    yield `,"goal":${JSON.stringify(goal ?? null)}`;
+    yield `,"articleRatings":${JSON.stringify(await allRatings(db, accountId))}`;
+    yield ',"feedback":';
+    yield* jsonList(feedbackPages(db, accountId));
+    yield ',"entries":';
+    yield* jsonList(entryPages(db, accountId));
+    yield '}';
+  }
+  return chunks();
+}

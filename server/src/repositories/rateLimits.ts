@@ -1,0 +1,45 @@
+import { sql } from 'kysely';
+import type { Db } from '../db/database.js';
+
+/** Hits in the current window of a key and the milliseconds left of it. */
+export interface RateLimitState {
+  current: number;
+  ttl: number;
+}
+
+// The database's clock, so that instances whose clocks differ still agree on windows.
+const NOW_MS = sql<number>`(extract(epoch from clock_timestamp()) * 1000)::bigint`;
+
+/** Counts a hit, opening a new window when none is running; one statement, so hits never race. */
+export async function hitRateLimit(db: Db, key: string, windowMs: number): Promise<RateLimitState> {
+  const { rows } = await sql<RateLimitState>`
+    with clock as (select ${NOW_MS} as now)
+    insert into rate_limits as r (key, hits, window_ends)
+    select ${key}, 1, clock.now + ${windowMs}::bigint from clock
+    on conflict (key) do update set
+      hits = case when r.window_ends <= (select now from clock) then 1 else r.hits + 1 end,
+      window_ends = case when r.window_ends <= (select now from clock) then excluded.window_ends
+                    else r.window_ends end
+    returning hits as current, window_ends - (select now from clock) as ttl`.execute(db);
+  return rows[0] as RateLimitState;
+}
+
+export async function readRateLimit(db: Db, key: string): Promise<RateLimitState> {
+  const { rows } = await sql<RateLimitState>`
+    select hits as current, window_ends - ${NOW_MS} as ttl from rate_limits
+    where key = ${key} and window_ends > ${NOW_MS}`.execute(db);
+  return rows[0] ?? { current: 0, ttl: 0 };
+}
+
+/** Gives one hit back within the running window (never below 0). */
+export async function refundRateLimit(db: Db, key: string): Promise<RateLimitState> {
+  const { rows } = await sql<RateLimitState>`
+    update rate_limits set hits = greatest(hits - 1, 0)
+    where key = ${key} and window_ends > ${NOW_MS}
+    returning hits as current, window_ends - ${NOW_MS} as ttl`.execute(db);
+  return rows[0] ?? { current: 0, ttl: 0 };
+}
+
+export async function deleteEndedRateLimits(db: Db): Promise<void> {
+  await sql`delete from rate_limits where window_ends <= ${NOW_MS}`.execute(db);
+}

@@ -1,0 +1,55 @@
+import { Readable } from 'node:stream';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { accountJson, CONTENT_TYPES, entriesCsv, exportFileName } from '../exports/accountExport.js';
+import { invalid, notFound } from '../lib/errors.js';
+import { verifyPassword } from '../lib/password.js';
+import { findAccount, findPasswordHash } from '../repositories/accounts.js';
+import { deleteAccountData } from '../repositories/accountData.js';
+import { perAddressLimit } from './rateLimits.js';
+import { AccountDeleteBody, AccountParams, ExportQuery } from './schemas.js';
+
+export const WRONG_PASSWORD = 'password is not the password of this account';
+
+/** The student's own data under "/accounts/:id": a copy of it, and the account's deletion. */
+export const accountDataRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { db, config } = app;
+  const { rateLimits } = config;
+
+  app.get(
+    '/export',
+    { schema: { params: AccountParams, querystring: ExportQuery } },
+    async (request, reply) => {
+      const { id } = request.params;
+      const format = request.query.format ?? 'csv';
+      const account = await findAccount(db, id);
+      if (!account) throw notFound('account not found');
+      const chunks = format === 'csv' ? entriesCsv(db, id) : await accountJson(db, id);
+      if (!chunks) throw notFound('account not found');
+      return reply
+        .type(CONTENT_TYPES[format])
+        .header('content-disposition', `attachment; filename="${exportFileName(format, account.timezone)}"`)
+        .send(Readable.from(chunks));
+    },
+  );
+
+  // A password guess costs a hash like a login does, so it is limited like one.
+  app.delete(
+    '/',
+    {
+      schema: { params: AccountParams, body: AccountDeleteBody },
+      config: perAddressLimit(rateLimits.login, rateLimits.windowMs),
+      // A request without a body is missing its password, like an empty one.
+      preValidation: async (request) => {
+        request.body ??= {} as never;
+      },
+    },
+    async (request, reply) => {
+      const { id } = request.params;
+      const passwordHash = await findPasswordHash(db, id);
+      if (passwordHash === undefined) throw notFound('account not found');
+      if (!(await verifyPassword(request.body.password, passwordHash))) throw invalid(WRONG_PASSWORD);
+      await deleteAccountData(db, id);
+      return reply.code(204).send();
+    },
+  );
+};

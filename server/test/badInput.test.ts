@@ -1,0 +1,192 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { backends, call, createUser, startServer } from './harness.js';
+import type { TestServer, TestUser } from './harness.js';
+
+const NUL = '\u0000';
+const TOO_BIG = 2_147_483_648;
+
+interface Case {
+  name: string;
+  method: 'GET' | 'POST' | 'PATCH' | 'PUT';
+  url: (user: TestUser) => string;
+  body?: unknown;
+  query?: Record<string, string>;
+  status: number;
+  /** Words the message must hold: the field at fault. */
+  names: string;
+  signedIn?: boolean;
+}
+
+const filter = (where: unknown) => ({ filter: JSON.stringify({ where }) });
+const account =
+  (path = '') =>
+  (user: TestUser) =>
+    `/api/accounts/${user.id}${path}`;
+
+const CASES: Case[] = [
+  // Integers past the 32-bit columns, in every kind of integer filter.
+  {
+    name: 'article id',
+    method: 'GET',
+    url: () => '/api/articles',
+    query: filter({ id: TOO_BIG }),
+    status: 400,
+    names: 'id',
+  },
+  {
+    name: 'article count id',
+    method: 'GET',
+    url: () => '/api/articles/count',
+    query: { where: JSON.stringify({ id: { gt: -TOO_BIG - 1 } }) },
+    status: 400,
+    names: 'id',
+  },
+  {
+    name: 'entry minutes',
+    method: 'GET',
+    url: account('/entries'),
+    query: filter({ play: { gte: 1e20 } }),
+    status: 400,
+    names: 'play',
+  },
+  {
+    name: 'entry id list',
+    method: 'GET',
+    url: account('/entries'),
+    query: filter({ id: { nin: [1, TOO_BIG] } }),
+    status: 400,
+    names: 'id',
+  },
+  {
+    name: 'rating article',
+    method: 'GET',
+    url: account('/articleRatings'),
+    query: filter({ articleId: TOO_BIG }),
+    status: 400,
+    names: 'articleId',
+  },
+  // NUL characters, which PostgreSQL cannot hold, in every kind of text.
+  {
+    name: 'filter text',
+    method: 'GET',
+    url: () => '/api/articles',
+    query: filter({ category: `Be${NUL}Well` }),
+    status: 400,
+    names: 'category',
+  },
+  {
+    name: 'login address',
+    method: 'POST',
+    url: () => '/api/accounts/login',
+    body: { email: NUL, password: 'x' },
+    status: 422,
+    names: 'email',
+    signedIn: false,
+  },
+  {
+    name: 'login password',
+    method: 'POST',
+    url: () => '/api/accounts/login',
+    body: { email: 'a@b.co', password: `x${NUL}` },
+    status: 422,
+    names: 'password',
+    signedIn: false,
+  },
+  {
+    name: 'registration address',
+    method: 'POST',
+    url: () => '/api/accounts',
+    body: { email: `a${NUL}@b.co`, password: 'Password1' },
+    status: 422,
+    names: 'email',
+    signedIn: false,
+  },
+  {
+    name: 'reset address',
+    method: 'POST',
+    url: () => '/api/accounts/reset',
+    body: { email: `${NUL}@b.co` },
+    status: 422,
+    names: 'email',
+    signedIn: false,
+  },
+  {
+    name: 'account name',
+    method: 'PATCH',
+    url: account(),
+    body: { firstName: `A${NUL}` },
+    status: 422,
+    names: 'firstName',
+  },
+  {
+    name: 'feedback',
+    method: 'POST',
+    url: account('/feedback'),
+    body: { content: `hi${NUL}` },
+    status: 422,
+    names: 'content',
+  },
+  {
+    name: 'push token',
+    method: 'POST',
+    url: account('/devices'),
+    body: { platform: 'ios', token: `t${NUL}` },
+    status: 422,
+    names: 'token',
+  },
+  {
+    name: 'display field of an entry',
+    method: 'POST',
+    url: account('/entries'),
+    body: { date: '2024-05-01', work: 90, label: { text: NUL } },
+    status: 422,
+    names: 'label.text',
+  },
+  {
+    name: 'query text',
+    method: 'POST',
+    url: () => '/api/accounts/login',
+    query: { include: `user${NUL}` },
+    body: { email: 'a@b.co', password: 'x' },
+    status: 400,
+    names: 'include',
+    signedIn: false,
+  },
+];
+
+describe.each(backends)('bad input on %s', (backend) => {
+  let server: TestServer;
+  let user: TestUser;
+  const errorLines: string[] = [];
+  beforeAll(async () => {
+    server = await startServer(backend, (config) => ({ ...config, logLevel: 'error' }), {
+      logStream: { write: (line) => void errorLines.push(line) },
+    });
+    user = await createUser(server.app);
+  });
+  afterAll(() => server.close());
+
+  it.each(CASES)('answers $status naming the field: $name', async (item) => {
+    const answer = await call(server.app, item.method, item.url(user), {
+      ...(item.signedIn === false ? {} : { token: user.token }),
+      ...(item.query ? { query: item.query } : {}),
+      ...(item.body !== undefined ? { body: item.body } : {}),
+    });
+    expect(answer.status).toBe(item.status);
+    expect(answer.body.error.statusCode).toBe(item.status);
+    expect(answer.body.error.message).toContain(item.names);
+    if (item.status === 400 && item.query && 'filter' in item.query)
+      expect(answer.body.error.code).toBe('INVALID_FILTER');
+    expect(errorLines).toEqual([]);
+  });
+
+  it('still takes the largest and smallest 32-bit values, matching nothing', async () => {
+    for (const id of [TOO_BIG - 1, -TOO_BIG]) {
+      const answer = await call(server.app, 'GET', '/api/articles', {
+        token: user.token,
+        query: filter({ id }),
+      });
+      expect(answer).toMatchObject({ status: 200, body: [] });
+    }
+  });
+});
