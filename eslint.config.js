@@ -11,9 +11,12 @@ export default defineConfig(
     ignores: [
       '**/node_modules/**',
       '**/dist/**',
+      '**/dist-phone/**',
       'data/**',
       '**/coverage/**',
       'app/public/**',
+      'app/android/**',
+      'app/ios/**',
       '**/*.min.js',
     ],
   },

@@ -15,7 +15,8 @@ const config: CapacitorConfig = {
   // Same setting as the app's bundle id, so the two never disagree.
   appId: env.VITE_BUNDLE_ID || 'app.tallix.balance',
   appName: 'Tallix',
-  webDir: 'dist',
+  // Built by `npm run phone:sync` (vite build --mode phone).
+  webDir: 'dist-phone',
   plugins: {
     // Start-up hides the launch image itself once the first screen is up.
     SplashScreen: { launchAutoHide: false },

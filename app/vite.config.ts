@@ -99,14 +99,20 @@ function firstPaint(): Plugin {
   };
 }
 
+/** The shells load the app from their own files: no service worker, no compressed twins. */
+const PHONE_MODE = 'phone';
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, fileURLToPath(new URL('.', import.meta.url)), 'VITE_');
+  const phone = mode === PHONE_MODE;
   return {
     plugins: [
       vue(),
       startPage(env.VITE_ANALYTICS_SCRIPT ?? ''),
       firstPaint(),
       VitePWA({
+        // Still built for the shells, as a no-op, so the browser platform's import resolves.
+        disable: phone,
         // The app registers the worker itself, in the browser only: the phone shells load from disk.
         injectRegister: false,
         registerType: 'prompt',
@@ -124,9 +130,11 @@ export default defineConfig(({ mode }) => {
         },
       }),
       // Brotli and gzip twins of every text file, served as they are by the server.
-      compression({ algorithms: ['brotliCompress', 'gzip'], threshold: 1024, exclude: [/\.vite\//] }),
+      !phone &&
+        compression({ algorithms: ['brotliCompress', 'gzip'], threshold: 1024, exclude: [/\.vite\//] }),
     ],
     build: {
+      outDir: phone ? 'dist-phone' : 'dist',
       // Every supported web view preloads modules itself; the polyfill would only add weight.
       modulePreload: { polyfill: false },
       manifest: true,

@@ -50,9 +50,9 @@ describe('installable app', () => {
     await server?.stop();
   });
 
-  async function phone(): Promise<PhoneSession> {
+  async function phone(serviceWorkers: 'allow' | 'block' = 'allow'): Promise<PhoneSession> {
     await session?.context.close();
-    session = await openPhone(browser, server.baseUrl, { serviceWorkers: 'allow' });
+    session = await openPhone(browser, server.baseUrl, { serviceWorkers });
     return session;
   }
 
@@ -72,16 +72,22 @@ describe('installable app', () => {
     expect(answer.headers.has('strict-transport-security')).toBe(false);
   });
 
-  it('draws the splash before any script has run', async () => {
-    const { page, context } = await phone();
-    await context.route('**/assets/*.js', (route) => route.abort());
-    await page.goto('/');
-    const logo = page.locator('#app .splash .splash__logo');
+  it('draws the splash before any script has run, and the splash screen takes it over unchanged', async () => {
+    const before = await phone('block');
+    await before.context.route('**/assets/*.js', (route) => route.abort());
+    await before.page.goto('/');
+    const logo = before.page.locator('#app .splash .splash__logo');
     await expect.poll(() => logo.boundingBox().then((box) => box?.width)).toBe(220);
-    expect(
-      await page.locator('.splash').evaluate((element) => getComputedStyle(element).backgroundColor),
-    ).toBe('rgb(41, 50, 60)');
-    session?.errors.splice(0);
+    const drawnByPage = await before.page.screenshot();
+    before.errors.splice(0);
+
+    const after = await phone('block');
+    await after.page.goto('/');
+    // Mounted: the app's own splash screen is showing, still on its first logo.
+    await after.page.locator('#app[data-v-app] .splash .splash__logo').waitFor();
+    expect(await after.page.evaluate(() => window.location.hash)).toBe('#!/splash');
+    expect((await after.page.screenshot()).equals(drawnByPage)).toBe(true);
+    expect(after.errors).toEqual([]);
   });
 
   it('is picked up as an installable app with a manifest and a service worker', async () => {

@@ -62,6 +62,8 @@ const allSteps = [
   { id: 'unit', name: 'app unit tests', command: 'npm', args: ['test', '-w', 'app'], tests: true },
   { id: 'server', name: 'server tests', command: 'npm', args: ['test', '-w', 'server'], tests: true },
   { id: 'build', name: 'app build', command: 'npm', args: ['run', 'build', '-w', 'app'] },
+  // Syncs the phone shells and fails when that changes a committed file of theirs.
+  { id: 'phone', name: 'phone shells', command: 'node', args: ['scripts/phone-sync.mjs', '--check'] },
   {
     id: 'e2e',
     name: 'browser tests',

@@ -49,8 +49,16 @@ async function buildBarePage(): Promise<string> {
   return join(root, 'dist');
 }
 
+declare global {
+  interface Window {
+    __mountedAt?: number;
+  }
+}
+
 interface Load {
   paint: number;
+  /** When the app (or the bare page) had mounted its first screen. */
+  mounted: number;
   resources: Array<{ name: string; start: number; end: number; bytes: number }>;
   responseEnd: number;
 }
@@ -64,7 +72,15 @@ async function coldStart(browser: Browser, url: string): Promise<Load> {
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
     await cdp.send('Network.emulateNetworkConditions', NETWORK);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.addInitScript(() => {
+      new MutationObserver((_, observer) => {
+        if (!document.querySelector('[data-v-app]')) return;
+        window.__mountedAt = performance.now();
+        observer.disconnect();
+      }).observe(document, { subtree: true, childList: true, attributes: true });
+    });
     await page.goto(url, { waitUntil: 'load' });
+    await page.waitForFunction(() => window.__mountedAt !== undefined, null, { timeout: 30_000 });
     await page.waitForFunction(
       () => performance.getEntriesByName('first-contentful-paint').length > 0,
       null,
@@ -76,6 +92,7 @@ async function coldStart(browser: Browser, url: string): Promise<Load> {
       const navigation = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
       return {
         paint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
+        mounted: window.__mountedAt ?? NaN,
         responseEnd: navigation.responseEnd,
         resources: (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((entry) => ({
           name: new URL(entry.name).pathname,
@@ -134,6 +151,7 @@ try {
       console.log(`  ${entry.name.padEnd(46)}${ms(entry.start)} →${ms(entry.end)}  ${size}`);
     }
     console.log(`  ${'first contentful paint'.padEnd(46)}${ms(waterfall.paint)}`);
+    console.log(`  ${'splash screen mounted'.padEnd(46)}${ms(waterfall.mounted)}`);
   }
 } finally {
   await browser.close();

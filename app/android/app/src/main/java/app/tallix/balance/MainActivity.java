@@ -1,0 +1,5 @@
+package app.tallix.balance;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
