@@ -60,6 +60,29 @@ describe('Account data', () => {
     );
   });
 
+  it('the delete dialog keeps Tab inside it, and Escape closes it back onto its row', async () => {
+    const user = await loggedInWithEntries();
+    const { page } = app;
+    await openAccount(page, user);
+    const row = page.getByRole('button', { name: 'Delete account' });
+    await row.focus();
+    await page.keyboard.press('Enter');
+    const dialog = page.getByRole('dialog', { name: 'Delete account' });
+    await dialog.getByRole('heading', { name: 'Delete your account?' }).waitFor();
+    const focusInDialog = () => dialog.evaluate((element) => element.contains(document.activeElement));
+
+    await dialog.getByRole('button', { name: 'Cancel' }).focus();
+    await page.keyboard.press('Tab');
+    expect(await focusInDialog()).toBe(true);
+    await dialog.getByRole('button', { name: 'Close' }).focus();
+    await page.keyboard.press('Shift+Tab');
+    expect(await focusInDialog()).toBe(true);
+
+    await page.keyboard.press('Escape');
+    await expect.poll(() => dialog.count()).toBe(0);
+    expect(await row.evaluate((element) => element === document.activeElement)).toBe(true);
+  });
+
   it('"Delete account" refuses a wrong password, then deletes and lands on the login screen', async () => {
     app.allowErrors(/API request failed|Failed to load resource/);
     const user = await loggedInWithEntries();
