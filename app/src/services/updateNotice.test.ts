@@ -14,6 +14,15 @@ describe('UpdateNotice', () => {
     expect(updates.applied).toBe(1);
   });
 
+  it('can be put off: the banner goes and the waiting version is left for the next start', () => {
+    const updates = new FakeUpdates();
+    const notice = new UpdateNotice(updates);
+    updates.makeReady();
+    notice.dismiss();
+    expect(notice.state.waiting).toBe(false);
+    expect(updates.applied).toBe(0);
+  });
+
   it('stays quiet where the app is updated from outside', () => {
     const notice = new UpdateNotice(null);
     notice.reload();

@@ -14,4 +14,9 @@ export class UpdateNotice {
   reload(): void {
     this.updates?.applyUpdate();
   }
+
+  /** Hides the offer; the waiting version then takes over once every window of the app has closed. */
+  dismiss(): void {
+    this.state.waiting = false;
+  }
 }
