@@ -5,6 +5,7 @@ import {
   accountApi,
   dashboardShows,
   dayIn,
+  dragWheel,
   openMenuLink,
   saveButton,
   storedEntries,
@@ -148,5 +149,23 @@ describe('a save onto a day another device has just created', () => {
     } finally {
       await other.context.close();
     }
+  });
+});
+
+describe('the wheels by touch', () => {
+  it('a finger drag turns the hours wheel, and a save tapped as it settles stores what it shows', async () => {
+    const user = await loggedIn(app.page);
+    const today = dayIn(ZONE);
+    await app.openApp('/entry/work/false');
+    await dragWheel(app.page, 'Hours', 2);
+    await saveButton(app.page).dispatchEvent('click');
+    await waitForHash(app.page, new RegExp(`^#!/dashboard/${today}$`));
+    expect(await storedEntries(app.server.baseUrl, user, today)).toMatchObject([{ work: 120 }]);
+
+    await openMenuLink(app.page, 'Play');
+    await dragWheel(app.page, 'Hours', 3);
+    await expect.poll(() => wheelValue(app.page, 'Hours')).toBe('3');
+    await dragWheel(app.page, 'Hours', -1);
+    await expect.poll(() => wheelValue(app.page, 'Hours')).toBe('2');
   });
 });

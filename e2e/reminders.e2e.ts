@@ -1,6 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { PHONE, registerUser, runAxe, seedSession, waitForHash } from './harness/browser';
+import { dragWheel } from './harness/entries';
 import { useApp } from './harness/fixture';
 
 const app = useApp();
@@ -242,6 +243,21 @@ describe('the reminders screen', () => {
     expect(await storedJson(page, ALARMS_KEY)).toMatchObject({
       days: DAY_NAMES.map((day) => ({ day, enabled: false })),
     });
+  });
+});
+
+describe('the time picker', () => {
+  it('saves the time the wheels show when Done is tapped while a wheel still settles', async () => {
+    await openReminders();
+    const page = app.page;
+    await timeField(page, 'First').click();
+    await pickerDialog(page).waitFor();
+    await dragWheel(page, 'Minute', 3);
+    // At once, before the wheel has come to rest.
+    await page.getByRole('button', { name: 'Done' }).dispatchEvent('click');
+    await pickerDialog(page).waitFor({ state: 'detached' });
+    expect(await timeField(page, 'First').innerText()).toBe('10:33 AM');
+    await expect.poll(() => storedJson(page, ALARMS_KEY)).toMatchObject({ times: { first: '10:33 AM' } });
   });
 });
 

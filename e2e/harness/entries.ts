@@ -66,3 +66,28 @@ export async function dashboardShows(page: Page, day: string, empty: boolean): P
   if (empty) await page.getByRole('button', { name: 'Add time for this day' }).waitFor();
   else await page.getByRole('img', { name: /^The day:/ }).waitFor();
 }
+
+/** Drags a wheel with one finger by `rows` rows (up turns it on) and lifts the finger. */
+export async function dragWheel(page: Page, wheel: string, rows: number, rowHeight = 73): Promise<void> {
+  // A sheet still sliding in would move the wheel under the finger.
+  await page.evaluate(() =>
+    Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))),
+  );
+  const box = await page.getByRole('spinbutton', { name: wheel }).boundingBox();
+  if (!box) throw new Error(`the ${wheel} wheel is not on screen`);
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  const touch = await page.context().newCDPSession(page);
+  const finger = (dy: number) => [{ x, y: y + dy }];
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: finger(0) });
+  const steps = 12;
+  for (let step = 1; step <= steps; step++) {
+    const dy = (-rows * rowHeight * step) / steps;
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: finger(dy) });
+  }
+  // The finger rests before it lifts, so the wheel does not fling on.
+  await page.waitForTimeout(150);
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: finger(-rows * rowHeight) });
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await touch.detach();
+}

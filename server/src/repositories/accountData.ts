@@ -1,14 +1,15 @@
-import type { Db } from '../db/database.js';
+import type { Db, DialectName } from '../db/database.js';
 import type { AccountRecord } from '../records/account.js';
 import { EntryRecord } from '../records/entry.js';
 import { FeedbackRecord } from '../records/feedback.js';
 import { RatingRecord } from '../records/rating.js';
+import { deleteAccountRateLimits } from './rateLimits.js';
 import { rowReader } from './rows.js';
 import { deleteAccountTokens } from './tokens.js';
 
 // Exports read in pages on an index (keyset), never the whole history at once: memory stays flat
 // however long it is, and on SQLite the one connection is free for other requests between pages.
-export const EXPORT_PAGE_SIZE = 500;
+const EXPORT_PAGE_SIZE = 500;
 
 const toEntry = rowReader(EntryRecord);
 const toFeedback = rowReader(FeedbackRecord);
@@ -74,8 +75,8 @@ export async function allRatings(db: Db, accountId: number): Promise<RatingRecor
  * Removes the account and everything it owns in one transaction. The owner columns also cascade; the
  * explicit deletes keep the list readable and do not depend on the engine enforcing foreign keys.
  */
-export async function deleteAccountData(db: Db, accountId: number): Promise<boolean> {
-  return db.transaction().execute(async (trx) => {
+export async function deleteAccountData(db: Db, dialect: DialectName, accountId: number): Promise<void> {
+  await db.transaction().execute(async (trx) => {
     await deleteAccountTokens(trx, accountId);
     await trx.deleteFrom('password_resets').where('account_id', '=', accountId).execute();
     await trx.deleteFrom('entries').where('account_id', '=', accountId).execute();
@@ -83,8 +84,8 @@ export async function deleteAccountData(db: Db, accountId: number): Promise<bool
     await trx.deleteFrom('article_ratings').where('account_id', '=', accountId).execute();
     await trx.deleteFrom('feedback').where('account_id', '=', accountId).execute();
     await trx.deleteFrom('devices').where('account_id', '=', accountId).execute();
-    const result = await trx.deleteFrom('accounts').where('id', '=', accountId).executeTakeFirst();
-    return Number(result.numDeletedRows) > 0;
+    if (dialect === 'postgres') await deleteAccountRateLimits(trx, accountId);
+    await trx.deleteFrom('accounts').where('id', '=', accountId).execute();
   });
 }
 

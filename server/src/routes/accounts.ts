@@ -123,6 +123,8 @@ export const publicAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
       await reply.send({});
       if (accountId === undefined) return reply;
       background.run(async () => {
+        // After the answer has left, not merely been queued behind this work.
+        await new Promise((resolve) => setImmediate(resolve));
         const account = await findAccount(db, accountId);
         if (!account) return;
         const token = newToken();

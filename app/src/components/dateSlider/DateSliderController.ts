@@ -19,7 +19,8 @@ export interface DateSliderSetup {
 
 /** The header's handlers for the week date strip under its title, one instance per header. */
 export class DateSliderController {
-  readonly state = reactive({ showDateSlider: false, today: new Date(0) });
+  /** `today` marks the today chip; it is renewed when the local day changes. */
+  readonly state: { showDateSlider: boolean; today: Date };
   /** Absent on every screen but the dashboard. */
   readonly dateSlider: DateSliderService | null;
 
@@ -28,7 +29,7 @@ export class DateSliderController {
     slider: DateSliderService,
     setup: DateSliderSetup,
   ) {
-    this.state.today = startOfDay(clock.now());
+    this.state = reactive({ showDateSlider: false, today: startOfDay(clock.now()) });
     this.dateSlider = setup.path.startsWith('/dashboard') ? slider.init(setup.created, setup.day) : null;
   }
 

@@ -7,7 +7,7 @@ export interface EditorLogic {
   readonly goalView: boolean;
   /** null when the address names no known type: nothing can be saved. */
   readonly type: EntryType | null;
-  /** The held record itself (a reactive view of it), carrying `newValue` and `total`. */
+  /** A draft of the held record, carrying `newValue` and `total`; the held record changes once saved. */
   readonly entry: TimeRecord & { newValue: number; mood?: unknown };
   readonly state: { processing: boolean };
   /** The day (or the targets) would exceed 24 hours. */

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { FormScreenDeps } from '../../components/form/formDeps';
 import { FormState, isEmailAddress, type RequestFlags } from '../../components/form/formState';
+import { SubmitLifecycle } from '../../components/form/submitLifecycle';
 import type { ScreenState } from '../../services/screenState';
 
 export const FORGOT_MESSAGES = {
@@ -20,6 +21,8 @@ export class ForgotPasswordController {
   readonly state: ForgotState = reactive({ request: { email: '' }, processing: false, remoteError: false });
   readonly form = new FormState<'email'>(['email']);
 
+  private readonly submit: SubmitLifecycle;
+
   constructor(private readonly deps: ForgotPasswordDeps) {
     deps.screen.actionBtn = {
       icon: '#icon-cross-small',
@@ -27,6 +30,7 @@ export class ForgotPasswordController {
       ariaLabel: 'Close',
       fn: () => this.backToLogin(),
     };
+    this.submit = new SubmitLifecycle(this.state, deps.alert);
   }
 
   get emailInvalid(): boolean {
@@ -46,25 +50,18 @@ export class ForgotPasswordController {
       this.form.touchAll();
       return;
     }
-    const { alert, api } = this.deps;
-    alert.close();
-    this.state.remoteError = false;
-    if (this.state.processing) return;
-    this.state.processing = true;
+    const { api } = this.deps;
+    if (!this.submit.start()) return;
+    this.submit.sending();
     void api.Account.resetPassword(
       { email: this.state.request.email.trim() },
       () => {
-        alert.open({ content: FORGOT_MESSAGES.sent, icon: '#icon-button-tick', type: 'success', pin: true });
+        this.submit.succeeded(FORGOT_MESSAGES.sent);
         this.form.reset();
         this.state.request = { email: '' };
-        this.state.processing = false;
         this.backToLogin();
       },
-      (failure) => {
-        alert.apiErrorHandler(failure);
-        this.state.remoteError = true;
-        this.state.processing = false;
-      },
+      this.submit.failed,
     );
   }
 

@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import type { LoginCredentials } from '../../api/wireTypes';
 import type { FormScreenDeps } from '../../components/form/formDeps';
 import { FormState, isEmailAddress, type RequestFlags } from '../../components/form/formState';
+import { SubmitLifecycle } from '../../components/form/submitLifecycle';
 
 /** Lifetime asked for the access token: 52 weeks, in seconds. */
 export const TOKEN_TTL = 31449600;
@@ -29,7 +30,11 @@ export class LoginController {
   });
   readonly form = new FormState<LoginField>(['email', 'password']);
 
-  constructor(private readonly deps: FormScreenDeps) {}
+  private readonly submit: SubmitLifecycle;
+
+  constructor(private readonly deps: FormScreenDeps) {
+    this.submit = new SubmitLifecycle(this.state, deps.alert);
+  }
 
   /** The e-mail is optional here; only text that is not an address is wrong. */
   get emailInvalid(): boolean {
@@ -56,25 +61,19 @@ export class LoginController {
 
   /** Sent whatever the fields hold: the server is the judge of a login. */
   loginUser(): void {
-    const { alert, api, user, ops } = this.deps;
-    alert.close();
-    this.state.remoteError = false;
-    if (this.state.processing) return;
-    this.state.processing = true;
+    const { api, user, ops } = this.deps;
+    if (!this.submit.start()) return;
+    this.submit.sending();
     const credentials = { ...this.state.credentials, email: this.state.credentials.email.trim() };
     void api.Account.login(
       { rememberMe: true },
       credentials,
       (answer) => {
         user.setActive(answer.user);
-        this.state.processing = false;
+        this.submit.succeeded();
         ops.navigate('/dashboard');
       },
-      (failure) => {
-        alert.apiErrorHandler(failure, { messages: { forbidden: LOGIN_MESSAGES.forbidden } });
-        this.state.remoteError = true;
-        this.state.processing = false;
-      },
+      this.submit.failedWith({ messages: { forbidden: LOGIN_MESSAGES.forbidden } }),
     );
   }
 }

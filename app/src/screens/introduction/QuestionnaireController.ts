@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { FormScreenDeps } from '../../components/form/formDeps';
 import { FormState, type RequestFlags } from '../../components/form/formState';
+import { SubmitLifecycle } from '../../components/form/submitLifecycle';
 import { isoUtc } from '../../lib/dates';
 import type { Account } from '../../model/account';
 import { TIMEZONES } from '../../model/timezones';
@@ -43,6 +44,8 @@ export class QuestionnaireController {
   readonly state: QuestionnaireState;
   readonly form = new FormState<'gender' | 'dob' | 'timezone'>(['gender', 'dob', 'timezone']);
 
+  private readonly submit: SubmitLifecycle;
+
   constructor(private readonly deps: FormScreenDeps & { activeUser: () => Account | null }) {
     const account: QuestionnaireAnswers = { gender: '' };
     const zone = deps.activeUser()?.timezone;
@@ -54,6 +57,7 @@ export class QuestionnaireController {
       processing: false,
       remoteError: false,
     });
+    this.submit = new SubmitLifecycle(this.state, deps.alert);
   }
 
   get valid(): boolean {
@@ -93,26 +97,20 @@ export class QuestionnaireController {
       this.form.touchAll();
       return;
     }
-    const { alert, api, user, router } = this.deps;
-    alert.close();
-    this.state.remoteError = false;
-    if (this.state.processing) return;
+    const { api, user, router } = this.deps;
+    if (!this.submit.start()) return;
     const active = this.deps.activeUser();
     if (!active) return;
-    this.state.processing = true;
+    this.submit.sending();
     void api.Account.patchAttributes(
       { id: active.id },
       { ...this.state.account },
       (record) => {
         user.setActive(record);
-        this.state.processing = false;
+        this.submit.succeeded();
         void router.push({ path: '/dashboard', query: { newUser: 'true' } });
       },
-      (failure) => {
-        alert.apiErrorHandler(failure);
-        this.state.remoteError = true;
-        this.state.processing = false;
-      },
+      this.submit.failed,
     );
   }
 }

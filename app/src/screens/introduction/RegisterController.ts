@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
-import type { FailedResponse } from '../../api/restClient';
 import type { FormScreenDeps } from '../../components/form/formDeps';
 import { FormState, isEmailAddress, type RequestFlags } from '../../components/form/formState';
+import { SubmitLifecycle } from '../../components/form/submitLifecycle';
 import type { Account } from '../../model/account';
 import { checkPasswordStrength } from '../../model/passwordStrength';
 import type { ModalService } from '../../services/modal';
@@ -46,6 +46,8 @@ export class RegisterController {
   readonly state: RegisterState;
   readonly form = new FormState<RegisterField>(REGISTER_FIELDS);
 
+  private readonly submit: SubmitLifecycle;
+
   constructor(private readonly deps: RegisterDeps) {
     this.state = reactive({
       account: {
@@ -61,6 +63,7 @@ export class RegisterController {
       processing: false,
       remoteError: false,
     });
+    this.submit = new SubmitLifecycle(this.state, deps.alert);
   }
 
   invalid(field: RegisterField): boolean {
@@ -113,10 +116,8 @@ export class RegisterController {
       return;
     }
     const { alert, api } = this.deps;
-    alert.close();
-    this.state.remoteError = false;
-    if (this.state.processing) return;
-    this.state.processing = true;
+    if (!this.submit.start()) return;
+    this.submit.sending();
     const account = this.state.account;
     const record: Registration = {
       ...account,
@@ -132,22 +133,16 @@ export class RegisterController {
           { rememberMe: true },
           record,
           (answer) => this.loggedIn(answer.user),
-          this.failed,
+          this.submit.failed,
         );
       },
-      this.failed,
+      this.submit.failed,
     );
   }
 
   private loggedIn(user: Account): void {
     this.deps.user.setActive(user);
-    this.state.processing = false;
+    this.submit.succeeded();
     void this.deps.router.push({ path: '/questionnaire', query: {} });
   }
-
-  private readonly failed = (failure: FailedResponse): void => {
-    this.deps.alert.apiErrorHandler(failure);
-    this.state.remoteError = true;
-    this.state.processing = false;
-  };
 }

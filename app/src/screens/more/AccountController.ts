@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { FormScreenDeps } from '../../components/form/formDeps';
 import { FormState, isEmailAddress, type RequestFlags } from '../../components/form/formState';
+import { SubmitLifecycle } from '../../components/form/submitLifecycle';
 import type { Account } from '../../model/account';
 import { checkPasswordStrength } from '../../model/passwordStrength';
 import type { ScreenState } from '../../services/screenState';
@@ -41,6 +42,8 @@ export class AccountController {
   readonly state: AccountState;
   readonly form = new FormState<AccountField>(ACCOUNT_FIELDS);
 
+  private readonly submit: SubmitLifecycle;
+
   constructor(private readonly deps: AccountDeps) {
     const active = deps.activeUser();
     this.state = reactive({
@@ -60,6 +63,7 @@ export class AccountController {
       ariaLabel: 'Close',
       fn: () => this.backToMore(),
     };
+    this.submit = new SubmitLifecycle(this.state, deps.alert);
   }
 
   /** An empty password keeps the current one; any other must meet the strength rule. */
@@ -97,10 +101,8 @@ export class AccountController {
       this.form.touchAll();
       return;
     }
-    const { alert, api, user } = this.deps;
-    alert.close();
-    this.state.remoteError = false;
-    if (this.state.processing) return;
+    const { api, user } = this.deps;
+    if (!this.submit.start()) return;
     const active = this.deps.activeUser();
     if (!active) return;
     const profile: ProfileFields = {
@@ -115,7 +117,7 @@ export class AccountController {
       profile.lastName === active.lastName;
     if (unchanged && password === '') return;
 
-    this.state.processing = true;
+    this.submit.sending();
     const body: Partial<Account> = password === '' ? { ...profile } : { ...profile, password };
     void api.Account.patchAttributes(
       { id: active.id },
@@ -123,20 +125,10 @@ export class AccountController {
       (record) => {
         user.setActive(record);
         this.state.credentials.password = '';
-        alert.open({
-          content: ACCOUNT_MESSAGES.saved,
-          icon: '#icon-button-tick',
-          type: 'success',
-          pin: true,
-        });
-        this.state.processing = false;
+        this.submit.succeeded(ACCOUNT_MESSAGES.saved);
         this.backToMore();
       },
-      (failure) => {
-        alert.apiErrorHandler(failure);
-        this.state.remoteError = true;
-        this.state.processing = false;
-      },
+      this.submit.failed,
     );
   }
 

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { FormScreenDeps } from '../../components/form/formDeps';
 import { FormState, type RequestFlags } from '../../components/form/formState';
+import { SubmitLifecycle } from '../../components/form/submitLifecycle';
 import type { Account } from '../../model/account';
 import type { ScreenState } from '../../services/screenState';
 
@@ -29,6 +30,8 @@ export class FeedbackController {
   });
   readonly form = new FormState<'content'>(['content']);
 
+  private readonly submit: SubmitLifecycle;
+
   constructor(private readonly deps: FeedbackDeps) {
     deps.screen.actionBtn = {
       icon: '#icon-cross-small',
@@ -36,6 +39,7 @@ export class FeedbackController {
       ariaLabel: 'Close',
       fn: () => this.backToMore(),
     };
+    this.submit = new SubmitLifecycle(this.state, deps.alert);
   }
 
   get valid(): boolean {
@@ -52,33 +56,21 @@ export class FeedbackController {
       this.form.touchAll();
       return;
     }
-    const { alert, api } = this.deps;
-    alert.close();
-    this.state.remoteError = false;
-    if (this.state.processing) return;
+    const { api } = this.deps;
+    if (!this.submit.start()) return;
     const active = this.deps.activeUser();
     if (!active) return;
-    this.state.processing = true;
+    this.submit.sending();
     void api.Account.feedback.create(
       { id: active.id },
       { content: this.state.feedback.content },
       () => {
-        alert.open({
-          content: FEEDBACK_MESSAGES.sent,
-          icon: '#icon-button-tick',
-          type: 'success',
-          pin: true,
-        });
+        this.submit.succeeded(FEEDBACK_MESSAGES.sent);
         this.form.reset();
         this.state.feedback.content = '';
-        this.state.processing = false;
         this.backToMore();
       },
-      (failure) => {
-        alert.apiErrorHandler(failure);
-        this.state.remoteError = true;
-        this.state.processing = false;
-      },
+      this.submit.failed,
     );
   }
 
