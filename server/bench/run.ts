@@ -381,7 +381,7 @@ function printRows(title: string, rows: Row[]): void {
 function budget(text: string, passes: boolean[], figures: string): void {
   const met = passes.filter(Boolean).length;
   const verdict = met === passes.length ? 'met' : met === 0 ? 'MISSED' : 'partly met';
-  console.log(`budget: ${text}: ${verdict} in ${met} of ${passes.length} runs (${figures})`);
+  console.log(`budget: ${text}: ${verdict}, held in ${met} of ${passes.length} runs (${figures})`);
 }
 
 const rowNamed = (rows: Row[], name: string): Row => rows.find((row) => row.name === name) as Row;
