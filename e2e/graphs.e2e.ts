@@ -75,9 +75,9 @@ async function waitForGraphs(page: Page): Promise<void> {
   for (const name of ['week', 'month', 'all']) await area(page, name).locator('svg').waitFor();
 }
 
-/** Marks the current drawing of each graph, so a test can tell which ones were replaced. */
+/** Marks the current plot of each graph, so a test can tell which ones were drawn again. */
 async function markDrawings(page: Page): Promise<void> {
-  await page.locator('.graph-panel__area svg').evaluateAll((nodes) => {
+  await page.locator('.graph-panel__area svg > g:not(.Graph-axis)').evaluateAll((nodes) => {
     for (const node of nodes) node.setAttribute('data-mark', 'old');
   });
 }
@@ -86,7 +86,7 @@ async function replaced(page: Page): Promise<string[]> {
   return page
     .locator('.graph-panel__area')
     .evaluateAll((nodes) =>
-      nodes.filter((node) => !node.querySelector('svg[data-mark="old"]')).map((node) => node.id),
+      nodes.filter((node) => !node.querySelector('svg > [data-mark="old"]')).map((node) => node.id),
     );
 }
 
@@ -157,6 +157,10 @@ describe('graphs screen', () => {
     // The drawing is not read out; its numbers are in the table beside it.
     expect(await area(page, 'week').locator('svg').getAttribute('aria-hidden')).toBe('true');
     expect(await texts(page, '#Graph-week .Graph-axis-unit')).toEqual(['h']);
+    // A screen reader meets the table, not the drawing's tick labels.
+    const snapshot = await page.getByRole('region', { name: 'Week' }).ariaSnapshot();
+    expect(snapshot).toContain('table "Week: hours per day by category, and mood"');
+    expect(snapshot).not.toMatch(/- img|text: "?(Fr|Sa|24)"?$/m);
     const week = page.getByRole('region', { name: 'Week' }).getByRole('table');
     expect(await week.locator('caption').textContent()).toContain('hours per day by category, and mood');
     expect(await tableRows(page, 'Week')).toEqual([

@@ -25,6 +25,9 @@ const TASK_BUDGET_MS = 50;
 const GAP_BUDGET_MS = 100;
 
 interface Round {
+  /** The first visit after the app starts: the whole history comes from the server. */
+  firstEnter: number;
+  firstEnterGap: number;
   /** Hash change to the first frame with all three graphs drawn. */
   enter: number;
   /** Longest gap between frames from the hash change to 600 ms after the graphs were drawn. */
@@ -135,14 +138,25 @@ async function leaveGraphs(page: Page): Promise<void> {
   await page.waitForTimeout(700);
 }
 
-async function measureRound(page: Page): Promise<Round> {
-  await leaveGraphs(page);
+/** Hash change to all three graphs drawn, and the frames around it. */
+async function measureEntering(page: Page): Promise<{ drawnAt: number; gap: number; task: number }> {
   await startProbe(page, true);
   await goToHash(page, '/graphs');
   await page.waitForFunction(() => window.__probe?.drawnAt !== null, undefined, { polling: 100 });
   await page.waitForTimeout(800);
   const entering = await readProbe(page, true, 600);
   if (entering.drawnAt === null) throw new Error('the graphs were never drawn');
+  return { ...entering, drawnAt: entering.drawnAt };
+}
+
+async function measureRound(page: Page): Promise<Round> {
+  // A fresh start of the app (the screen's code stays in the browser's cache).
+  await openApp(page, '/dashboard');
+  await page.locator('.stat-chip').first().waitFor({ state: 'attached' });
+  await page.waitForTimeout(700);
+  const first = await measureEntering(page);
+  await leaveGraphs(page);
+  const entering = await measureEntering(page);
 
   // A CSS locator: a role query would run its own long script in the page being measured.
   const work = page.locator('.graphs__toggle', { hasText: 'Work' });
@@ -155,6 +169,8 @@ async function measureRound(page: Page): Promise<Round> {
   await work.click();
   await page.waitForTimeout(TRANSITION_MS + 200);
   return {
+    firstEnter: first.drawnAt,
+    firstEnterGap: first.gap,
     enter: entering.drawnAt,
     enterGap: entering.gap,
     enterTask: entering.task,
@@ -214,6 +230,8 @@ try {
     `graphs screen, ${ROUNDS} rounds, CPU slowdown ${CPU_SLOWDOWN}x, headless Chromium, local server`,
   );
   console.log(`${'measure: median (min–max)'.padEnd(48)}${'28 days'.padStart(22)}${'10 years'.padStart(22)}`);
+  column('first visit of a run: hash change to drawn, ms', (r) => r.firstEnter);
+  column('first visit of a run: longest frame gap, ms', (r) => r.firstEnterGap);
   column('enter: hash change to all three drawn, ms', (r) => r.enter);
   column('enter: longest gap between frames, ms', (r) => r.enterGap);
   column('enter: longest task, ms', (r) => r.enterTask);
@@ -227,6 +245,9 @@ try {
     `budget: entering ≤ ${ENTER_RATIO_BUDGET}x the 28-day user: ratio of medians ${enterRatio.toFixed(2)}x, ` +
       `per round ${spread(ratios, 2)}x: ${verdict(enterRatio <= ENTER_RATIO_BUDGET)}`,
   );
+  const firstRatio =
+    median(long.rounds.map((r) => r.firstEnter)) / median(short.rounds.map((r) => r.firstEnter));
+  console.log(`first visit of a run (whole history fetched): ratio of medians ${firstRatio.toFixed(2)}x`);
   const fps = median(long.rounds.map((r) => r.toggleFps));
   console.log(
     `budget: 10-year chip toggle ≥ ${FPS_BUDGET} fps: ${fps.toFixed(0)} fps: ${verdict(fps >= FPS_BUDGET)}`,

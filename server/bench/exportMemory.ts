@@ -63,7 +63,7 @@ async function main(): Promise<void> {
         lastName: '',
         termsAccepted: true,
         timezone: 'UTC',
-        gender: '',
+        gender: '' as const,
         dob: null,
       };
       const account = await createAccount(app.db, { ...fields, email: `bench${days}@example.com` }, 'x', now);

@@ -1,5 +1,5 @@
 import { fork } from 'node:child_process';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -48,6 +48,7 @@ function backends(): Backend[] {
 }
 
 async function prepare(backend: Backend): Promise<BenchAccounts> {
+  rmSync(path.join(dataDir, 'outbox'), { recursive: true, force: true });
   mkdirSync(appDir, { recursive: true });
   writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>Tallix</title>');
   if (backend.settings.kind === 'postgres') {
@@ -68,6 +69,7 @@ async function prepare(backend: Backend): Promise<BenchAccounts> {
     }
     // Each run writes its own entries from an empty writer account.
     await db.deleteFrom('entries').where('account_id', '=', accounts.writerId).execute();
+    await db.deleteFrom('password_resets').execute();
     return accounts;
   } finally {
     await db.destroy();
@@ -251,47 +253,107 @@ async function measure(url: string, scenario: Scenario): Promise<Row[]> {
 }
 
 const BURST_CONNECTIONS = 40;
+const READ_CONNECTIONS = 8;
+const PAGE_CONNECTIONS = 2;
 
 /**
- * Reads while 40 clients log in without pause: with the hashing queue they wait their turn, and the
- * reads and the app's page must not notice. Logins answered 503 (queue full) are counted apart.
+ * Day reads and the app's page, first on a quiet server, then while 40 clients log in without pause:
+ * with the hashing queue the logins wait their turn, and the reads and the page must not notice.
+ * Logins answered 503 (queue full) are counted apart.
  */
 async function measureUnderBurst(
   url: string,
   accounts: BenchAccounts,
 ): Promise<{ rows: Row[]; logins: string }> {
-  const reads: Run[] = [];
-  const pages: Run[] = [];
+  const mix = () =>
+    Promise.all([
+      autocannon({ url, connections: READ_CONNECTIONS, duration: 2, requests: [dayRead(accounts)] }),
+      autocannon({
+        url,
+        connections: PAGE_CONNECTIONS,
+        duration: 2,
+        requests: [{ method: 'GET', path: '/' }],
+      }),
+    ]);
+  const quiet = { reads: [] as Run[], pages: [] as Run[] };
+  const busy = { reads: [] as Run[], pages: [] as Run[] };
   let answered = 0;
-  let busy = 0;
+  let refused = 0;
+  let peakRss = 0;
+  const sampler = setInterval(() => {
+    void fetch(`${url}/bench/rss`)
+      .then((answer) => answer.json() as Promise<{ rss: number }>)
+      .then(({ rss }) => (peakRss = Math.max(peakRss, rss)))
+      .catch(() => undefined);
+  }, 100);
   for (let run = 0; run < RUNS; run += 1) {
+    const [quietRead, quietPage] = await mix();
+    quiet.reads.push(toRun([quietRead], 0));
+    quiet.pages.push(toRun([quietPage], 0));
     const burst = autocannon({
       url,
       connections: BURST_CONNECTIONS,
-      duration: 3.5,
+      duration: 3,
       requests: [LOGIN_REQUEST],
     });
     // Let the queue fill before measuring.
     await new Promise((resolve) => setTimeout(resolve, 500));
-    const [read, page] = await Promise.all([
-      autocannon({ url, connections: 16, duration: 2, requests: [dayRead(accounts)] }),
-      autocannon({ url, connections: 4, duration: 2, requests: [{ method: 'GET', path: '/' }] }),
-    ]);
+    const [read, page] = await mix();
     const logins = await burst;
     answered += logins.statusCodeStats['200']?.count ?? 0;
-    busy += logins.statusCodeStats['503']?.count ?? 0;
-    reads.push(toRun([read], 0));
-    pages.push(toRun([page], 0));
+    refused += logins.statusCodeStats['503']?.count ?? 0;
+    busy.reads.push(toRun([read], 0));
+    busy.pages.push(toRun([page], 0));
     // The server drops the logins whose clients left once their turn comes; let it before the next burst.
     await new Promise((resolve) => setTimeout(resolve, 1500));
   }
+  clearInterval(sampler);
   return {
     rows: [
-      { name: `${DAY_ROW}, login burst`, connections: 16, runs: reads },
-      { name: 'GET /, login burst', connections: 4, runs: pages },
+      { name: `${DAY_ROW}, quiet`, connections: READ_CONNECTIONS, runs: quiet.reads },
+      { name: 'GET /, quiet', connections: PAGE_CONNECTIONS, runs: quiet.pages },
+      { name: `${DAY_ROW}, login burst`, connections: READ_CONNECTIONS, runs: busy.reads },
+      { name: 'GET /, login burst', connections: PAGE_CONNECTIONS, runs: busy.pages },
     ],
-    logins: `${answered} logins answered, ${busy} refused with 503, over ${RUNS} bursts of ${BURST_CONNECTIONS} clients`,
+    logins:
+      `${answered} logins answered, ${refused} refused with 503, over ${RUNS} bursts of ${BURST_CONNECTIONS} ` +
+      `clients; server memory (RSS) at most ${Math.round(peakRss / 2 ** 20)} MB`,
   };
+}
+
+const RESETS = 200;
+
+/**
+ * Reset requests for the known login address and for unknown ones, one at a time with a pause after
+ * each (so the mail work of one does not fall on the next): the answers must take the same time.
+ */
+async function measureResets(url: string): Promise<{ known: number[]; unknown: number[] }> {
+  const time = async (email: string) => {
+    const started = performance.now();
+    const answer = await fetch(`${url}/api/accounts/reset`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email }),
+    });
+    await answer.arrayBuffer();
+    return performance.now() - started;
+  };
+  const pause = () => new Promise((resolve) => setTimeout(resolve, 5));
+  const known: number[] = [];
+  const unknown: number[] = [];
+  for (let run = 0; run < RUNS; run += 1) {
+    const k: number[] = [];
+    const u: number[] = [];
+    for (let i = 0; i < RESETS; i += 1) {
+      k.push(await time(LOGIN.email));
+      await pause();
+      u.push(await time(`nobody-${run}-${i}@bench.test`));
+      await pause();
+    }
+    known.push(median(k));
+    unknown.push(median(u));
+  }
+  return { known, unknown };
 }
 
 const fmt = (value: number, digits = 0) => value.toFixed(digits).padStart(8);
@@ -331,12 +393,14 @@ async function benchBackend(backend: Backend): Promise<Row[]> {
   const server = await startServer(port, backend);
   const rows: Row[] = [];
   let logins: string;
+  let resets: { known: number[]; unknown: number[] };
   try {
     await autocannon({ url: `${url}/bench/bare`, connections: 8, duration: 1 });
     for (const scenario of scenarios(accounts)) rows.push(...(await measure(url, scenario)));
     const burst = await measureUnderBurst(url, accounts);
     rows.push(...burst.rows);
     logins = burst.logins;
+    resets = await measureResets(url);
   } finally {
     server.kill('SIGTERM');
   }
@@ -345,6 +409,10 @@ async function benchBackend(backend: Backend): Promise<Row[]> {
     rows,
   );
   console.log(`\n${logins}`);
+  console.log(
+    `reset answers, median of ${RESETS} per run: known address ${spread(resets.known, 2).trim()} ms, ` +
+      `unknown ${spread(resets.unknown, 2).trim()} ms`,
+  );
   const day = rowNamed(rows, DAY_ROW);
   budget(
     "one day's entries at least 40 % of the bare route, p99 under 10 ms",
@@ -368,6 +436,14 @@ async function benchBackend(backend: Backend): Promise<Row[]> {
       ).trim()} ms`,
     );
   }
+  budget(
+    'reset answers for known and unknown addresses within 0.5 ms of each other',
+    resets.known.map((known, index) => Math.abs(known - (resets.unknown[index] ?? Infinity)) < 0.5),
+    `differences ${spread(
+      resets.known.map((known, index) => known - (resets.unknown[index] ?? 0)),
+      2,
+    ).trim()} ms`,
+  );
   return rows;
 }
 

@@ -1,4 +1,4 @@
-// The real server plus one bare route, so that both are measured on the same process and loop.
+// The real server plus a bare route (and its memory use), so that both are measured on the same process and loop.
 import { buildApp } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
 
@@ -11,6 +11,7 @@ const config =
     : loaded;
 const app = buildApp(config);
 app.get('/bench/bare', async () => ({ ok: true }));
+app.get('/bench/rss', async () => ({ rss: process.memoryUsage.rss() }));
 await app.listen({ host: config.host, port: config.port });
 process.send?.('ready');
 process.on('SIGTERM', () => void app.close().then(() => process.exit(0)));

@@ -21,7 +21,7 @@ import {
   replaceArticle,
   setArticleEnabled,
 } from './repositories/articles.js';
-import type { ArticleFields, ContentBlock } from './repositories/articles.js';
+import type { ArticleFields, ContentBlock } from './records/article.js';
 import { deleteAccountTokens } from './repositories/tokens.js';
 import { ArticleImport } from './routes/schemas.js';
 
@@ -185,7 +185,7 @@ async function confirmed(question: string): Promise<boolean> {
   }
 }
 
-async function deleteAccount(db: Db, args: string[]): Promise<void> {
+async function deleteAccount(db: Db, config: Config, args: string[]): Promise<void> {
   const { positional, options } = parseOptions(args, [], ['yes']);
   const email = positional[0];
   const accountId = await accountByEmail(db, email);
@@ -199,7 +199,7 @@ async function deleteAccount(db: Db, args: string[]): Promise<void> {
     process.exitCode = 1;
     return;
   }
-  await deleteAccountData(db, accountId);
+  await deleteAccountData(db, config.database.kind, accountId);
   console.log(`deleted the account ${email} and everything it owned`);
 }
 
@@ -244,7 +244,7 @@ async function run(db: Db, config: Config, command: string | undefined, args: st
     case 'export-account':
       return exportAccount(db, args);
     case 'delete-account':
-      return deleteAccount(db, args);
+      return deleteAccount(db, config, args);
     case 'research-export':
       return researchExport(db, config, args);
     default:

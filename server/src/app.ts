@@ -4,6 +4,7 @@ import Fastify from 'fastify';
 import type { FastifyInstance, FastifyRequest, FastifyServerOptions } from 'fastify';
 import type { Config, TrustProxy } from './config.js';
 import { Background } from './lib/background.js';
+import { FORMATS } from './lib/formats.js';
 import { createMailer } from './lib/mail.js';
 import type { Mailer } from './lib/mail.js';
 import { registerCompression } from './plugins/compress.js';
@@ -88,6 +89,9 @@ export function buildApp(config: Config, options: BuildOptions = {}): FastifyIns
     bodyLimit: BODY_LIMIT,
     trustProxy: trustProxyOption(config.trustProxy),
     forceCloseConnections: 'idle',
+    // Answers with a choice of shapes (a date of birth or null) are told apart by ajv, which must know
+    // the formats the record schemas use.
+    serializerOpts: { ajv: { formats: FORMATS } },
     // A body trickled in a byte at a time must not hold a connection for ever.
     requestTimeout: config.requestTimeoutMs,
     connectionTimeout: config.connectionTimeoutMs,

@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Db } from '../src/db/database.js';
+import type { AccountFields } from '../src/records/account.js';
 import { researchCsv } from '../src/exports/researchExport.js';
 import { addSeconds, nowIso } from '../src/lib/time.js';
 import { hashToken, newToken } from '../src/lib/tokens.js';
@@ -73,6 +74,7 @@ async function fullAccount(server: TestServer, marker: string): Promise<TestUser
     ['POST', '/articleRatings', { articleId: article.id, rating: 5 }],
     ['POST', '/feedback', { content: `${marker} ${FEEDBACK}` }],
     ['POST', '/devices', { platform: 'ios', token: `${marker}-push-token` }],
+    ['PATCH', '', { password: user.password }],
   ] as const) {
     const answer = await call(app, method, base + path, { ...asUser, body });
     expect(answer.status, `${method} ${path}`).toBeLessThan(300);
@@ -88,10 +90,15 @@ async function fullAccount(server: TestServer, marker: string): Promise<TestUser
 
 describe.each(backends)('account data on %s', (backend) => {
   let server: TestServer;
-  beforeEach(async () => {
-    server = await startServer(backend);
+  beforeAll(async () => {
+    // Counted password changes leave a counter per account behind (on PostgreSQL, in a table).
+    server = await startServer(backend, (config) => ({
+      ...config,
+      rateLimits: { ...config.rateLimits, passwordChange: 100 },
+    }));
   });
-  afterEach(() => server.close());
+  beforeEach(() => server.reset());
+  afterAll(() => server.close());
 
   describe('export', () => {
     it('answers the entries as CSV, oldest day first, as an attachment dated in the account zone', async () => {
@@ -218,16 +225,19 @@ describe.each(backends)('account data on %s', (backend) => {
       });
       expect(answer.status).toBe(204);
 
+      // Its rows carry its id, or (counters of its own limits) its key; any other row names it otherwise.
+      const ownKey = new RegExp(`account:${gone.id}\\b`);
+      const owned = (table: string, row: Record<string, unknown>) =>
+        (table === 'accounts' ? row.id : row.account_id) === gone.id || ownKey.test(JSON.stringify(row));
       const after = await allRows(server);
       for (const [table, rows] of Object.entries(after)) {
-        const owned = rows.filter((row) => (table === 'accounts' ? row.id : row.account_id) === gone.id);
-        expect(owned, table).toEqual([]);
-        // Also rows that would name the account some other way than its id.
+        expect(
+          rows.filter((row) => owned(table, row)),
+          table,
+        ).toEqual([]);
         expect(JSON.stringify(rows), table).not.toMatch(/Zebedee/);
         // Everything that was not the deleted account's is still there, unchanged.
-        expect(rows, table).toEqual(
-          (before[table] ?? []).filter((row) => (table === 'accounts' ? row.id : row.account_id) !== gone.id),
-        );
+        expect(rows, table).toEqual((before[table] ?? []).filter((row) => !owned(table, row)));
       }
       expect(
         (await call(server.app, 'GET', `/api/accounts/${gone.id}/export`, { token: gone.token })).status,
@@ -268,7 +278,12 @@ describe.each(backends)('account data on %s', (backend) => {
   describe('research export', () => {
     const SECRET = 'a research secret that is long enough';
 
-    async function participant(gender: string, dob: string | null, timezone: string, termsAccepted = true) {
+    async function participant(
+      gender: AccountFields['gender'],
+      dob: string | null,
+      timezone: string,
+      termsAccepted = true,
+    ) {
       const user = await createUser(server.app);
       await updateAccount(server.app.db, user.id, { gender, dob, timezone, termsAccepted });
       const path = `/api/accounts/${user.id}/entries`;
@@ -344,15 +359,16 @@ describe.each(backends)('account data on %s', (backend) => {
   });
 });
 
-describe('deleting an account is rate-limited like logins', () => {
+describe.each(backends)('deleting an account on %s is rate-limited like logins', (backend) => {
   let server: TestServer;
-  beforeEach(async () => {
-    server = await startServer('sqlite', (config) => ({
+  beforeAll(async () => {
+    server = await startServer(backend, (config) => ({
       ...config,
       rateLimits: { ...config.rateLimits, login: 2 },
     }));
   });
-  afterEach(() => server.close());
+  beforeEach(() => server.reset());
+  afterAll(() => server.close());
 
   it('refuses a third password guess within the window', async () => {
     const user = await createUser(server.app);

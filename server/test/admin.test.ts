@@ -3,7 +3,7 @@ import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { call, createUser, startServer } from './harness.js';
 import type { TestServer } from './harness.js';
 
@@ -90,13 +90,14 @@ describe("admin command on a student's data", () => {
       );
       child.stdin?.end(options.input ?? '');
     });
-  beforeEach(async () => {
+  beforeAll(async () => {
     server = await startServer('sqlite', (config) => ({
       ...config,
       database: { kind: 'sqlite', file: path.join(config.dataDir, 'tallix.sqlite') },
     }));
   });
-  afterEach(() => server.close());
+  beforeEach(() => server.reset());
+  afterAll(() => server.close());
 
   it('exports an account, and deletes it only once confirmed', async () => {
     const user = await createUser(server.app);

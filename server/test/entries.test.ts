@@ -77,6 +77,43 @@ describe.each(backends)('entries on %s', (backend) => {
     expect(answer.body.map((entry: { date: string }) => entry.date)).toEqual(dates);
   });
 
+  it('lists only the entries modified since a moment, whatever offset the moment is written with', async () => {
+    const own = await createUser(server.app);
+    const ownPath = `/api/accounts/${own.id}/entries`;
+    const created: { id: number; modified: string }[] = [];
+    for (const date of ['2024-02-01', '2024-02-02', '2024-02-03']) {
+      const answer = await call(server.app, 'POST', ownPath, {
+        token: own.token,
+        body: editorBody(date, {}),
+      });
+      created.push(answer.body);
+    }
+    const newest = created
+      .map((entry) => entry.modified)
+      .sort()
+      .at(-1) as string;
+    await new Promise((done) => setTimeout(done, 5));
+    const changed = await call(server.app, 'PUT', `${ownPath}/${created[0]!.id}`, {
+      token: own.token,
+      body: editorBody('2024-02-01', { sleep: 480 }),
+    });
+    expect(changed.body.modified > newest).toBe(true);
+
+    const since = async (moment: string, operator: 'gt' | 'gte') => {
+      const answer = await call(server.app, 'GET', ownPath, {
+        token: own.token,
+        query: filter({ where: { modified: { [operator]: moment } }, order: 'date DESC' }),
+      });
+      expect(answer.status).toBe(200);
+      return answer.body.map((entry: { date: string }) => entry.date);
+    };
+    expect(await since(newest, 'gt')).toEqual(['2024-02-01']);
+    expect(await since(newest, 'gte')).toContain('2024-02-01');
+    // The same moment written in Sydney's summer time.
+    const sydney = new Date(Date.parse(newest) + 11 * 3_600_000).toISOString().replace('Z', '+11:00');
+    expect(await since(sydney, 'gt')).toEqual(['2024-02-01']);
+  });
+
   it.each([
     ['{"where":', /not valid JSON/],
     ['[1]', /must be a JSON object/],

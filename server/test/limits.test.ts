@@ -2,8 +2,8 @@ import { connect } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Config } from '../src/config.js';
-import { call, createUser, startServer } from './harness.js';
-import type { TestServer } from './harness.js';
+import { backends, call, createUser, startServer } from './harness.js';
+import type { BackendName, TestServer } from './harness.js';
 
 let server: TestServer | undefined;
 afterEach(async () => {
@@ -11,8 +11,11 @@ afterEach(async () => {
   server = undefined;
 });
 
-async function start(change: (config: Config) => Config): Promise<TestServer> {
-  server = await startServer('sqlite', change);
+async function start(
+  change: (config: Config) => Config,
+  backend: BackendName = 'sqlite',
+): Promise<TestServer> {
+  server = await startServer(backend, change);
   return server;
 }
 
@@ -61,28 +64,31 @@ describe('limits under load', () => {
     expect(Number(busy?.headers['retry-after'])).toBeGreaterThanOrEqual(1);
   });
 
-  it('limits password changes per account, not profile changes or other accounts', async () => {
-    const { app } = await start((config) => ({
-      ...config,
-      rateLimits: { ...config.rateLimits, passwordChange: 2 },
-    }));
-    const [user, other] = [await createUser(app), await createUser(app)];
-    const patch = (who: typeof user, body: object, address: string) =>
-      call(app, 'PATCH', `/api/accounts/${who.id}`, {
-        token: who.token,
-        body,
-        headers: { 'x-forwarded-for': address },
-      });
-    const statuses = [];
-    // A new address for each does not help: the count is the account's.
-    for (let i = 0; i < 3; i += 1)
-      statuses.push((await patch(user, { password: `Changed${i}x` }, `198.51.100.${i}`)).status);
-    expect(statuses).toEqual([200, 200, 429]);
-    const refused = await patch(user, { password: 'Changed9x' }, '198.51.100.9');
-    expect(refused.body.error).toMatchObject({ statusCode: 429, name: 'TooManyRequestsError' });
-    expect((await patch(user, { firstName: 'Still' }, '198.51.100.1')).status).toBe(200);
-    expect((await patch(other, { password: 'Changed0x' }, '198.51.100.1')).status).toBe(200);
-  });
+  it.each(backends)(
+    'limits password changes per account, not profile changes or other accounts, on %s',
+    async (backend) => {
+      const { app } = await start(
+        (config) => ({ ...config, rateLimits: { ...config.rateLimits, passwordChange: 2 } }),
+        backend,
+      );
+      const [user, other] = [await createUser(app), await createUser(app)];
+      const patch = (who: typeof user, body: object, address: string) =>
+        call(app, 'PATCH', `/api/accounts/${who.id}`, {
+          token: who.token,
+          body,
+          headers: { 'x-forwarded-for': address },
+        });
+      const statuses = [];
+      // A new address for each does not help: the count is the account's.
+      for (let i = 0; i < 3; i += 1)
+        statuses.push((await patch(user, { password: `Changed${i}x` }, `198.51.100.${i}`)).status);
+      expect(statuses).toEqual([200, 200, 429]);
+      const refused = await patch(user, { password: 'Changed9x' }, '198.51.100.9');
+      expect(refused.body.error).toMatchObject({ statusCode: 429, name: 'TooManyRequestsError' });
+      expect((await patch(user, { firstName: 'Still' }, '198.51.100.1')).status).toBe(200);
+      expect((await patch(other, { password: 'Changed0x' }, '198.51.100.1')).status).toBe(200);
+    },
+  );
 
   it.each([
     ['a hop count', 1],

@@ -3,7 +3,7 @@ import { CATEGORY_KEYS } from '../model/records';
 import type { GraphPoint, StandardizedEntry } from './graphTypes';
 
 /** About one point per this many CSS pixels of plot keeps a long history readable. */
-export const PIXELS_PER_POINT = 2;
+const PIXELS_PER_POINT = 2;
 
 /** Calendar units, so that bucket edges stay put from one visit to the next. */
 export type BucketUnit = 'day' | 'week' | 'month' | 'quarter' | 'year';

@@ -23,17 +23,19 @@ import {
 import type {
   AreaScales,
   BarScales,
+  GraphPoint,
   GraphSettings,
   ParsedGraphSettings,
   StackPoint,
   StackSeries,
+  StandardizedEntry,
 } from './graphTypes';
 
 type Surface = Selection<SVGSVGElement, unknown, null, undefined>;
 
 const TICK_PADDING = 10;
 const AXIS_FONT_SIZE = 11;
-export const HOURS_UNIT = 'h';
+const HOURS_UNIT = 'h';
 
 function isRecord(value: unknown): value is GraphSettings {
   return typeof value === 'object' && value !== null;
@@ -46,12 +48,25 @@ function innerWidthOf(element: HTMLElement): number {
   return Math.max(0, element.clientWidth - padding);
 }
 
+const bucketsDrawn = new WeakMap<
+  readonly StandardizedEntry[],
+  { plotWidth: number; points: readonly GraphPoint[] }
+>();
+
+/** Only the All graph can hold more days than its plot has room for; toggles reuse its buckets. */
+function plotPoints(settings: GraphSettings, plotWidth: number): readonly GraphPoint[] {
+  if (settings.period !== 'all') return settings.data;
+  const known = bucketsDrawn.get(settings.data);
+  if (known?.plotWidth === plotWidth) return known.points;
+  const points = bucketSeries(settings.data, plotWidth);
+  bucketsDrawn.set(settings.data, { plotWidth, points });
+  return points;
+}
+
 function parseSettings(settings: GraphSettings, graphEl: HTMLElement): ParsedGraphSettings {
   const dimensions = graphDimensions(innerWidthOf(graphEl));
   const keys = activeKeys(settings.groups);
-  // Only the All graph can hold more days than its plot has room for.
-  const points =
-    settings.period === 'all' ? bucketSeries(settings.data, dimensions.innerWidth) : settings.data;
+  const points = plotPoints(settings, dimensions.innerWidth);
   const scales = getScales({ graphType: settings.graphType, data: settings.data, points, dimensions, keys });
   return { ...settings, graphEl, dimensions, activeGroups: { keys }, points, scales };
 }
@@ -215,16 +230,42 @@ function renderMoods(svg: Surface, settings: ParsedGraphSettings): void {
     .attr('stroke', (day) => moodPaint(day.mood).stroke);
 }
 
+/** What the surface and its axes depend on; a redraw with the same frame keeps them. */
+function frameKey({ graphType, period, dimensions, data, startDate }: ParsedGraphSettings): string {
+  return [graphType, period, dimensions.width, data[0]?.day, data.length, startDate.getTime()].join('|');
+}
+
+const framesDrawn = new WeakMap<HTMLElement, { key: string; svg: Surface }>();
+
 /** Stops the drawing's animations and removes it. */
 export function clearGraph(graphEl: HTMLElement): void {
   const area = select(graphEl);
   area.selectAll('*').interrupt();
   area.selectChildren().remove();
+  framesDrawn.delete(graphEl);
+}
+
+/** The surface with its axes: the one there when nothing they show has changed, else a new one. */
+function surfaceFor(parsed: ParsedGraphSettings): Surface {
+  const key = frameKey(parsed);
+  const known = framesDrawn.get(parsed.graphEl);
+  if (known?.key === key && known.svg.node()?.parentNode === parsed.graphEl) {
+    // An earlier plot may still be animating; its transitions go with it.
+    known.svg.selectAll('*').interrupt();
+    known.svg.selectChildren(':not(.Graph-axis)').remove();
+    return known.svg;
+  }
+  clearGraph(parsed.graphEl);
+  const svg = renderSvg(parsed);
+  renderAxes(svg, parsed);
+  framesDrawn.set(parsed.graphEl, { key, svg });
+  return svg;
 }
 
 /**
- * Replaces the drawing of one graph in its drawing area. Returns the drawing surface; false when the
- * drawing area is missing or the graph type unknown; nothing without settings.
+ * Draws one graph in its drawing area, replacing the plot of an earlier drawing (and its axes when
+ * they change). Returns the drawing surface; false when the drawing area is missing or the graph
+ * type unknown; nothing without settings.
  */
 export function renderGraph(
   graphEl: HTMLElement | null,
@@ -239,11 +280,7 @@ export function renderGraph(
     return false;
   }
   const parsed = parseSettings(settings, graphEl);
-  // An earlier drawing may still be animating; its transitions go with it.
-  clearGraph(graphEl);
-
-  const svg = renderSvg(parsed);
-  renderAxes(svg, parsed);
+  const svg = surfaceFor(parsed);
   if (parsed.graphType === 'bar' && parsed.scales.kind === 'bar') {
     renderBarGraph(svg, { ...parsed, scales: parsed.scales });
   } else if (parsed.graphType === 'area' && parsed.scales.kind === 'area') {

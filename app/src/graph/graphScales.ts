@@ -15,7 +15,7 @@ import type {
   StandardizedEntry,
 } from './graphTypes';
 
-export const GRAPH_MARGIN = 20;
+const GRAPH_MARGIN = 20;
 const ASPECT_RATIO = 0.5625;
 const BAND_PADDING = 0.35;
 export const MAX_HOURS = 24;
@@ -50,7 +50,7 @@ export function stackHours(data: readonly GraphPoint[], keys: readonly CategoryK
     .offset(stackOffsetDiverging)(data);
 }
 
-export function dayBands(labels: readonly string[], width: number): ScaleBand<string> {
+function dayBands(labels: readonly string[], width: number): ScaleBand<string> {
   return scaleBand<string>()
     .domain(labels)
     .range([GRAPH_MARGIN, width])
@@ -61,12 +61,12 @@ export function dayBands(labels: readonly string[], width: number): ScaleBand<st
 }
 
 /** Not clamped: a day over 24 hours runs into the top margin. */
-export function hoursScale(innerHeight: number) {
+function hoursScale(innerHeight: number) {
   return scaleLinear().domain([0, MAX_HOURS]).rangeRound([innerHeight, GRAPH_MARGIN]);
 }
 
 /** Calendar days, evenly spaced, from the first day of the graph to its last. */
-export function dayScale(data: readonly { day: DayNumber }[], width: number): ScaleLinear<number, number> {
+function dayScale(data: readonly { day: DayNumber }[], width: number): ScaleLinear<number, number> {
   const first = data[0]?.day ?? NaN;
   const last = data[data.length - 1]?.day ?? first;
   return scaleLinear().domain([first, last]).range([GRAPH_MARGIN, width]);
@@ -126,7 +126,7 @@ export interface TimeTicks {
   labels: string[];
 }
 
-export function allTimeLabel(startDate: Date): string {
+function allTimeLabel(startDate: Date): string {
   return `${formatMonth(startDate)} - Now`;
 }
 

@@ -1,8 +1,8 @@
 import type { FailedResponse, RestClient } from '../api/restClient';
 import type { Entry } from '../model/records';
 
-/** Server instances that share one database may differ a little in clock; ask a little further back. */
-export const CLOCK_SLACK_MS = 60_000;
+/** Server instances that share one database keep their clocks in step (NTP) within far less than this. */
+export const CLOCK_SLACK_MS = 1_000;
 
 type AccountId = string | number;
 

@@ -1,22 +1,47 @@
 import type { Generated, Kysely } from 'kysely';
+import type { Static } from 'typebox';
+import type { AccountRow } from '../records/account.js';
+import type { ArticleRecord } from '../records/article.js';
+import type { DeviceRecord } from '../records/device.js';
+import type { EntryRecord } from '../records/entry.js';
+import type { FeedbackRecord } from '../records/feedback.js';
+import type { GoalRecord } from '../records/goal.js';
+import type { RatingRecord } from '../records/rating.js';
 
 // Instants are UTC ISO texts with milliseconds ("2024-01-10T04:22:05.123Z"): they sort as text in
 // time order on both engines. Flags are 0/1 integers, the one form both engines bind alike.
 
-export interface AccountTable {
+/** "accountId" → "account_id". */
+export type SnakeCase<S extends string> = S extends `${infer Head}${infer Tail}`
+  ? `${Head extends Lowercase<Head> ? Head : `_${Lowercase<Head>}`}${SnakeCase<Tail>}`
+  : S;
+
+/** The columns that store a record's fields: snake_case names, flags as 0/1, lists and objects as JSON text. */
+export type Columns<R> = {
+  [K in keyof R & string as SnakeCase<K>]: R[K] extends boolean
+    ? number
+    : R[K] extends readonly unknown[] | Record<string, unknown>
+      ? string
+      : R[K];
+};
+
+/** A record's table: its fields as columns, the generated id, and what it keeps beyond the record. */
+type Table<R extends { id: number }, Extra = object> = Columns<Omit<R, 'id'>> & {
   id: Generated<number>;
-  email: string;
-  /** Lower-cased address: the unique key that makes addresses case-insensitive. */
-  email_key: string;
-  password_hash: string;
-  first_name: string;
-  last_name: string;
-  terms_accepted: number;
-  timezone: string;
-  gender: string;
-  dob: string | null;
+} & Extra;
+interface Stamps {
   created: string;
+  modified: string;
 }
+
+export type AccountTable = Table<
+  Static<typeof AccountRow>,
+  {
+    /** Lower-cased address: the unique key that makes addresses case-insensitive. */
+    email_key: string;
+    password_hash: string;
+  }
+>;
 
 export interface AccessTokenTable {
   token_hash: string;
@@ -33,68 +58,12 @@ export interface PasswordResetTable {
   expires_at: string;
 }
 
-export interface EntryTable {
-  id: Generated<number>;
-  account_id: number;
-  date: string;
-  play: number;
-  work: number;
-  study: number;
-  sleep: number;
-  mood: number;
-  created: string;
-  modified: string;
-}
-
-export interface GoalTable {
-  id: Generated<number>;
-  account_id: number;
-  play: number;
-  work: number;
-  study: number;
-  sleep: number;
-  created: string;
-  modified: string;
-}
-
-export interface ArticleTable {
-  id: Generated<number>;
-  title: string;
-  is_recipe: number;
-  category: string;
-  featured_image: string;
-  /** JSON text of the content blocks. */
-  body: string;
-  publish_date: string;
-  release_date: string;
-  expiry_date: string;
-  enabled: number;
-  created: string;
-}
-
-export interface ArticleRatingTable {
-  id: Generated<number>;
-  account_id: number;
-  article_id: number;
-  rating: number;
-  created: string;
-  modified: string;
-}
-
-export interface FeedbackTable {
-  id: Generated<number>;
-  account_id: number;
-  content: string;
-  created: string;
-}
-
-export interface DeviceTable {
-  id: Generated<number>;
-  account_id: number;
-  platform: string;
-  token: string;
-  created: string;
-}
+export type EntryTable = Table<EntryRecord>;
+export type GoalTable = Table<GoalRecord, Stamps>;
+export type ArticleTable = Table<ArticleRecord, { created: string }>;
+export type ArticleRatingTable = Table<RatingRecord, Stamps>;
+export type FeedbackTable = Table<FeedbackRecord>;
+export type DeviceTable = Table<DeviceRecord>;
 
 /** PostgreSQL only: see the rate-limit store. */
 export interface RateLimitTable {

@@ -1,4 +1,4 @@
-import type { ArticleFields, ContentBlock } from '../repositories/articles.js';
+import type { ArticleFields, ContentBlock } from '../records/article.js';
 
 export interface SampleArticle extends ArticleFields {
   /** Name that other samples use to link here: "{{article:key}}" in their text becomes this id. */

@@ -38,17 +38,14 @@ export function birthYear(dob: string | null, timezone: string): string {
 /** One line per day entry with a pseudonymous participant id; no name, e-mail, account id or token. */
 export async function* researchCsv(db: Db, secret: string, range: DayRange): AsyncGenerator<string> {
   yield csvLine(RESEARCH_CSV_HEADER);
-  const ids = new Map<number, string>();
+  // Rows come by account: one HMAC per account, not per line.
+  let current: { accountId: number; participant: string } | null = null;
   for await (const page of researchPages(db, range)) {
     yield page
       .map((row) => {
-        let participant = ids.get(row.accountId);
-        if (participant === undefined) {
-          // Rows come by account: only the current account's id is worth keeping.
-          ids.clear();
-          participant = participantId(secret, row.accountId);
-          ids.set(row.accountId, participant);
-        }
+        if (current?.accountId !== row.accountId)
+          current = { accountId: row.accountId, participant: participantId(secret, row.accountId) };
+        const { participant } = current;
         return csvLine([
           participant,
           row.date,

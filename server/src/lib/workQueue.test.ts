@@ -21,7 +21,7 @@ describe('WorkQueue', () => {
     );
     expect(started).toEqual([0, 1]);
     expect(queue.size).toEqual({ running: 2, waiting: 2 });
-    expect(() => queue.run(async () => 'late')).toThrow(QueueFullError);
+    await expect(queue.run(async () => 'late')).rejects.toThrow(QueueFullError);
 
     gates[1]?.open();
     await results[1];
@@ -53,16 +53,12 @@ describe('WorkQueue', () => {
     expect(ran).toEqual(['first', 'next']);
   });
 
-  it('estimates the wait from the work ahead', () => {
+  it('estimates the wait from the work ahead', async () => {
     const queue = new WorkQueue(1, 3);
     const never = new Promise<never>(() => {});
     for (let i = 0; i < 4; i += 1) void queue.run(() => never);
-    try {
-      queue.run(() => never);
-      expect.unreachable();
-    } catch (error) {
-      // Four tasks ahead at the starting guess of a second each.
-      expect((error as QueueFullError).retryAfterSeconds).toBe(4);
-    }
+    const refused = await queue.run(() => never).catch((error: unknown) => error);
+    // Four tasks ahead at the starting guess of a second each.
+    expect((refused as QueueFullError).retryAfterSeconds).toBe(4);
   });
 });

@@ -42,7 +42,8 @@ export class WorkQueue {
     if (this.running < this.concurrency) return this.start(task);
     if (this.waiting.length >= this.queueLength) {
       const ahead = this.running + this.waiting.length;
-      throw new QueueFullError(Math.max(1, Math.ceil((ahead * this.averageMs) / this.concurrency / 1000)));
+      const seconds = Math.max(1, Math.ceil((ahead * this.averageMs) / this.concurrency / 1000));
+      return Promise.reject(new QueueFullError(seconds));
     }
     return new Promise<T>((resolve, reject) => {
       this.waiting.push({

@@ -12,6 +12,8 @@ import type { RateLimitState } from '../repositories/rateLimits.js';
 
 type Callback = (error: Error | null, result?: RateLimitState) => void;
 
+const SWEEP_MS = 5 * 60_000;
+
 function answer(work: Promise<RateLimitState>, callback: Callback): void {
   work.then(
     (state) => callback(null, state),
@@ -24,12 +26,17 @@ function answer(work: Promise<RateLimitState>, callback: Callback): void {
  * a window opens with a key's first hit and ends after the route's time window.
  */
 function postgresStore(db: Db): FastifyRateLimitStoreCtor {
+  // Limiters made in code (`createRateLimit`) have no route: they are told apart by their group or,
+  // failing that, by the order they are made in, which is the same in every instance.
+  let unnamed = 0;
   return class PostgresRateLimitStore implements FastifyRateLimitStore {
     private readonly prefix: string;
 
-    constructor(options: { routeInfo?: { method?: unknown; url?: unknown } } = {}) {
+    constructor(options: { routeInfo?: { method?: unknown; url?: unknown }; groupId?: string } = {}) {
       const route = options.routeInfo;
-      this.prefix = route?.method === undefined ? '' : `${String(route.method)} ${String(route.url)}|`;
+      if (route?.url !== undefined) this.prefix = `${String(route.method)} ${String(route.url)}|`;
+      else if (options.groupId !== undefined) this.prefix = `group ${options.groupId}|`;
+      else this.prefix = `limiter ${unnamed++}|`;
     }
 
     incr(key: string, callback: Callback, timeWindow: number): void {
@@ -72,5 +79,3 @@ export async function registerRateLimit(app: FastifyInstance, dialect: DialectNa
     done();
   });
 }
-
-const SWEEP_MS = 5 * 60_000;

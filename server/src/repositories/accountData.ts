@@ -1,12 +1,19 @@
-import type { Db } from '../db/database.js';
-import type { EntryRecord } from './entries.js';
-import type { FeedbackRecord } from './feedback.js';
-import type { RatingRecord } from './ratings.js';
+import type { Db, DialectName } from '../db/database.js';
+import type { AccountRecord } from '../records/account.js';
+import { EntryRecord } from '../records/entry.js';
+import { FeedbackRecord } from '../records/feedback.js';
+import { RatingRecord } from '../records/rating.js';
+import { deleteAccountRateLimits } from './rateLimits.js';
+import { rowReader } from './rows.js';
 import { deleteAccountTokens } from './tokens.js';
 
 // Exports read in pages on an index (keyset), never the whole history at once: memory stays flat
 // however long it is, and on SQLite the one connection is free for other requests between pages.
-export const EXPORT_PAGE_SIZE = 500;
+const EXPORT_PAGE_SIZE = 500;
+
+const toEntry = rowReader(EntryRecord);
+const toFeedback = rowReader(FeedbackRecord);
+const toRating = rowReader(RatingRecord);
 
 /** The account's entries, oldest day first, one page at a time. */
 export async function* entryPages(
@@ -25,18 +32,7 @@ export async function* entryPages(
       .limit(pageSize)
       .execute();
     if (rows.length === 0) return;
-    yield rows.map((row) => ({
-      id: row.id,
-      accountId: row.account_id,
-      date: row.date,
-      play: row.play,
-      work: row.work,
-      study: row.study,
-      sleep: row.sleep,
-      mood: row.mood,
-      created: row.created,
-      modified: row.modified,
-    }));
+    yield rows.map(toEntry);
     if (rows.length < pageSize) return;
     after = rows[rows.length - 1]!.date;
   }
@@ -58,12 +54,7 @@ export async function* feedbackPages(
       .limit(pageSize)
       .execute();
     if (rows.length === 0) return;
-    yield rows.map((row) => ({
-      id: row.id,
-      accountId: row.account_id,
-      content: row.content,
-      created: row.created,
-    }));
+    yield rows.map(toFeedback);
     if (rows.length < pageSize) return;
     after = rows[rows.length - 1]!.id;
   }
@@ -77,20 +68,15 @@ export async function allRatings(db: Db, accountId: number): Promise<RatingRecor
     .where('account_id', '=', accountId)
     .orderBy('id')
     .execute();
-  return rows.map((row) => ({
-    id: row.id,
-    accountId: row.account_id,
-    articleId: row.article_id,
-    rating: row.rating,
-  }));
+  return rows.map(toRating);
 }
 
 /**
  * Removes the account and everything it owns in one transaction. The owner columns also cascade; the
  * explicit deletes keep the list readable and do not depend on the engine enforcing foreign keys.
  */
-export async function deleteAccountData(db: Db, accountId: number): Promise<boolean> {
-  return db.transaction().execute(async (trx) => {
+export async function deleteAccountData(db: Db, dialect: DialectName, accountId: number): Promise<void> {
+  await db.transaction().execute(async (trx) => {
     await deleteAccountTokens(trx, accountId);
     await trx.deleteFrom('password_resets').where('account_id', '=', accountId).execute();
     await trx.deleteFrom('entries').where('account_id', '=', accountId).execute();
@@ -98,23 +84,14 @@ export async function deleteAccountData(db: Db, accountId: number): Promise<bool
     await trx.deleteFrom('article_ratings').where('account_id', '=', accountId).execute();
     await trx.deleteFrom('feedback').where('account_id', '=', accountId).execute();
     await trx.deleteFrom('devices').where('account_id', '=', accountId).execute();
-    const result = await trx.deleteFrom('accounts').where('id', '=', accountId).executeTakeFirst();
-    return Number(result.numDeletedRows) > 0;
+    if (dialect === 'postgres') await deleteAccountRateLimits(trx, accountId);
+    await trx.deleteFrom('accounts').where('id', '=', accountId).execute();
   });
 }
 
-export interface ResearchRow {
-  accountId: number;
-  gender: string;
-  dob: string | null;
-  timezone: string;
-  date: string;
-  play: number;
-  work: number;
-  study: number;
-  sleep: number;
-  mood: number;
-}
+/** One day entry with what the research export tells of its account. */
+export type ResearchRow = Pick<AccountRecord, 'gender' | 'dob' | 'timezone'> &
+  Pick<EntryRecord, 'accountId' | 'date' | 'play' | 'work' | 'study' | 'sleep' | 'mood'>;
 
 export interface DayRange {
   from?: string;

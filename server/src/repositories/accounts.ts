@@ -1,61 +1,27 @@
-import type { Selectable, Updateable } from 'kysely';
+import type { Insertable, Updateable } from 'kysely';
 import type { AccountTable, Db } from '../db/database.js';
+import { AccountFields, AccountRow } from '../records/account.js';
+import type { AccountRecord } from '../records/account.js';
+import type { GoalRecord } from '../records/goal.js';
 import { findGoal } from './goals.js';
-import type { GoalRecord } from './goals.js';
-
-/** The account as clients see it: never a password or hash. */
-export interface AccountRecord {
-  id: number;
-  email: string;
-  firstName: string;
-  lastName: string;
-  termsAccepted: boolean;
-  timezone: string;
-  gender: string;
-  dob: string | null;
-  created: string;
-  goal?: GoalRecord;
-}
-
-export interface AccountFields {
-  email: string;
-  firstName: string;
-  lastName: string;
-  termsAccepted: boolean;
-  timezone: string;
-  gender: string;
-  dob: string | null;
-}
+import { columnWriter, rowReader } from './rows.js';
 
 export const emailKey = (email: string): string => email.trim().toLowerCase();
 
-function toAccount(row: Selectable<AccountTable>, goal: GoalRecord | undefined): AccountRecord {
-  return {
-    id: row.id,
-    email: row.email,
-    firstName: row.first_name,
-    lastName: row.last_name,
-    termsAccepted: row.terms_accepted === 1,
-    timezone: row.timezone,
-    gender: row.gender,
-    dob: row.dob,
-    created: row.created,
-    ...(goal ? { goal } : {}),
-  };
+const readAccount = rowReader(AccountRow);
+const writeAccount = columnWriter(AccountFields);
+
+function toAccount(row: object, goal: GoalRecord | undefined): AccountRecord {
+  return { ...readAccount(row), ...(goal ? { goal } : {}) };
 }
 
+/** The columns of the given fields; an address is kept trimmed, beside its case-free key. */
 function toColumns(fields: Partial<AccountFields>): Updateable<AccountTable> {
-  const columns: Updateable<AccountTable> = {};
+  const columns: Updateable<AccountTable> = writeAccount(fields);
   if (fields.email !== undefined) {
     columns.email = fields.email.trim();
     columns.email_key = emailKey(fields.email);
   }
-  if (fields.firstName !== undefined) columns.first_name = fields.firstName;
-  if (fields.lastName !== undefined) columns.last_name = fields.lastName;
-  if (fields.termsAccepted !== undefined) columns.terms_accepted = fields.termsAccepted ? 1 : 0;
-  if (fields.timezone !== undefined) columns.timezone = fields.timezone;
-  if (fields.gender !== undefined) columns.gender = fields.gender;
-  if (fields.dob !== undefined) columns.dob = fields.dob;
   return columns;
 }
 
@@ -95,15 +61,8 @@ export async function createAccount(
   const row = await db
     .insertInto('accounts')
     .values({
-      email: fields.email.trim(),
-      email_key: emailKey(fields.email),
+      ...(toColumns(fields) as Insertable<AccountTable>),
       password_hash: passwordHash,
-      first_name: fields.firstName,
-      last_name: fields.lastName,
-      terms_accepted: fields.termsAccepted ? 1 : 0,
-      timezone: fields.timezone,
-      gender: fields.gender,
-      dob: fields.dob,
       created: now,
     })
     .returningAll()

@@ -1,70 +1,26 @@
-import type { Insertable, Selectable } from 'kysely';
+import type { Insertable } from 'kysely';
 import type { ArticleTable, Db } from '../db/database.js';
+import { ArticleFields, ArticleRecord } from '../records/article.js';
 import { runCompiled } from './compiled.js';
-import { applyFilter, filterShape, whereSql } from './filter.js';
-import type { Condition, Filter, ModelFields } from './filter.js';
+import { applyFilter, filterShape, modelFields, whereSql } from './filter.js';
+import type { Condition, Filter } from './filter.js';
+import { columnWriter, rowReader } from './rows.js';
 
-export interface ContentBlock {
-  order: number;
-  type: string;
-  content: unknown;
-}
+export const ARTICLE_FIELDS = modelFields(ArticleRecord, [
+  'id',
+  'title',
+  'isRecipe',
+  'category',
+  'publishDate',
+  'releaseDate',
+  'expiryDate',
+  'enabled',
+]);
 
-export interface ArticleFields {
-  title: string;
-  isRecipe: boolean;
-  category: string;
-  featuredImage: string;
-  body: ContentBlock[];
-  publishDate: string;
-  releaseDate: string;
-  expiryDate: string;
-  enabled: boolean;
-}
-
-export interface ArticleRecord extends ArticleFields {
-  id: number;
-}
-
-export const ARTICLE_FIELDS: ModelFields = {
-  id: { column: 'id', type: 'integer' },
-  title: { column: 'title', type: 'text' },
-  isRecipe: { column: 'is_recipe', type: 'boolean' },
-  category: { column: 'category', type: 'text' },
-  publishDate: { column: 'publish_date', type: 'instant' },
-  releaseDate: { column: 'release_date', type: 'instant' },
-  expiryDate: { column: 'expiry_date', type: 'instant' },
-  enabled: { column: 'enabled', type: 'boolean' },
-};
-
-function toArticle(row: Selectable<ArticleTable>): ArticleRecord {
-  return {
-    id: row.id,
-    title: row.title,
-    isRecipe: row.is_recipe === 1,
-    category: row.category,
-    featuredImage: row.featured_image,
-    body: JSON.parse(row.body) as ContentBlock[],
-    publishDate: row.publish_date,
-    releaseDate: row.release_date,
-    expiryDate: row.expiry_date,
-    enabled: row.enabled === 1,
-  };
-}
-
-function toColumns(fields: ArticleFields): Omit<Insertable<ArticleTable>, 'created'> {
-  return {
-    title: fields.title,
-    is_recipe: fields.isRecipe ? 1 : 0,
-    category: fields.category,
-    featured_image: fields.featuredImage,
-    body: JSON.stringify(fields.body),
-    publish_date: fields.publishDate,
-    release_date: fields.releaseDate,
-    expiry_date: fields.expiryDate,
-    enabled: fields.enabled ? 1 : 0,
-  };
-}
+const toArticle = rowReader(ArticleRecord);
+const writeArticle = columnWriter(ArticleFields);
+const toColumns = (fields: ArticleFields) =>
+  writeArticle(fields) as Omit<Insertable<ArticleTable>, 'created'>;
 
 // Disabled articles are withdrawn: clients never see them, whatever their filter says.
 function visible(db: Db) {

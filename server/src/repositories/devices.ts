@@ -1,12 +1,8 @@
 import type { Db } from '../db/database.js';
+import { DeviceRecord } from '../records/device.js';
+import { rowReader } from './rows.js';
 
-export interface DeviceRecord {
-  id: number;
-  accountId: number;
-  platform: string;
-  token: string;
-  created: string;
-}
+const toDevice = rowReader(DeviceRecord);
 
 /**
  * Registers a push token for the account, taking it from any other account that had it: a phone's
@@ -15,7 +11,7 @@ export interface DeviceRecord {
 export async function registerDevice(
   db: Db,
   accountId: number,
-  device: { platform: string; token: string },
+  device: Pick<DeviceRecord, 'platform' | 'token'>,
   now: string,
 ): Promise<DeviceRecord | undefined> {
   const row = await db
@@ -29,13 +25,5 @@ export async function registerDevice(
     )
     .returningAll()
     .executeTakeFirst();
-  return (
-    row && {
-      id: row.id,
-      accountId: row.account_id,
-      platform: row.platform,
-      token: row.token,
-      created: row.created,
-    }
-  );
+  return row && toDevice(row);
 }

@@ -1,48 +1,24 @@
-import type { Selectable } from 'kysely';
-import type { Db, EntryTable } from '../db/database.js';
+import type { Db } from '../db/database.js';
+import { EntryRecord } from '../records/entry.js';
+import type { EntryValues } from '../records/entry.js';
 import { runCompiled } from './compiled.js';
-import { applyFilter, filterShape } from './filter.js';
-import type { Filter, ModelFields } from './filter.js';
-import type { Targets } from './goals.js';
+import { applyFilter, filterShape, modelFields } from './filter.js';
+import type { Filter } from './filter.js';
+import { rowReader } from './rows.js';
 
-export interface EntryValues extends Targets {
-  date: string;
-  mood: number;
-}
+export const ENTRY_FIELDS = modelFields(EntryRecord, [
+  'id',
+  'date',
+  'play',
+  'work',
+  'study',
+  'sleep',
+  'mood',
+  'created',
+  'modified',
+]);
 
-export interface EntryRecord extends EntryValues {
-  id: number;
-  accountId: number;
-  created: string;
-  modified: string;
-}
-
-export const ENTRY_FIELDS: ModelFields = {
-  id: { column: 'id', type: 'integer' },
-  date: { column: 'date', type: 'day' },
-  play: { column: 'play', type: 'integer' },
-  work: { column: 'work', type: 'integer' },
-  study: { column: 'study', type: 'integer' },
-  sleep: { column: 'sleep', type: 'integer' },
-  mood: { column: 'mood', type: 'integer' },
-  created: { column: 'created', type: 'instant' },
-  modified: { column: 'modified', type: 'instant' },
-};
-
-function toEntry(row: Selectable<EntryTable>): EntryRecord {
-  return {
-    id: row.id,
-    accountId: row.account_id,
-    date: row.date,
-    play: row.play,
-    work: row.work,
-    study: row.study,
-    sleep: row.sleep,
-    mood: row.mood,
-    created: row.created,
-    modified: row.modified,
-  };
-}
+const toEntry = rowReader(EntryRecord);
 
 export async function listEntries(db: Db, accountId: number, filter: Filter): Promise<EntryRecord[]> {
   const { shape, values } = filterShape(filter);

@@ -1,11 +1,8 @@
 import type { Db } from '../db/database.js';
+import { FeedbackRecord } from '../records/feedback.js';
+import { rowReader } from './rows.js';
 
-export interface FeedbackRecord {
-  id: number;
-  accountId: number;
-  content: string;
-  created: string;
-}
+const toFeedback = rowReader(FeedbackRecord);
 
 export async function createFeedback(
   db: Db,
@@ -18,5 +15,5 @@ export async function createFeedback(
     .values({ account_id: accountId, content, created: now })
     .returningAll()
     .executeTakeFirstOrThrow();
-  return { id: row.id, accountId: row.account_id, content: row.content, created: row.created };
+  return toFeedback(row);
 }

@@ -1,7 +1,9 @@
 import { sql } from 'kysely';
 import { LRUCache } from 'lru-cache';
 import type { Expression, RawBuilder, SelectQueryBuilder, SqlBool } from 'kysely';
+import type { Static, TObject, TSchema } from 'typebox';
 import { isCalendarDay, toInstant } from '../lib/time.js';
+import { snakeCase } from './rows.js';
 
 export type FieldType = 'integer' | 'text' | 'day' | 'instant' | 'boolean';
 
@@ -12,6 +14,23 @@ export interface FieldSpec {
 
 /** The fields of one model that a filter may name, by their name on the wire. */
 export type ModelFields = Readonly<Record<string, FieldSpec>>;
+
+function fieldType(name: string, schema: TSchema | undefined): FieldType {
+  const { type, format } = (schema ?? {}) as { type?: unknown; format?: unknown };
+  if (type === 'integer' || type === 'boolean') return type;
+  if (type === 'string') return format === 'day' ? 'day' : format === 'date-time' ? 'instant' : 'text';
+  throw new Error(`"${name}" cannot be filtered on`);
+}
+
+/** The fields of a record that filters may name: their columns, and how values are read from their schema. */
+export function modelFields<S extends TObject>(
+  schema: S,
+  names: ReadonlyArray<keyof Static<S> & string>,
+): ModelFields {
+  return Object.fromEntries(
+    names.map((name) => [name, { column: snakeCase(name), type: fieldType(name, schema.properties[name]) }]),
+  );
+}
 
 type Bound = string | number;
 type Operator = '=' | '<=' | '>' | '>=' | 'not in';

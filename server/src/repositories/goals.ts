@@ -1,27 +1,9 @@
-import type { Selectable } from 'kysely';
-import type { Db, GoalTable } from '../db/database.js';
+import type { Db } from '../db/database.js';
+import { GoalRecord } from '../records/goal.js';
+import type { Targets } from '../records/goal.js';
+import { rowReader } from './rows.js';
 
-export const CATEGORY_KEYS = ['play', 'work', 'study', 'sleep'] as const;
-export type Category = (typeof CATEGORY_KEYS)[number];
-export type Targets = Record<Category, number>;
-
-export const DEFAULT_GOAL: Readonly<Targets> = { play: 240, work: 360, study: 360, sleep: 480 };
-
-export interface GoalRecord extends Targets {
-  id: number;
-  accountId: number;
-}
-
-export function toGoal(row: Selectable<GoalTable>): GoalRecord {
-  return {
-    id: row.id,
-    accountId: row.account_id,
-    play: row.play,
-    work: row.work,
-    study: row.study,
-    sleep: row.sleep,
-  };
-}
+const toGoal = rowReader(GoalRecord);
 
 export async function findGoal(db: Db, accountId: number): Promise<GoalRecord | undefined> {
   const row = await db.selectFrom('goals').selectAll().where('account_id', '=', accountId).executeTakeFirst();

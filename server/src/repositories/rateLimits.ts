@@ -1,6 +1,17 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/database.js';
 
+/** The key of a limit counted per account (the store puts the route in front of it). */
+export const accountLimitKey = (accountId: number): string => `account:${accountId}`;
+
+/** Counters of an account's own limits, on PostgreSQL (SQLite counts in memory). */
+export async function deleteAccountRateLimits(db: Db, accountId: number): Promise<void> {
+  await db
+    .deleteFrom('rate_limits')
+    .where('key', 'like', `%|${accountLimitKey(accountId)}`)
+    .execute();
+}
+
 /** Hits in the current window of a key and the milliseconds left of it. */
 export interface RateLimitState {
   current: number;

@@ -1,24 +1,12 @@
-import type { Selectable } from 'kysely';
-import type { ArticleRatingTable, Db } from '../db/database.js';
-import { applyFilter } from './filter.js';
-import type { Filter, ModelFields } from './filter.js';
+import type { Db } from '../db/database.js';
+import { RatingRecord } from '../records/rating.js';
+import { applyFilter, modelFields } from './filter.js';
+import type { Filter } from './filter.js';
+import { rowReader } from './rows.js';
 
-export interface RatingRecord {
-  id: number;
-  accountId: number;
-  articleId: number;
-  rating: number;
-}
+export const RATING_FIELDS = modelFields(RatingRecord, ['id', 'articleId', 'rating']);
 
-export const RATING_FIELDS: ModelFields = {
-  id: { column: 'id', type: 'integer' },
-  articleId: { column: 'article_id', type: 'integer' },
-  rating: { column: 'rating', type: 'integer' },
-};
-
-function toRating(row: Selectable<ArticleRatingTable>): RatingRecord {
-  return { id: row.id, accountId: row.account_id, articleId: row.article_id, rating: row.rating };
-}
+const toRating = rowReader(RatingRecord);
 
 export async function listRatings(db: Db, accountId: number, filter: Filter): Promise<RatingRecord[]> {
   const query = db.selectFrom('article_ratings').selectAll().where('account_id', '=', accountId);

@@ -48,7 +48,7 @@ export const accountDataRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const passwordHash = await findPasswordHash(db, id);
       if (passwordHash === undefined) throw notFound('account not found');
       if (!(await verifyPassword(request.body.password, passwordHash))) throw invalid(WRONG_PASSWORD);
-      await deleteAccountData(db, id);
+      await deleteAccountData(db, config.database.kind, id);
       return reply.code(204).send();
     },
   );

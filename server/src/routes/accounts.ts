@@ -11,7 +11,8 @@ import {
   findCredentials,
   updateAccount,
 } from '../repositories/accounts.js';
-import type { AccountFields, AccountRecord } from '../repositories/accounts.js';
+import { AccountRecord } from '../records/account.js';
+import type { AccountFields } from '../records/account.js';
 import { isUniqueViolation } from '../repositories/constraints.js';
 import { createPasswordReset, deleteAccountResets } from '../repositories/passwordResets.js';
 import {
@@ -27,6 +28,7 @@ import {
   AccountCreateBody,
   AccountParams,
   AccountPatchBody,
+  LoginAnswer,
   LoginBody,
   LoginQuery,
   ResetBody,
@@ -60,7 +62,7 @@ export const publicAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/accounts',
     {
-      schema: { body: AccountCreateBody },
+      schema: { body: AccountCreateBody, response: { 200: AccountRecord } },
       config: perAddressLimit(rateLimits.register, rateLimits.windowMs),
     },
     async (request): Promise<AccountRecord> => {
@@ -82,7 +84,7 @@ export const publicAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/accounts/login',
     {
-      schema: { body: LoginBody, querystring: LoginQuery },
+      schema: { body: LoginBody, querystring: LoginQuery, response: { 200: LoginAnswer } },
       config: perAddressLimit(rateLimits.login, rateLimits.windowMs),
     },
     async (request) => {
@@ -121,6 +123,8 @@ export const publicAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
       await reply.send({});
       if (accountId === undefined) return reply;
       background.run(async () => {
+        // After the answer has left, not merely been queued behind this work.
+        await new Promise((resolve) => setImmediate(resolve));
         const account = await findAccount(db, accountId);
         if (!account) return;
         const token = newToken();
@@ -156,7 +160,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.patch(
     '/',
     {
-      schema: { params: AccountParams, body: AccountPatchBody },
+      schema: { params: AccountParams, body: AccountPatchBody, response: { 200: AccountRecord } },
       config: perAccountLimit(rateLimits.passwordChange, rateLimits.windowMs, changesPassword),
     },
     async (request) => {

@@ -3,23 +3,34 @@ import { notFound } from '../lib/errors.js';
 import { nowIso } from '../lib/time.js';
 import { ARTICLE_FIELDS, countArticles, findArticle, listArticles } from '../repositories/articles.js';
 import { parseWhere } from '../repositories/filter.js';
-import { ArticleParams, FilterQuery, WhereQuery } from './schemas.js';
+import { ArticleRecord } from '../records/article.js';
+import { ArticleCount, ArticleList, ArticleParams, FilterQuery, WhereQuery } from './schemas.js';
 
 /** Articles under "/articles"; needs a token. */
 export const articleRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app;
 
-  app.get('/articles', { schema: { querystring: FilterQuery } }, async (request) =>
-    listArticles(db, app.filters.parse(request.query.filter, ARTICLE_FIELDS)),
+  app.get(
+    '/articles',
+    { schema: { querystring: FilterQuery, response: { 200: ArticleList } } },
+    async (request) => listArticles(db, app.filters.parse(request.query.filter, ARTICLE_FIELDS)),
   );
 
-  app.get('/articles/count', { schema: { querystring: WhereQuery } }, async (request) => ({
-    count: await countArticles(db, parseWhere(request.query.where, ARTICLE_FIELDS)),
-  }));
+  app.get(
+    '/articles/count',
+    { schema: { querystring: WhereQuery, response: { 200: ArticleCount } } },
+    async (request) => ({
+      count: await countArticles(db, parseWhere(request.query.where, ARTICLE_FIELDS)),
+    }),
+  );
 
-  app.get('/articles/:id', { schema: { params: ArticleParams } }, async (request) => {
-    const article = await findArticle(db, request.params.id, nowIso());
-    if (!article) throw notFound('article not found');
-    return article;
-  });
+  app.get(
+    '/articles/:id',
+    { schema: { params: ArticleParams, response: { 200: ArticleRecord } } },
+    async (request) => {
+      const article = await findArticle(db, request.params.id, nowIso());
+      if (!article) throw notFound('article not found');
+      return article;
+    },
+  );
 };

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { conflict } from '../lib/errors.js';
 import { nowIso } from '../lib/time.js';
+import { DeviceRecord } from '../records/device.js';
 import { registerDevice } from '../repositories/devices.js';
 import { AccountParams, DeviceBody } from './schemas.js';
 
@@ -9,9 +10,13 @@ import { AccountParams, DeviceBody } from './schemas.js';
  * token another account holds moves to this one.
  */
 export const deviceRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.post('/devices', { schema: { params: AccountParams, body: DeviceBody } }, async (request) => {
-    const device = await registerDevice(app.db, request.params.id, request.body, nowIso());
-    if (!device) throw conflict('this device is already registered');
-    return device;
-  });
+  app.post(
+    '/devices',
+    { schema: { params: AccountParams, body: DeviceBody, response: { 200: DeviceRecord } } },
+    async (request) => {
+      const device = await registerDevice(app.db, request.params.id, request.body, nowIso());
+      if (!device) throw conflict('this device is already registered');
+      return device;
+    },
+  );
 };

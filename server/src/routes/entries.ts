@@ -3,7 +3,8 @@ import { conflict, invalid, notFound } from '../lib/errors.js';
 import { nowIso } from '../lib/time.js';
 import { isUniqueViolation } from '../repositories/constraints.js';
 import { createEntry, ENTRY_FIELDS, findEntry, listEntries, updateEntry } from '../repositories/entries.js';
-import type { EntryValues } from '../repositories/entries.js';
+import { EntryRecord } from '../records/entry.js';
+import type { EntryValues } from '../records/entry.js';
 import {
   AccountParams,
   ChildParams,
@@ -39,7 +40,8 @@ export const entryRoutes: FastifyPluginAsyncTypebox = async (app) => {
     listEntries(db, request.params.id, app.filters.parse(request.query.filter, ENTRY_FIELDS)),
   );
 
-  app.post('/entries', { schema: { params: AccountParams, body: EntryCreateBody } }, async (request) => {
+  const createSchema = { params: AccountParams, body: EntryCreateBody, response: { 200: EntryRecord } };
+  app.post('/entries', { schema: createSchema }, async (request) => {
     const body = request.body;
     const values: EntryValues = {
       date: body.date,
@@ -53,7 +55,8 @@ export const entryRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return oneEntryPerDay(values.date, createEntry(db, request.params.id, values, nowIso()));
   });
 
-  app.put('/entries/:fk', { schema: { params: ChildParams, body: EntryUpdateBody } }, async (request) => {
+  const updateSchema = { params: ChildParams, body: EntryUpdateBody, response: { 200: EntryRecord } };
+  app.put('/entries/:fk', { schema: updateSchema }, async (request) => {
     const { id, fk } = request.params;
     const existing = await findEntry(db, id, fk);
     if (!existing) throw notFound('entry not found');

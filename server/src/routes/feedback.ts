@@ -1,11 +1,14 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { nowIso } from '../lib/time.js';
+import { FeedbackRecord } from '../records/feedback.js';
 import { createFeedback } from '../repositories/feedback.js';
 import { AccountParams, FeedbackBody } from './schemas.js';
 
 /** Feedback under "/accounts/:id/feedback". */
 export const feedbackRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.post('/feedback', { schema: { params: AccountParams, body: FeedbackBody } }, async (request) =>
-    createFeedback(app.db, request.params.id, request.body.content, nowIso()),
+  app.post(
+    '/feedback',
+    { schema: { params: AccountParams, body: FeedbackBody, response: { 200: FeedbackRecord } } },
+    async (request) => createFeedback(app.db, request.params.id, request.body.content, nowIso()),
   );
 };

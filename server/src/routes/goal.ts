@@ -1,8 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { Static } from 'typebox';
 import { nowIso } from '../lib/time.js';
-import { DEFAULT_GOAL, findGoal, saveGoal } from '../repositories/goals.js';
-import type { GoalRecord } from '../repositories/goals.js';
+import { DEFAULT_GOAL, GoalRecord } from '../records/goal.js';
+import { findGoal, saveGoal } from '../repositories/goals.js';
 import type { Db } from '../db/database.js';
 import { checkDayLength } from './entries.js';
 import { AccountParams, GoalBody } from './schemas.js';
@@ -24,7 +24,7 @@ async function putGoal(db: Db, accountId: number, body: Static<typeof GoalBody>)
 
 /** The one goal under "/accounts/:id/goal"; create and update both leave exactly one. */
 export const goalRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const schema = { params: AccountParams, body: GoalBody };
+  const schema = { params: AccountParams, body: GoalBody, response: { 200: GoalRecord } };
   app.post('/goal', { schema }, async (request) => putGoal(app.db, request.params.id, request.body));
   app.put('/goal', { schema }, async (request) => putGoal(app.db, request.params.id, request.body));
 };

@@ -1,5 +1,6 @@
 import type { RateLimitOptions } from '@fastify/rate-limit';
 import type { FastifyRequest } from 'fastify';
+import { accountLimitKey } from '../repositories/rateLimits.js';
 
 /** Route config for one per-address limit; a limit of 0 leaves the route unlimited. */
 export function perAddressLimit(max: number, windowMs: number): { rateLimit: RateLimitOptions | false } {
@@ -21,7 +22,7 @@ export function perAccountLimit(
       max,
       timeWindow: windowMs,
       hook: 'preHandler',
-      keyGenerator: (request) => `account:${(request.params as { id: number }).id}`,
+      keyGenerator: (request) => accountLimitKey((request.params as { id: number }).id),
       allowList: (request) => !counts(request),
     },
   };

@@ -3,7 +3,15 @@ import { invalid, notFound } from '../lib/errors.js';
 import { nowIso } from '../lib/time.js';
 import { articleExists } from '../repositories/articles.js';
 import { listRatings, RATING_FIELDS, saveRating, updateRating } from '../repositories/ratings.js';
-import { AccountParams, ChildParams, FilterQuery, RatingCreateBody, RatingUpdateBody } from './schemas.js';
+import { RatingRecord } from '../records/rating.js';
+import {
+  AccountParams,
+  ChildParams,
+  FilterQuery,
+  RatingCreateBody,
+  RatingList,
+  RatingUpdateBody,
+} from './schemas.js';
 
 /** Article ratings under "/accounts/:id/articleRatings". */
 export const ratingRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -11,14 +19,14 @@ export const ratingRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/articleRatings',
-    { schema: { params: AccountParams, querystring: FilterQuery } },
+    { schema: { params: AccountParams, querystring: FilterQuery, response: { 200: RatingList } } },
     async (request) =>
       listRatings(db, request.params.id, app.filters.parse(request.query.filter, RATING_FIELDS)),
   );
 
   app.post(
     '/articleRatings',
-    { schema: { params: AccountParams, body: RatingCreateBody } },
+    { schema: { params: AccountParams, body: RatingCreateBody, response: { 200: RatingRecord } } },
     async (request) => {
       const { articleId, rating } = request.body;
       if (!(await articleExists(db, articleId))) throw invalid('articleId does not name an article');
@@ -28,7 +36,7 @@ export const ratingRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.put(
     '/articleRatings/:fk',
-    { schema: { params: ChildParams, body: RatingUpdateBody } },
+    { schema: { params: ChildParams, body: RatingUpdateBody, response: { 200: RatingRecord } } },
     async (request) => {
       const updated = await updateRating(
         db,

@@ -1,20 +1,23 @@
 import { Type } from 'typebox';
-import type { Static } from 'typebox';
-import '../lib/formats.js';
+import type { Static, TSchema } from 'typebox';
 import { PASSWORD_MAX_LENGTH, PASSWORD_PATTERN, PASSWORD_RULE_TEXT } from '../lib/password.js';
+import { accountFields, AccountRecord } from '../records/account.js';
+import { ArticleRecord } from '../records/article.js';
+import { DeviceRecord } from '../records/device.js';
+import { EntryRecord } from '../records/entry.js';
+import { FEEDBACK_MAX_LENGTH, FeedbackRecord } from '../records/feedback.js';
+import { Id } from '../records/fields.js';
+import { RatingRecord } from '../records/rating.js';
 
-// Bodies accept fields beyond these (the app sends display fields with its records); handlers read
-// only the fields named here.
+// Request schemas take each field's rule from its record. Bodies accept fields beyond these (the app
+// sends display fields with its records); handlers read only the fields named here.
 
-const Id = Type.Integer({ minimum: 1, maximum: 2_147_483_647 });
-const Minutes = Type.Integer({ minimum: 0, maximum: 1440 });
-const Name = Type.String({ maxLength: 100 });
+const optional = <T extends Record<string, TSchema>>(fields: T) =>
+  Object.fromEntries(Object.entries(fields).map(([name, schema]) => [name, Type.Optional(schema)])) as {
+    [K in keyof T]: ReturnType<typeof Type.Optional<T[K]>>;
+  };
 
-export const Email = Type.String({ format: 'email', maxLength: 254 });
 export const Password = Type.String({ pattern: PASSWORD_PATTERN, maxLength: PASSWORD_MAX_LENGTH });
-const Timezone = Type.String({ format: 'timezone' });
-const Gender = Type.Enum(['', 'Male', 'Female', 'Other']);
-const Dob = Type.Union([Type.String({ format: 'date-time' }), Type.Null()]);
 
 export const AccountParams = Type.Object({ id: Id });
 export const ChildParams = Type.Object({ id: Id, fk: Id });
@@ -27,20 +30,9 @@ export const LoginQuery = Type.Object({
   rememberMe: Type.Optional(Type.String({ maxLength: 10 })),
 });
 
-const accountFields = {
-  firstName: Type.Optional(Name),
-  lastName: Type.Optional(Name),
-  termsAccepted: Type.Optional(Type.Boolean()),
-  timezone: Type.Optional(Timezone),
-  gender: Type.Optional(Gender),
-  dob: Type.Optional(Dob),
-};
-export const AccountCreateBody = Type.Object({ email: Email, password: Password, ...accountFields });
-export const AccountPatchBody = Type.Object({
-  email: Type.Optional(Email),
-  password: Type.Optional(Password),
-  ...accountFields,
-});
+const { email, ...profile } = accountFields;
+export const AccountCreateBody = Type.Object({ email, password: Password, ...optional(profile) });
+export const AccountPatchBody = Type.Object(optional({ email, password: Password, ...profile }));
 export const LoginBody = Type.Object({
   email: Type.String({ maxLength: 254 }),
   password: Type.String({ maxLength: PASSWORD_MAX_LENGTH }),
@@ -48,48 +40,34 @@ export const LoginBody = Type.Object({
 });
 export const ResetBody = Type.Object({ email: Type.String({ maxLength: 254 }) });
 
-const targets = {
-  play: Type.Optional(Minutes),
-  work: Type.Optional(Minutes),
-  study: Type.Optional(Minutes),
-  sleep: Type.Optional(Minutes),
-};
-const Mood = Type.Integer({ minimum: 0, maximum: 5 });
-const Day = Type.String({ format: 'day' });
-export const EntryCreateBody = Type.Object({ date: Day, ...targets, mood: Type.Optional(Mood) });
-export const EntryUpdateBody = Type.Object({
-  date: Type.Optional(Day),
-  ...targets,
-  mood: Type.Optional(Mood),
-});
+const { date, play, work, study, sleep, mood } = EntryRecord.properties;
+const targets = optional({ play, work, study, sleep });
+export const EntryCreateBody = Type.Object({ date, ...targets, mood: Type.Optional(mood) });
+export const EntryUpdateBody = Type.Object(optional({ date, play, work, study, sleep, mood }));
 export const GoalBody = Type.Object(targets);
-/** An entry as answered; the list is serialised from it, which is quicker than generic JSON. */
-export const EntryRecord = Type.Object({
-  id: Type.Integer(),
-  accountId: Type.Integer(),
-  date: Type.String(),
-  play: Type.Integer(),
-  work: Type.Integer(),
-  study: Type.Integer(),
-  sleep: Type.Integer(),
-  mood: Type.Integer(),
+
+const { articleId, rating } = RatingRecord.properties;
+export const RatingCreateBody = Type.Object({ articleId, rating });
+export const RatingUpdateBody = Type.Object({ rating });
+
+export const FeedbackBody = Type.Object({ content: FeedbackRecord.properties.content });
+export const DeviceBody = Type.Object({
+  platform: DeviceRecord.properties.platform,
+  token: DeviceRecord.properties.token,
+});
+
+// Answers, serialised from their schema: quicker than generic JSON, and nothing beyond them leaves.
+export const LoginAnswer = Type.Object({
+  id: Type.String(),
+  ttl: Type.Integer(),
   created: Type.String(),
-  modified: Type.String(),
+  userId: Id,
+  user: Type.Optional(AccountRecord),
 });
 export const EntryList = Type.Array(EntryRecord);
-
-const Rating = Type.Integer({ minimum: 1, maximum: 5 });
-export const RatingCreateBody = Type.Object({ articleId: Id, rating: Rating });
-export const RatingUpdateBody = Type.Object({ rating: Rating });
-
-export const FEEDBACK_MAX_LENGTH = 5000;
-export const FeedbackBody = Type.Object({
-  content: Type.String({ minLength: 1, maxLength: FEEDBACK_MAX_LENGTH, pattern: '\\S' }),
-});
-export const DeviceBody = Type.Object({
-  platform: Type.Enum(['ios', 'android']),
-  token: Type.String({ minLength: 1, maxLength: 4096, pattern: '\\S' }),
-});
+export const RatingList = Type.Array(RatingRecord);
+export const ArticleList = Type.Array(ArticleRecord);
+export const ArticleCount = Type.Object({ count: Type.Integer() });
 
 /** Friendlier words for rules that a bare pattern or format would explain badly. */
 export const FIELD_RULES: Readonly<Record<string, string>> = {
@@ -136,18 +114,16 @@ export const ContentBlockSchema = Type.Union([
   }),
 ]);
 
+const { title, category, publishDate, isRecipe, featuredImage, releaseDate, expiryDate, enabled } =
+  ArticleRecord.properties;
 /** An article as the admin command imports it. */
 export const ArticleImport = Type.Object({
   id: Type.Optional(Id),
-  title: Type.String({ minLength: 1, maxLength: 300 }),
-  isRecipe: Type.Optional(Type.Boolean()),
-  category: Type.String({ minLength: 1, maxLength: 100 }),
-  featuredImage: Type.Optional(Type.String({ maxLength: 2000 })),
+  title,
+  category,
   body: Type.Array(ContentBlockSchema),
-  publishDate: Type.String({ format: 'date-time' }),
-  releaseDate: Type.Optional(Type.String({ format: 'date-time' })),
-  expiryDate: Type.Optional(Type.String({ format: 'date-time' })),
-  enabled: Type.Optional(Type.Boolean()),
+  publishDate,
+  ...optional({ isRecipe, featuredImage, releaseDate, expiryDate, enabled }),
 });
 export type ArticleImport = Static<typeof ArticleImport>;
 

@@ -65,23 +65,23 @@ describe('weekTable', () => {
 });
 
 describe('monthTable', () => {
-  it('averages each 7-day block over its days with an entry', () => {
+  it('averages each 7-day block over its days with an entry, the mood over the days with one', () => {
     const month = days('2023-12-20', [
       ...Array<Day>(7).fill(null),
-      { sleep: 6 },
-      { sleep: 8 },
+      { sleep: 6, mood: 4 },
+      { sleep: 8, mood: 5 },
       ...Array<Day>(5).fill(null),
-      ...Array<Day>(7).fill({ work: 3, sleep: 7 }),
+      ...Array<Day>(7).fill({ work: 3, sleep: 7, mood: 2 }),
       ...Array<Day>(6).fill(null),
       { play: 1.5 },
     ]);
     const table = graphTable(monthSummary(month), groups(['study']));
-    expect(table.columns).toEqual(['Week', 'Play', 'Work', 'Sleep', 'Days with an entry']);
+    expect(table.columns).toEqual(['Week', 'Play', 'Work', 'Sleep', 'Average mood', 'Days with an entry']);
     expect(table.rows.map((row) => [row.head, ...row.cells])).toEqual([
-      ['Week 4, 20 Dec to 26 Dec', 'no entries', 'no entries', 'no entries', '0'],
-      ['Week 3, 27 Dec to 2 Jan', '0', '0', '7', '2'],
-      ['Week 2, 3 Jan to 9 Jan', '0', '3', '7', '7'],
-      ['This Week, 10 Jan to 16 Jan', '1.5', '0', '0', '1'],
+      ['Week 4, 20 Dec to 26 Dec', 'no entries', 'no entries', 'no entries', 'no mood recorded', '0'],
+      ['Week 3, 27 Dec to 2 Jan', '0', '0', '7', '4.5, very happy', '2'],
+      ['Week 2, 3 Jan to 9 Jan', '0', '3', '7', '2, unhappy', '7'],
+      ['This Week, 10 Jan to 16 Jan', '1.5', '0', '0', 'no mood recorded', '1'],
     ]);
   });
 });

@@ -24,17 +24,30 @@ export function hoursText(hours: number): string {
 export interface GraphSummary {
   caption: string;
   periodColumn: string;
-  lastColumn: 'Mood' | 'Days with an entry';
-  rows: { head: string; hours: GraphPoint; loggedDays: number; last: string }[];
+  /** Columns after the categories. */
+  endColumns: string[];
+  rows: { head: string; hours: GraphPoint; loggedDays: number; end: string[] }[];
 }
 
-function averageRows(buckets: readonly Bucket[], head: (bucket: Bucket, index: number) => string) {
+function averageRows(
+  buckets: readonly Bucket[],
+  head: (bucket: Bucket, index: number) => string,
+  before: (bucket: Bucket) => string[] = () => [],
+) {
   return buckets.map((bucket, index) => ({
     head: head(bucket, index),
     hours: bucket,
     loggedDays: bucket.loggedDays,
-    last: String(bucket.loggedDays),
+    end: [...before(bucket), String(bucket.loggedDays)],
   }));
+}
+
+/** The mean of the moods recorded from `first` to `last`, in numbers and words. */
+function averageMood(days: readonly StandardizedEntry[], first: number, last: number): string {
+  const moods = days.filter((day) => day.day >= first && day.day <= last && day.mood >= 1 && day.mood <= 5);
+  if (moods.length === 0) return moodOf(0).meaning;
+  const mean = moods.reduce((sum, day) => sum + day.mood, 0) / moods.length;
+  return `${hoursText(mean)}, ${moodOf(Math.round(mean)).meaning}`;
 }
 
 /** Each day's hours per category and its mood in words. */
@@ -42,13 +55,13 @@ export function weekSummary(days: readonly StandardizedEntry[]): GraphSummary {
   return {
     caption: 'Week: hours per day by category, and mood',
     periodColumn: 'Day',
-    lastColumn: 'Mood',
+    endColumns: ['Mood'],
     rows: days.map((day) => ({
       head: weekdayAndDate(day.day),
       hours: day,
       // A day without an entry shows its zeros: the week draws it so.
       loggedDays: 1,
-      last: day.logged ? moodOf(day.mood).meaning : 'no entry',
+      end: [day.logged ? moodOf(day.mood).meaning : 'no entry'],
     })),
   };
 }
@@ -60,11 +73,12 @@ export function monthSummary(days: readonly StandardizedEntry[]): GraphSummary {
   return {
     caption: 'Month: average hours per day by category, per week, over the days with an entry',
     periodColumn: 'Week',
-    lastColumn: 'Days with an entry',
+    endColumns: ['Average mood', 'Days with an entry'],
     rows: averageRows(
       blocks,
       (block, index) =>
         `${MONTH_BLOCK_LABELS[index] ?? ''}, ${shortDate(block.first)} to ${shortDate(block.last)}`,
+      (block) => [averageMood(days, block.first, block.last)],
     ),
   };
 }
@@ -78,7 +92,7 @@ export function allSummary(series: readonly StandardizedEntry[]): GraphSummary {
   return {
     caption: `All: average hours per day by category, per ${byMonth ? 'month' : 'year'}, over the days with an entry`,
     periodColumn: byMonth ? 'Month' : 'Year',
-    lastColumn: 'Days with an entry',
+    endColumns: ['Days with an entry'],
     rows: averageRows(periods, (period) =>
       byMonth ? monthLabel(monthIndexOf(period.first)) : String(yearOf(period.first)),
     ),
@@ -90,12 +104,12 @@ export function graphTable(summary: GraphSummary, groups: readonly DataGroup[]):
   const shown = groups.filter((group) => group.isChecked);
   return {
     caption: summary.caption,
-    columns: [summary.periodColumn, ...shown.map((group) => group.label), summary.lastColumn],
+    columns: [summary.periodColumn, ...shown.map((group) => group.label), ...summary.endColumns],
     rows: summary.rows.map((row) => ({
       head: row.head,
       cells: [
         ...shown.map((group) => (row.loggedDays > 0 ? hoursText(row.hours[group.type]) : NO_ENTRIES)),
-        row.last,
+        ...row.end,
       ],
     })),
   };
