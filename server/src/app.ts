@@ -39,6 +39,7 @@ declare module 'fastify' {
 }
 
 export const BODY_LIMIT = 64 * 1024;
+const ANY_FORMAT = Object.fromEntries(Object.keys(FORMATS).map((name) => [name, true]));
 
 export interface BuildOptions {
   /** Where log lines go instead of stdout (tests read them). */
@@ -89,9 +90,9 @@ export function buildApp(config: Config, options: BuildOptions = {}): FastifyIns
     bodyLimit: BODY_LIMIT,
     trustProxy: trustProxyOption(config.trustProxy),
     forceCloseConnections: 'idle',
-    // Answers with a choice of shapes (a date of birth or null) are told apart by ajv, which must know
-    // the formats the record schemas use.
-    serializerOpts: { ajv: { formats: FORMATS } },
+    // Answers with a choice of shapes (a date of birth or null) are told apart by ajv: by type alone,
+    // as what we answer was checked on the way in, so every format the records use passes.
+    serializerOpts: { ajv: { formats: ANY_FORMAT } },
     // A body trickled in a byte at a time must not hold a connection for ever.
     requestTimeout: config.requestTimeoutMs,
     connectionTimeout: config.connectionTimeoutMs,

@@ -55,7 +55,7 @@ export async function verifyPassword(password: string, stored: string): Promise<
 /**
  * Hashing and checking through one bounded queue: each scrypt run holds a libuv thread (shared with file
  * reads and DNS) and 128 MiB, so only a few run at once and a flood is refused instead of starving the
- * rest of the server. Calls throw `QueueFullError` when the queue is full.
+ * rest of the server. Calls reject with `QueueFullError` when the queue is full.
  */
 export class PasswordHasher {
   private readonly queue: WorkQueue;
