@@ -10,6 +10,7 @@ import {
   saveButton,
   storedEntries,
   turnWheel,
+  wheelAtRest,
   wheelValue,
 } from './harness/entries';
 import { useApp } from './harness/fixture';
@@ -94,6 +95,8 @@ describe('a save that fails', () => {
     await openMenuLink(app.page, 'Sleep');
     await turnWheel(app.page, 'Hours', 7);
     await expect.poll(() => wheelValue(app.page, 'Hours')).toBe('7');
+    // This test is about the save, not the wheel: start from a wheel at rest.
+    await wheelAtRest(app.page, 'Hours');
     const save = saveButton(app.page);
     await save.click();
     await expect.poll(() => save.getAttribute('aria-busy')).toBe('true');

@@ -227,7 +227,8 @@ describe('graphs screen', () => {
 
     await moodButton(page, 'Week').click();
     expect(await moodButton(page, 'Week').textContent()).toContain('Show Mood');
-    expect(await count(page, '#Graph-week .Graph-mood')).toBe(0);
+    // The redraw lands a frame after the tap.
+    await expect.poll(() => count(page, '#Graph-week .Graph-mood')).toBe(0);
     expect(await count(page, '#Graph-month .Graph-mood')).toBe(28);
   });
 

@@ -101,6 +101,10 @@ describe('contrast', () => {
     await app.openApp(path);
     const hours = app.page.locator('.wheel-column').first();
     await hours.locator('.wheel-column__row--selected').waitFor();
+    // The selected colour fades in: read it once the fade is over.
+    await app.page.evaluate(() =>
+      Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))),
+    );
     const [text, band, screen] = await hours.evaluate((wheel) => [
       getComputedStyle(wheel.querySelector('.wheel-column__row--selected .wheel-column__number') as Element)
         .color,

@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
 import { waitForHash, type RegisteredUser } from './browser';
 
 /** The local calendar day of an instant in a zone, "YYYY-MM-DD". */
@@ -49,6 +50,20 @@ export async function turnWheel(page: Page, wheel: string, steps: number): Promi
 
 export function wheelValue(page: Page, wheel: string): Promise<string | null> {
   return page.getByRole('spinbutton', { name: wheel }).getAttribute('aria-valuenow');
+}
+
+/** Waits until a wheel has stopped turning, its centre row at rest. */
+export async function wheelAtRest(page: Page, wheel: string, rowHeight = 73): Promise<void> {
+  const spin = page.getByRole('spinbutton', { name: wheel });
+  let last = -1;
+  await expect
+    .poll(async () => {
+      const top = await spin.evaluate((el) => el.scrollTop);
+      const resting = top === last && Math.abs(top / rowHeight - Math.round(top / rowHeight)) < 0.01;
+      last = top;
+      return resting;
+    })
+    .toBe(true);
 }
 
 export const saveButton = (page: Page) => page.getByRole('button', { name: 'Save', exact: true });
