@@ -172,3 +172,37 @@ describe('the wheels by touch', () => {
     await expect.poll(() => wheelValue(app.page, 'Hours')).toBe('2');
   });
 });
+
+describe('a wheel turned by key presses on a slow phone', () => {
+  it('counts every press while earlier glides end late, and saves at once what it shows', async () => {
+    const user = await loggedIn(app.page);
+    const today = dayIn(ZONE);
+    await app.openApp('/dashboard');
+    await dashboardShows(app.page, today, true);
+    await openMenuLink(app.page, 'Sleep');
+    const hours = app.page.getByRole('spinbutton', { name: 'Hours' });
+    await hours.focus();
+    await hours.evaluate((el) => {
+      const shown: (string | null)[] = [];
+      (window as unknown as { shownHours: typeof shown }).shownHours = shown;
+      new MutationObserver(() => shown.push(el.getAttribute('aria-valuenow'))).observe(el, {
+        attributeFilter: ['aria-valuenow'],
+      });
+    });
+
+    // A slow CPU makes each glide's scrollend arrive after the next press has started a new glide.
+    const cdp = await app.page.context().newCDPSession(app.page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 20 });
+    for (let press = 0; press < 7; press++) {
+      await app.page.keyboard.press('ArrowUp');
+      await app.page.waitForTimeout(200);
+    }
+    await saveButton(app.page).click();
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+
+    await waitForHash(app.page, new RegExp(`^#!/dashboard/${today}$`));
+    expect(await storedEntries(app.server.baseUrl, user, today)).toMatchObject([{ sleep: 420 }]);
+    const shown = await app.page.evaluate(() => (window as unknown as { shownHours: string[] }).shownHours);
+    expect(shown).toEqual(['1', '2', '3', '4', '5', '6', '7']);
+  });
+});

@@ -84,6 +84,22 @@ describe('WheelScroller', () => {
     expect(picks).toEqual([1, 2, 2]);
   });
 
+  it('keeps quick key presses when the end of an earlier glide arrives after a later press', () => {
+    const { scroller, box, picks, middle } = wheel({ scrollEnd: true });
+    scroller.place(0);
+    scroller.onKey('ArrowUp', 2);
+    box.scrollTop = (middle(0) + 1) * ROW_HEIGHT;
+    scroller.onScroll();
+    scroller.onKey('ArrowUp', 2);
+    // The first glide's scrollend, sent after the second press had started the next glide.
+    scroller.onScrollEnd();
+    expect(picks).toEqual([1, 2]);
+    expect(scroller.busy).toBe(true);
+    scroller.onKey('ArrowUp', 2);
+    expect(picks).toEqual([1, 2, 3]);
+    expect(scroller.settleNow()).toBe(3);
+  });
+
   it('reads a turn whose scroll event has not arrived yet', () => {
     const { scroller, box, picks, middle } = wheel();
     scroller.place(0);

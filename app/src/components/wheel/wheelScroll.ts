@@ -148,7 +148,14 @@ export class WheelScroller {
 
   private settle(): void {
     if (this.touching) return;
-    this.finish(itemIndexOf(this.rowAt(this.view.scrollTop), this.shape().itemCount));
+    const row = this.rowAt(this.view.scrollTop);
+    if (this.targetRow !== null && row !== this.targetRow) {
+      // The end of an earlier glide, reported after a later key press or tap chose where the wheel
+      // goes: settling here would undo that press. Glide on; the target's own end settles.
+      this.view.glide(scrollTopForIndex(this.targetRow, this.shape().rowHeight));
+      return;
+    }
+    this.finish(itemIndexOf(row, this.shape().itemCount));
   }
 
   private finish(itemIndex: number): void {
