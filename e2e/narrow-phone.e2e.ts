@@ -1,0 +1,51 @@
+import { mkdir } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { registerUser, seedSession } from './harness/browser';
+import { accountApi, dayIn } from './harness/entries';
+import { useApp } from './harness/fixture';
+
+const app = useApp();
+/** Where screenshots go when E2E_SCREENSHOTS names a folder. */
+const SHOTS = process.env.E2E_SCREENSHOTS;
+
+async function shoot(page: Page, name: string): Promise<void> {
+  if (!SHOTS) return;
+  await mkdir(SHOTS, { recursive: true });
+  await page.screenshot({ path: join(SHOTS, `${name}.png`), scale: 'css' });
+}
+
+/** Each screen with something it always shows once drawn. */
+const SCREENS: [name: string, path: string, ready: (page: Page) => Promise<unknown>][] = [
+  ['dashboard', '/dashboard', (page) => page.locator('.app-footer__add').waitFor()],
+  ['editor', '/entry/study/false', (page) => page.getByRole('spinbutton', { name: 'Hours' }).waitFor()],
+  ['goals', '/goals', (page) => page.getByRole('heading').first().waitFor()],
+  ['articles', '/articles', (page) => page.getByRole('heading').first().waitFor()],
+  ['more', '/more', (page) => page.getByRole('link', { name: /Reminders/ }).waitFor()],
+  ['feedback', '/more/feedback', (page) => page.getByRole('textbox').first().waitFor()],
+  ['account', '/more/account', (page) => page.getByRole('textbox').first().waitFor()],
+  ['reminders', '/more/reminders', (page) => page.getByRole('switch').first().waitFor()],
+];
+
+describe('a phone 320 px wide', () => {
+  it.each(SCREENS)('shows the %s screen without sideways scrolling', async (name, path, ready) => {
+    const user = await registerUser(app.server.baseUrl);
+    await seedSession(app.page, user);
+    // A logged day, so the dashboard draws its chart and chips.
+    await accountApi(app.server.baseUrl, user, 'POST', '/entries', {
+      date: dayIn('Australia/Sydney'),
+      play: 90,
+      work: 240,
+      study: 195,
+      sleep: 480,
+    });
+    await app.page.setViewportSize({ width: 320, height: 640 });
+    await app.openApp(path);
+    await ready(app.page);
+    await app.page.waitForTimeout(400);
+    await shoot(app.page, `${name}-320`);
+    const width = await app.page.evaluate(() => document.scrollingElement?.scrollWidth ?? 0);
+    expect(width).toBeLessThanOrEqual(320);
+  });
+});
