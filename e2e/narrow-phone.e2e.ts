@@ -48,4 +48,25 @@ describe('a phone 320 px wide', () => {
     const width = await app.page.evaluate(() => document.scrollingElement?.scrollWidth ?? 0);
     expect(width).toBeLessThanOrEqual(320);
   });
+
+  it('keeps two-digit hours inside the category chips', async () => {
+    const user = await registerUser(app.server.baseUrl);
+    await seedSession(app.page, user);
+    await accountApi(app.server.baseUrl, user, 'POST', '/entries', {
+      date: dayIn('Australia/Sydney'),
+      play: 645,
+      work: 135,
+      study: 195,
+      sleep: 465,
+    });
+    await app.page.setViewportSize({ width: 320, height: 640 });
+    await app.openApp('/dashboard');
+    await app.page.getByRole('button', { name: 'Switch view' }).click();
+    await app.page.locator('.stat-chip').first().waitFor();
+    await shoot(app.page, 'dashboard-chips-320');
+    const overflowing = await app.page
+      .locator('.stat-chip')
+      .evaluateAll((chips) => chips.filter((chip) => chip.scrollWidth > chip.clientWidth).length);
+    expect(overflowing).toBe(0);
+  });
 });
