@@ -8,6 +8,7 @@ import {
   waitForHash,
   type RegisteredUser,
 } from './harness/browser';
+import { accountApi } from './harness/entries';
 import { useApp } from './harness/fixture';
 
 const app = useApp();
@@ -29,15 +30,8 @@ async function loggedIn(): Promise<RegisteredUser> {
   return user;
 }
 
-async function api(user: RegisteredUser, method: string, path: string, body?: unknown): Promise<unknown> {
-  const response = await fetch(`${app.server.baseUrl}/api/accounts/${user.userId}${path}`, {
-    method,
-    headers: { authorization: user.token, 'content-type': 'application/json' },
-    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
-  });
-  const text = await response.text();
-  if (!response.ok) throw new Error(`${method} ${path} answered ${response.status}: ${text}`);
-  return text ? (JSON.parse(text) as unknown) : null;
+function api(user: RegisteredUser, method: string, path: string, body?: unknown): Promise<unknown> {
+  return accountApi(app.server.baseUrl, user, method, path, body);
 }
 
 type StoredEntry = Record<string, unknown> & { id: number; date: string };

@@ -5,10 +5,9 @@ import { researchCsv } from '../src/exports/researchExport.js';
 import { addSeconds, nowIso } from '../src/lib/time.js';
 import { hashToken, newToken } from '../src/lib/tokens.js';
 import { updateAccount } from '../src/repositories/accounts.js';
-import { insertArticle } from '../src/repositories/articles.js';
 import { insertEntries } from '../src/repositories/entries.js';
 import { createPasswordReset } from '../src/repositories/passwordResets.js';
-import { backends, call, createUser, startServer } from './harness.js';
+import { backends, call, createLiveArticle, createUser, startServer } from './harness.js';
 import type { TestServer, TestUser } from './harness.js';
 
 const FEEDBACK = 'Great app, but "graphs", please\nand more, on\r\nseveral lines';
@@ -50,21 +49,7 @@ async function fullAccount(server: TestServer, marker: string): Promise<TestUser
   const user = await createUser(app);
   await updateAccount(app.db, user.id, { firstName: marker, lastName: marker });
   const now = nowIso();
-  const article = await insertArticle(
-    app.db,
-    {
-      title: 'Rated article',
-      isRecipe: false,
-      category: 'Be Well',
-      featuredImage: '',
-      body: [],
-      publishDate: now,
-      releaseDate: now,
-      expiryDate: '9999-12-31T23:59:59.999Z',
-      enabled: true,
-    },
-    now,
-  );
+  const article = await createLiveArticle(app, 'Rated article');
   const asUser = { token: user.token };
   const base = `/api/accounts/${user.id}`;
   for (const [method, path, body] of [

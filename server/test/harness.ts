@@ -14,6 +14,7 @@ import { hashPassword } from '../src/lib/password.js';
 import { addSeconds, nowIso } from '../src/lib/time.js';
 import { hashToken, newToken } from '../src/lib/tokens.js';
 import { createAccount } from '../src/repositories/accounts.js';
+import { insertArticle } from '../src/repositories/articles.js';
 import { createAccessToken } from '../src/repositories/tokens.js';
 
 export type BackendName = 'sqlite' | 'postgres';
@@ -140,6 +141,26 @@ export async function createUser(app: FastifyInstance, email?: string): Promise<
     expiresAt: addSeconds(created, 3600),
   });
   return { id: account.id, email: address, password, token };
+}
+
+/** An article shown from now on, with an empty body. */
+export async function createLiveArticle(app: FastifyInstance, title: string): Promise<{ id: number }> {
+  const now = nowIso();
+  return insertArticle(
+    app.db,
+    {
+      title,
+      isRecipe: false,
+      category: 'Be Well',
+      featuredImage: '',
+      body: [],
+      publishDate: now,
+      releaseDate: now,
+      expiryDate: '9999-12-31T23:59:59.999Z',
+      enabled: true,
+    },
+    now,
+  );
 }
 
 export interface Answer {

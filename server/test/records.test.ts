@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { insertArticle } from '../src/repositories/articles.js';
-import { backends, call, createUser, startServer } from './harness.js';
+import { backends, call, createLiveArticle, createUser, startServer } from './harness.js';
 import type { TestServer, TestUser } from './harness.js';
 
 describe.each(backends)('ratings, feedback and devices on %s', (backend) => {
@@ -13,22 +12,7 @@ describe.each(backends)('ratings, feedback and devices on %s', (backend) => {
   beforeEach(async () => {
     await server.reset();
     user = await createUser(server.app);
-    const now = new Date().toISOString();
-    const article = await insertArticle(
-      server.app.db,
-      {
-        title: 'Rated',
-        isRecipe: false,
-        category: 'Be Well',
-        featuredImage: '',
-        body: [],
-        publishDate: now,
-        releaseDate: now,
-        expiryDate: '9999-12-31T23:59:59.999Z',
-        enabled: true,
-      },
-      now,
-    );
+    const article = await createLiveArticle(server.app, 'Rated');
     articleId = article.id;
   });
   afterAll(() => server.close());
