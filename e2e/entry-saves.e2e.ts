@@ -159,7 +159,8 @@ describe('the wheels by touch', () => {
   it('a finger drag turns the hours wheel, and a save tapped as it settles stores what it shows', async () => {
     const user = await loggedIn(app.page);
     const today = dayIn(ZONE);
-    await app.openApp('/entry/work/false');
+    const category = 'work';
+    await app.openApp(`/entry/${category}/false`);
     await dragWheel(app.page, 'Hours', 2);
     await saveButton(app.page).dispatchEvent('click');
     await waitForHash(app.page, new RegExp(`^#!/dashboard/${today}$`));
