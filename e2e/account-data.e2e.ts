@@ -41,6 +41,16 @@ async function openAccount(page: Page, user: RegisteredUser): Promise<void> {
   await expect.poll(() => page.getByLabel('First Name').inputValue()).toBe(user.firstName);
 }
 
+/** Opens the delete dialog from its row by keyboard, as a screen-reader user would. */
+async function openDeleteDialog(page: Page) {
+  const row = page.getByRole('button', { name: 'Delete account' });
+  await row.focus();
+  await page.keyboard.press('Enter');
+  const dialog = page.getByRole('dialog', { name: 'Delete account' });
+  await dialog.getByRole('heading', { name: 'Delete your account?' }).waitFor();
+  return { row, dialog };
+}
+
 describe('Account data', () => {
   it('"Export my data" downloads the day entries as CSV', async () => {
     const user = await loggedInWithEntries();
@@ -64,11 +74,7 @@ describe('Account data', () => {
     const user = await loggedInWithEntries();
     const { page } = app;
     await openAccount(page, user);
-    const row = page.getByRole('button', { name: 'Delete account' });
-    await row.focus();
-    await page.keyboard.press('Enter');
-    const dialog = page.getByRole('dialog', { name: 'Delete account' });
-    await dialog.getByRole('heading', { name: 'Delete your account?' }).waitFor();
+    const { row, dialog } = await openDeleteDialog(page);
     const focusInDialog = () => dialog.evaluate((element) => element.contains(document.activeElement));
 
     await dialog.getByRole('button', { name: 'Cancel' }).focus();
@@ -90,11 +96,7 @@ describe('Account data', () => {
     await openAccount(page, user);
 
     // By keyboard: the row opens the dialog with the focus inside it, Cancel gives the focus back.
-    const row = page.getByRole('button', { name: 'Delete account' });
-    await row.focus();
-    await page.keyboard.press('Enter');
-    const dialog = page.getByRole('dialog', { name: 'Delete account' });
-    await dialog.getByRole('heading', { name: 'Delete your account?' }).waitFor();
+    const { row, dialog } = await openDeleteDialog(page);
     expect(await dialog.evaluate((element) => element.contains(document.activeElement))).toBe(true);
     await dialog.getByRole('button', { name: 'Cancel' }).click();
     await expect.poll(() => dialog.count()).toBe(0);
