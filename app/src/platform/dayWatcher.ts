@@ -6,7 +6,7 @@ export const LONGEST_CHECK_MS = 60 * 60 * 1000;
 const AFTER_MIDNIGHT_MS = 50;
 
 /** The local calendar day and the zone's offset now: a new value means a new day or a new zone. */
-export function localDayKey(now: Date, zone: string): string {
+function localDayKey(now: Date, zone: string): string {
   return `${now.getFullYear()}-${now.getMonth() + 1}-${now.getDate()} ${zone} ${now.getTimezoneOffset()}`;
 }
 

@@ -1,3 +1,4 @@
+import type { Clock } from '../../platform/types';
 import {
   indexAtScrollTop,
   itemIndexOf,
@@ -26,11 +27,6 @@ export interface WheelShape {
   rowHeight: number;
 }
 
-export interface WheelTimers {
-  setTimeout(callback: () => void, ms: number): number;
-  clearTimeout(id: number): void;
-}
-
 export interface WheelListener {
   /** The row under the centre line changed, also while the wheel turns. */
   live(row: number): void;
@@ -57,7 +53,7 @@ export class WheelScroller {
     private readonly view: WheelViewport,
     private readonly shape: () => WheelShape,
     private readonly listener: WheelListener,
-    private readonly timers: WheelTimers,
+    private readonly timers: Pick<Clock, 'setTimeout' | 'clearTimeout'>,
     /** Whether the browser sends scrollend; without it a quiet spell ends a scroll. */
     private readonly hasScrollEnd: boolean,
   ) {}

@@ -1,6 +1,7 @@
 import { reactive, type InjectionKey } from 'vue';
 import type { FailedResponse, RestClient } from '../../api/restClient';
 import type { QueryNavigator } from '../../components/form/formDeps';
+import { SubmitLifecycle } from '../../components/form/submitLifecycle';
 import { formatDay } from '../../lib/dates';
 import type { Account } from '../../model/account';
 import type { Clock, ShareSheet } from '../../platform/types';
@@ -137,24 +138,17 @@ export class AccountDataController {
       return;
     }
     const { alert, api, modal, user, router } = this.deps;
-    alert.close();
-    deletion.remoteError = false;
-    if (deletion.processing) return;
-    deletion.processing = true;
+    const submit = new SubmitLifecycle(deletion, alert);
+    if (!submit.start()) return;
+    submit.sending();
     void api.Account.deleteById(
       { id: active.id },
       { password: deletion.password },
       () => {
-        deletion.processing = false;
         deletion.password = '';
         modal.close();
         user.clearActive();
-        alert.open({
-          content: ACCOUNT_DATA_TEXTS.deleted,
-          icon: '#icon-button-tick',
-          type: 'success',
-          pin: true,
-        });
+        submit.succeeded(ACCOUNT_DATA_TEXTS.deleted);
         void router.push({ path: '/login', query: {} });
       },
       (failure) => {
