@@ -23,8 +23,7 @@ export const accountDataRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const format = request.query.format ?? 'csv';
       const account = await findAccount(db, id);
       if (!account) throw notFound('account not found');
-      const chunks = format === 'csv' ? entriesCsv(db, id) : await accountJson(db, id);
-      if (!chunks) throw notFound('account not found');
+      const chunks = format === 'csv' ? entriesCsv(db, id) : accountJson(db, account);
       return reply
         .type(CONTENT_TYPES[format])
         .header('content-disposition', `attachment; filename="${exportFileName(format, account.timezone)}"`)
