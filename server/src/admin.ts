@@ -14,7 +14,7 @@ import { researchCsv } from './exports/researchExport.js';
 import { isCalendarDay, toInstant } from './lib/time.js';
 import { deleteAccountData } from './repositories/accountData.js';
 import type { DayRange } from './repositories/accountData.js';
-import { findAccountIdByEmail } from './repositories/accounts.js';
+import { findAccount, findAccountIdByEmail } from './repositories/accounts.js';
 import {
   insertArticle,
   listAllArticles,
@@ -168,10 +168,10 @@ async function exportAccount(db: Db, args: string[]): Promise<void> {
   if (!(EXPORT_FORMATS as readonly string[]).includes(format))
     throw new UsageError('--format is csv or json');
   const accountId = await accountByEmail(db, positional[0]);
-  const chunks =
-    (format as ExportFormat) === 'csv' ? entriesCsv(db, accountId) : await accountJson(db, accountId);
-  if (!chunks) throw new UsageError(`no account with the address ${positional[0]}`);
-  await toStdout(chunks);
+  if ((format as ExportFormat) === 'csv') return toStdout(entriesCsv(db, accountId));
+  const account = await findAccount(db, accountId);
+  if (!account) throw new UsageError(`no account with the address ${positional[0]}`);
+  await toStdout(accountJson(db, account));
 }
 
 async function confirmed(question: string): Promise<boolean> {

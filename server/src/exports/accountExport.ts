@@ -1,7 +1,7 @@
 import type { Db } from '../db/database.js';
 import { csvLine } from '../lib/csv.js';
 import { dayInZone } from '../lib/localDay.js';
-import { findAccount } from '../repositories/accounts.js';
+import type { AccountRecord } from '../records/account.js';
 import { allRatings, entryPages, feedbackPages } from '../repositories/accountData.js';
 
 export const EXPORT_FORMATS = ['csv', 'json'] as const;
@@ -42,22 +42,17 @@ async function* jsonList<T>(pages: AsyncIterable<T[]>): AsyncGenerator<string> {
 
 /**
  * Everything stored for the account, as JSON text chunks: the account as the app sees it (never a
- * password, hash or token), its goal, ratings, feedback and every entry. Undefined for no account.
+ * password, hash or token), its goal, ratings, feedback and every entry.
  */
-export async function accountJson(db: Db, accountId: number): Promise<AsyncGenerator<string> | undefined> {
-  const account = await findAccount(db, accountId);
-  if (!account) return undefined;
+export async function* accountJson(db: Db, account: AccountRecord): AsyncGenerator<string> {
   const { goal, ...profile } = account;
-  async function* chunks(): AsyncGenerator<string> {
-    yield `{"exported":${JSON.stringify(new Date().toISOString())}`;
-    yield `,"account":${JSON.stringify(profile)}`;
-    yield `,"goal":${JSON.stringify(goal ?? null)}`;
-    yield `,"articleRatings":${JSON.stringify(await allRatings(db, accountId))}`;
-    yield ',"feedback":';
-    yield* jsonList(feedbackPages(db, accountId));
-    yield ',"entries":';
-    yield* jsonList(entryPages(db, accountId));
-    yield '}';
-  }
-  return chunks();
+  yield `{"exported":${JSON.stringify(new Date().toISOString())}`;
+  yield `,"account":${JSON.stringify(profile)}`;
+  yield `,"goal":${JSON.stringify(goal ?? null)}`;
+  yield `,"articleRatings":${JSON.stringify(await allRatings(db, account.id))}`;
+  yield ',"feedback":';
+  yield* jsonList(feedbackPages(db, account.id));
+  yield ',"entries":';
+  yield* jsonList(entryPages(db, account.id));
+  yield '}';
 }

@@ -1,5 +1,6 @@
 import type { Db } from '../db/database.js';
 import { csvLine } from '../lib/csv.js';
+import { yearInZone } from '../lib/localDay.js';
 import { participantId } from '../lib/pseudonym.js';
 import { researchPages } from '../repositories/accountData.js';
 import type { DayRange } from '../repositories/accountData.js';
@@ -26,13 +27,7 @@ export function birthYear(dob: string | null, timezone: string): string {
   if (dob === null) return '';
   const instant = new Date(dob);
   if (Number.isNaN(instant.getTime())) return '';
-  const year = (zone: string) =>
-    new Intl.DateTimeFormat('en-CA', { timeZone: zone, year: 'numeric' }).format(instant);
-  try {
-    return year(timezone);
-  } catch {
-    return year('UTC');
-  }
+  return yearInZone(instant, timezone);
 }
 
 /** One line per day entry with a pseudonymous participant id; no name, e-mail, account id or token. */

@@ -3,6 +3,7 @@ import type { AccountRecord } from '../records/account.js';
 import { EntryRecord } from '../records/entry.js';
 import { FeedbackRecord } from '../records/feedback.js';
 import { RatingRecord } from '../records/rating.js';
+import { deleteAccountResets } from './passwordResets.js';
 import { deleteAccountRateLimits } from './rateLimits.js';
 import { rowReader } from './rows.js';
 import { deleteAccountTokens } from './tokens.js';
@@ -78,7 +79,7 @@ export async function allRatings(db: Db, accountId: number): Promise<RatingRecor
 export async function deleteAccountData(db: Db, dialect: DialectName, accountId: number): Promise<void> {
   await db.transaction().execute(async (trx) => {
     await deleteAccountTokens(trx, accountId);
-    await trx.deleteFrom('password_resets').where('account_id', '=', accountId).execute();
+    await deleteAccountResets(trx, accountId);
     await trx.deleteFrom('entries').where('account_id', '=', accountId).execute();
     await trx.deleteFrom('goals').where('account_id', '=', accountId).execute();
     await trx.deleteFrom('article_ratings').where('account_id', '=', accountId).execute();

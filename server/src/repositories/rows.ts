@@ -6,7 +6,7 @@ type Storage = 'plain' | 'flag' | 'json';
 export const snakeCase = (name: string): string => name.replace(/[A-Z]/g, (c) => `_${c.toLowerCase()}`);
 
 /** How a field is kept in its column: flags as 0/1 and lists or objects as JSON text, the rest as is. */
-export function storageOf(schema: TSchema): Storage {
+function storageOf(schema: TSchema): Storage {
   const type = (schema as { type?: unknown }).type;
   if (type === 'boolean') return 'flag';
   if (type === 'array' || type === 'object') return 'json';

@@ -2,17 +2,17 @@ import { Readable } from 'node:stream';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { accountJson, CONTENT_TYPES, entriesCsv, exportFileName } from '../exports/accountExport.js';
 import { invalid, notFound } from '../lib/errors.js';
-import { verifyPassword } from '../lib/password.js';
 import { findAccount, findPasswordHash } from '../repositories/accounts.js';
 import { deleteAccountData } from '../repositories/accountData.js';
 import { perAddressLimit } from './rateLimits.js';
+import { stillWaiting } from './stillWaiting.js';
 import { AccountDeleteBody, AccountParams, ExportQuery } from './schemas.js';
 
 export const WRONG_PASSWORD = 'password is not the password of this account';
 
 /** The student's own data under "/accounts/:id": a copy of it, and the account's deletion. */
 export const accountDataRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { db, config } = app;
+  const { db, config, passwords } = app;
   const { rateLimits } = config;
 
   app.get(
@@ -23,8 +23,7 @@ export const accountDataRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const format = request.query.format ?? 'csv';
       const account = await findAccount(db, id);
       if (!account) throw notFound('account not found');
-      const chunks = format === 'csv' ? entriesCsv(db, id) : await accountJson(db, id);
-      if (!chunks) throw notFound('account not found');
+      const chunks = format === 'csv' ? entriesCsv(db, id) : accountJson(db, account);
       return reply
         .type(CONTENT_TYPES[format])
         .header('content-disposition', `attachment; filename="${exportFileName(format, account.timezone)}"`)
@@ -47,7 +46,8 @@ export const accountDataRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { id } = request.params;
       const passwordHash = await findPasswordHash(db, id);
       if (passwordHash === undefined) throw notFound('account not found');
-      if (!(await verifyPassword(request.body.password, passwordHash))) throw invalid(WRONG_PASSWORD);
+      if (!(await passwords.verify(request.body.password, passwordHash, stillWaiting(request))))
+        throw invalid(WRONG_PASSWORD);
       await deleteAccountData(db, config.database.kind, id);
       return reply.code(204).send();
     },
