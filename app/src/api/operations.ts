@@ -21,6 +21,7 @@ export const OPERATIONS = {
   'Account.entries.updateById': { method: 'PUT', path: '/accounts/:id/entries/:fk', hasBody: true },
   'Account.goal.create': { method: 'POST', path: '/accounts/:id/goal', hasBody: true },
   'Account.goal.update': { method: 'PUT', path: '/accounts/:id/goal', hasBody: true },
+  'Account.operations': { method: 'POST', path: '/accounts/:id/operations', hasBody: true },
   'Account.feedback.create': { method: 'POST', path: '/accounts/:id/feedback', hasBody: true },
   'Account.devices.create': { method: 'POST', path: '/accounts/:id/devices', hasBody: true },
   'Account.articleRatings': { method: 'GET', path: '/accounts/:id/articleRatings', hasBody: false },

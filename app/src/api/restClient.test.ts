@@ -367,3 +367,31 @@ describe('responses', () => {
     expect(onFailure).not.toHaveBeenCalled();
   });
 });
+
+describe('a request without an answer', () => {
+  it('gives up after the timeout and fails with no status', async () => {
+    vi.useFakeTimers();
+    try {
+      const tokens = new TokenStore(new MemoryStore(), new MemoryStore(), 'p.');
+      // Never answers, but gives up when its signal is aborted, as fetch does.
+      const hung = ((_: unknown, init?: RequestInit) =>
+        new Promise((_resolve, reject) => {
+          init?.signal?.addEventListener('abort', () => reject(new DOMException('Aborted', 'AbortError')));
+        })) as typeof fetch;
+      const api = createRestClient({
+        apiRoot: 'https://api.tallix.test',
+        tokens,
+        fetch: hung,
+        timeoutMs: 15_000,
+      });
+      const failures: FailedResponse[] = [];
+      void api.Article.count({}, undefined, (failure) => void failures.push(failure));
+      await vi.advanceTimersByTimeAsync(14_999);
+      expect(failures).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(failures).toEqual([{ status: -1, data: null }]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

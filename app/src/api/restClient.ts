@@ -2,6 +2,7 @@ import type { Account } from '../model/account';
 import type { Entry, Goal } from '../model/records';
 import { hostOf, mayCarryToken } from './apiHost';
 import { OPERATIONS, type OperationName } from './operations';
+import type { OperationsAnswer, OperationsBody } from './syncOperations';
 import { buildUrl, encodeBody, splitArguments, type Params } from './requestParts';
 import type { TokenStore } from './tokenStore';
 import type {
@@ -67,6 +68,8 @@ export interface RestClient {
       update: BodyCall<AccountRef, Goal, Goal>;
     };
     feedback: { create: BodyCall<AccountRef, { content: string }, unknown> };
+    /** Changes made on the phone, applied in order; each id at most once. */
+    operations: BodyCall<AccountRef, OperationsBody, OperationsAnswer>;
     devices: { create: BodyCall<AccountRef, { platform: string; token: string }, unknown> };
     articleRatings: Call<AccountFilterParams, ArticleRating[]> & {
       create: BodyCall<AccountRef, { articleId: number; rating: number }, ArticleRating>;
@@ -86,7 +89,12 @@ export interface RestClientOptions {
   apiRoot: string;
   tokens: TokenStore;
   fetch?: typeof fetch;
+  /** Milliseconds before a request without an answer counts as failed; default 15 s. */
+  timeoutMs?: number;
 }
+
+/** A hung request (a lift, a dead cell) gives up here and counts as no answer. */
+export const REQUEST_TIMEOUT_MS = 15_000;
 
 type Outcome = { ok: true; data: unknown } | { ok: false; failure: FailedResponse };
 
@@ -116,15 +124,20 @@ async function exchange(
   send: typeof fetch,
   url: string,
   init: RequestInit,
+  timeoutMs: number,
   asText = false,
 ): Promise<Outcome> {
   let response: Response;
   let text: string;
+  const abort = new AbortController();
+  const timer = setTimeout(() => abort.abort(), timeoutMs);
   try {
-    response = await send(url, init);
+    response = await send(url, { ...init, signal: abort.signal });
     text = await response.text();
   } catch {
     return { ok: false, failure: { status: -1, data: null } };
+  } finally {
+    clearTimeout(timer);
   }
   const data = asText && response.ok ? text : decode(text);
   return response.ok ? { ok: true, data } : { ok: false, failure: { status: response.status, data } };
@@ -137,6 +150,7 @@ export function createRestClient(options: RestClientOptions): RestClient {
   const tokens = options.tokens;
   const send: typeof fetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
   const errorHooks: Array<(failure: FailedResponse) => void> = [];
+  const timeoutMs = options.timeoutMs ?? REQUEST_TIMEOUT_MS;
 
   function headersFor(url: string, hasBody: boolean): Record<string, string> {
     const headers: Record<string, string> = { accept: 'application/json, text/plain, */*' };
@@ -155,7 +169,7 @@ export function createRestClient(options: RestClientOptions): RestClient {
       const init: RequestInit = { method: spec.method, headers: headersFor(url, body !== undefined) };
       if (body !== undefined) init.body = body;
 
-      const outcome = await exchange(send, url, init, effects.text);
+      const outcome = await exchange(send, url, init, timeoutMs, effects.text);
       if (outcome.ok) {
         effects.succeeded?.(outcome.data, params);
         effects.settled?.();
@@ -198,6 +212,7 @@ export function createRestClient(options: RestClientOptions): RestClient {
         update: operation('Account.goal.update'),
       },
       feedback: { create: operation('Account.feedback.create') },
+      operations: operation('Account.operations'),
       devices: { create: operation('Account.devices.create') },
       articleRatings: Object.assign(operation('Account.articleRatings'), {
         create: operation('Account.articleRatings.create'),

@@ -2,16 +2,20 @@ import { watch } from 'vue';
 import type { Router } from 'vue-router';
 import { createRestClient, type RestClient } from '../api/restClient';
 import { TokenStore } from '../api/tokenStore';
+import { getTimeBreakDowns } from '../model/breakdown';
 import { EntryService } from '../model/entryService';
 import type { Platform } from '../platform/types';
 import { AlarmService } from '../services/alarm';
 import { AlertService } from '../services/alert';
+import { AccountStore } from '../services/accountStore';
 import { DateSliderService } from '../services/dateSlider';
-import { EntryHistory } from '../services/entryHistory';
+import { HeldData } from '../services/heldData';
 import { ModalService } from '../services/modal';
 import { NotificationService } from '../services/notification';
+import { Outbox } from '../services/outbox';
 import { ScreenEvents } from '../services/screenEvents';
 import { ScreenState } from '../services/screenState';
+import { SyncService } from '../services/syncService';
 import { UpdateNotice } from '../services/updateNotice';
 import { UserService } from '../services/user';
 import { VideoService } from '../services/video';
@@ -36,7 +40,9 @@ export interface Services {
   readonly user: UserService;
   readonly notification: NotificationService;
   readonly entry: EntryService;
-  readonly entryHistory: EntryHistory;
+  readonly held: HeldData;
+  readonly sync: SyncService;
+  readonly outbox: Outbox;
   readonly dateSlider: DateSliderService;
   readonly screenEvents: ScreenEvents;
   readonly routeEvents: RouteEvents;
@@ -67,12 +73,34 @@ export function createServices(platform: Platform, router: Router, options: Serv
     ...(options.scrollTo ? { scrollTo: options.scrollTo } : {}),
   });
   const modal = new ModalService(persistent, platform.clock);
-  const entryHistory = new EntryHistory(api);
-  // Kept for one user only: another user, or none after a logout, starts without it.
+  const alert = new AlertService(platform.clock, app);
+  const user = new UserService(app, persistent, modal, platform.analytics);
+  const held = new HeldData(new AccountStore(() => platform.localStore()));
+  const sync = new SyncService({
+    api,
+    held,
+    clock: platform.clock,
+    report: (content) => alert.open({ content, autohide: 0 }),
+    goalChanged: (goal) => {
+      const account = app.activeUser;
+      if (!account || String(account.id) !== held.state.account) return;
+      account.goal = getTimeBreakDowns(held.goal() ?? goal);
+      user.setActive(account);
+    },
+  });
+  // What the phone holds belongs to one account: another one, or none after a logout, never sees it.
   watch(
     () => app.activeUser?.id,
-    () => entryHistory.clear(),
-    { flush: 'sync' },
+    (id) => {
+      if (id === undefined || id === null) {
+        sync.stop();
+        held.close();
+        return;
+      }
+      void held.open(String(id));
+      void sync.sync();
+    },
+    { flush: 'sync', immediate: true },
   );
   return {
     platform,
@@ -81,14 +109,16 @@ export function createServices(platform: Platform, router: Router, options: Serv
     api,
     tokens,
     screen: new ScreenState(),
-    alert: new AlertService(platform.clock, app),
+    alert,
     alarm: new AlarmService(platform, persistent),
     modal,
     video: new VideoService(platform.device.platform, platform.clock),
-    user: new UserService(app, persistent, modal, platform.analytics),
+    user,
     notification: new NotificationService(platform, persistent, app, api),
     entry: new EntryService(platform.clock),
-    entryHistory,
+    held,
+    sync,
+    outbox: new Outbox(held, sync),
     dateSlider: new DateSliderService(platform.clock),
     screenEvents: new ScreenEvents(),
     routeEvents: new RouteEvents(),

@@ -72,11 +72,14 @@ describe('start-up', () => {
 
 describe('forced logout on 401', () => {
   async function signedInOn(path: string) {
-    const app = startTestApp({ answers: [{ status: 401, body: '{"error":{"statusCode":401}}' }] });
+    const unauthorized = { status: 401, body: '{"error":{"statusCode":401}}' };
+    const app = startTestApp({ answers: [unauthorized, unauthorized, unauthorized] });
+    // The login screen needs no user; a user set first would start a refresh on another screen.
+    if (path === '/login') await app.router.push(path);
     app.services.app.activeUser = ACCOUNT as never;
     app.services.tokens.accessTokenId = 'token-1';
     app.services.tokens.currentUserId = '5';
-    await app.router.push(path);
+    if (path !== '/login') await app.router.push(path);
     return app;
   }
 

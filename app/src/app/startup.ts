@@ -66,4 +66,9 @@ export function startApp(services: Services, options: StartupOptions = {}): void
   platform.events.onResume(() => {
     platform.clock.setTimeout(() => platform.splash?.hide(), RESUME_SPLASH_DELAY_MS);
   });
+
+  // Changes made offline go out, and the days changed on other phones come in, whenever the app
+  // comes back to the front or the network comes back.
+  platform.events.onResume(() => void services.sync.sync());
+  platform.events.onOnline(() => services.sync.changed());
 }

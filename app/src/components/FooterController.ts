@@ -68,7 +68,9 @@ export class FooterController {
   }
 
   get menuLinks(): MenuLink[] {
-    const suffix = String(this.state.useActive);
+    // The editor takes its day from the address, never from whatever day was loaded last.
+    const day = this.state.useActive ? this.screen.entryDay : null;
+    const suffix = `${String(this.state.useActive)}${day ? `?day=${day}` : ''}`;
     return [
       ...CATEGORIES.map((c) => ({
         key: c.key,

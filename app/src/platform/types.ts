@@ -31,6 +31,8 @@ export interface PlatformEvents {
   onDayChange(listener: () => void): Unsubscribe;
   onStatusBarTap(listener: () => void): Unsubscribe;
   onResize(listener: () => void): Unsubscribe;
+  /** The phone has a network again. */
+  onOnline(listener: () => void): Unsubscribe;
 }
 
 export interface SplashScreen {
@@ -123,6 +125,28 @@ export interface AppUpdates {
   applyUpdate(): void;
 }
 
+/** The tables a local store keeps per account. */
+export type RowTable = 'entries' | 'ratings' | 'outbox' | 'meta';
+
+export interface Row {
+  key: string;
+  /** Plain JSON data. */
+  value: unknown;
+}
+
+/**
+ * Rows of JSON data per account and table, kept across restarts in a store that the system does not
+ * clear under storage pressure where the platform offers one.
+ */
+export interface LocalStore {
+  /** The table's rows in key order. */
+  rows(account: string, table: RowTable): Promise<Row[]>;
+  /** Puts and removes rows in one transaction. */
+  write(account: string, table: RowTable, put: readonly Row[], remove?: readonly string[]): Promise<void>;
+  /** Removes every row of the account. */
+  forget(account: string): Promise<void>;
+}
+
 export interface Platform {
   readonly device: DeviceInfo;
   readonly storage: { readonly persistent: KeyValueStore; readonly session: KeyValueStore };
@@ -137,6 +161,8 @@ export interface Platform {
   readonly browser: ExternalBrowser;
   readonly timeZone: TimeZoneDetector;
   readonly clock: Clock;
+  /** Opened on first use: its code stays out of the first screen. */
+  localStore(): Promise<LocalStore>;
   /** Absent where the app is updated from outside (the phone shells, through their store). */
   readonly updates: AppUpdates | null;
 }

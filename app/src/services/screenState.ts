@@ -31,6 +31,7 @@ export type ToggleOverride = (useActive: boolean) => void;
 
 interface ScreenFields extends HeaderSettings, FooterSettings {
   useActiveOverride: boolean;
+  entryDay: string | null;
   toggleOverride: ToggleOverride | null;
 }
 
@@ -46,6 +47,7 @@ export class ScreenState {
     actionBtn: defaultActionButton(),
     notifications: 0,
     useActiveOverride: false,
+    entryDay: null,
     toggleOverride: null,
   });
 
@@ -92,6 +94,14 @@ export class ScreenState {
     this.state.useActiveOverride = value;
   }
 
+  /** The day ("YYYY-MM-DD") the screen shows, which its entry menu's links edit. */
+  get entryDay(): string | null {
+    return this.state.entryDay;
+  }
+  set entryDay(value: string | null) {
+    this.state.entryDay = value;
+  }
+
   /** Set by a screen on entry: the floating button calls this instead of opening the menu. */
   get toggleOverride(): ToggleOverride | null {
     return this.state.toggleOverride;
@@ -113,6 +123,7 @@ export class ScreenState {
     this.state.backBtn = defaultBackButton();
     this.state.actionBtn = defaultActionButton();
     this.state.useActiveOverride = false;
+    this.state.entryDay = null;
     this.state.toggleOverride = null;
   }
 

@@ -19,5 +19,6 @@ export function createBrowserEvents(clock: Clock, timeZone: TimeZoneDetector): P
     // A browser page has no status bar to tap.
     onStatusBarTap: () => () => undefined,
     onResize: (listener) => onWindowEvent('resize', listener),
+    onOnline: (listener) => onWindowEvent('online', listener),
   };
 }

@@ -9,6 +9,7 @@ import { browserExternal, browserShare } from './share';
 import { pageNotificationHooks, showWebNotification, TimedNotifications } from './timedNotifications';
 import { serviceWorkerUpdates } from './updates';
 import { webStore } from './webStorage';
+import { openOnce } from '../openOnce';
 
 export interface BrowserPlatformOptions {
   analyticsScript?: string;
@@ -35,6 +36,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Pla
     browser: browserExternal,
     timeZone: intlTimeZone,
     clock: realClock,
+    localStore: openOnce(() => import('./indexedRows').then((module) => module.openIndexedRows())),
     updates: serviceWorkerUpdates(),
   };
 }

@@ -38,6 +38,7 @@ export class FakeEvents implements PlatformEvents {
   readonly dayChangeListeners = new FakeListeners();
   readonly statusBarTapListeners = new FakeListeners();
   readonly resizeListeners = new FakeListeners();
+  readonly onlineListeners = new FakeListeners();
 
   ready(): Promise<void> {
     return Promise.resolve();
@@ -57,6 +58,15 @@ export class FakeEvents implements PlatformEvents {
 
   onResize(listener: () => void): Unsubscribe {
     return this.resizeListeners.add(listener);
+  }
+
+  onOnline(listener: () => void): Unsubscribe {
+    return this.onlineListeners.add(listener);
+  }
+
+  /** As if the network had come back. */
+  online(): void {
+    this.onlineListeners.fire();
   }
 
   resume(): void {

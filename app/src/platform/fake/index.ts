@@ -12,9 +12,11 @@ import {
   FakeUpdates,
 } from './fakeServices';
 import { FakeStore } from './fakeStore';
+import { MemoryRows } from '../memoryRows';
 
 export { FakeClock } from './fakeClock';
 export { FakeStore, StorageWriteError } from './fakeStore';
+export { MemoryRows } from '../memoryRows';
 export * from './fakeServices';
 
 export interface FakePlatformOptions {
@@ -47,10 +49,14 @@ export interface FakePlatform extends Platform {
   readonly timeZone: FakeTimeZone;
   readonly clock: FakeClock;
   readonly updates: FakeUpdates | null;
+  readonly rows: MemoryRows;
 }
 
 export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatform {
+  const rows = new MemoryRows();
   return {
+    rows,
+    localStore: () => Promise.resolve(rows),
     device: { platform: options.platform ?? 'ios', osVersion: options.osVersion ?? '17.4.1' },
     storage: { persistent: new FakeStore(), session: new FakeStore() },
     events: new FakeEvents(),

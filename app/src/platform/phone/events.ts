@@ -18,5 +18,6 @@ export function createPhoneEvents(clock: Clock, timeZone: TimeZoneDetector): Pla
     // Capacitor's iOS shell announces taps on the status bar as this window event.
     onStatusBarTap: (listener) => onWindowEvent('statusTap', listener),
     onResize: (listener) => onWindowEvent('resize', listener),
+    onOnline: (listener) => onWindowEvent('online', listener),
   };
 }

@@ -3,6 +3,7 @@ import { SplashScreen } from '@capacitor/splash-screen';
 import { announceAnalyticsCall } from '../browser/analytics';
 import { intlTimeZone, realClock } from '../browser/clock';
 import { MemoryStore } from '../memoryStore';
+import { openOnce } from '../openOnce';
 import { RecordingAnalytics } from '../recordingAnalytics';
 import type { DeviceInfo, Platform } from '../types';
 import { createPhoneEvents } from './events';
@@ -34,6 +35,7 @@ export async function createPhonePlatform(): Promise<Platform> {
     browser: createPhoneExternalBrowser(),
     timeZone: intlTimeZone,
     clock: realClock,
+    localStore: openOnce(() => import('./sqliteRows').then((module) => module.openSqliteRows())),
     // The shell loads the app from its own files; a new version comes with the next store update.
     updates: null,
   };

@@ -6,6 +6,11 @@ import { createAppState } from '../../app/appState';
 import { formatDay } from '../../lib/dates';
 import type { Account } from '../../model/account';
 import { EntryService } from '../../model/entryService';
+import type { Entry } from '../../model/records';
+import { AccountStore } from '../../services/accountStore';
+import { HeldData } from '../../services/heldData';
+import { Outbox } from '../../services/outbox';
+import { SyncService } from '../../services/syncService';
 import { createFakePlatform } from '../../platform/fake';
 import { AlertService } from '../../services/alert';
 import { ModalService } from '../../services/modal';
@@ -21,6 +26,8 @@ interface PendingRequest {
   url: URL;
   body: unknown;
   answer(status: number, body: unknown): Promise<void>;
+  /** No answer comes: the network is gone. */
+  fail(): Promise<void>;
 }
 
 const API = 'https://api.tallix.test';
@@ -30,13 +37,17 @@ const settle = () => new Promise((done) => setTimeout(done, 0));
 function heldServer() {
   const pending: PendingRequest[] = [];
   const fetch = ((input: string | URL | Request, init?: RequestInit) =>
-    new Promise<Response>((resolve) => {
+    new Promise<Response>((resolve, reject) => {
       pending.push({
         method: init?.method ?? 'GET',
         url: new URL(String(input)),
         body: typeof init?.body === 'string' ? (JSON.parse(init.body) as unknown) : undefined,
         answer: async (status, body) => {
           resolve(new Response(JSON.stringify(body), { status }));
+          await settle();
+        },
+        fail: async () => {
+          reject(new TypeError('Failed to fetch'));
           await settle();
         },
       });
@@ -56,9 +67,11 @@ interface SetupOptions {
   account?: Partial<Account>;
   prefersStats?: boolean;
   viewedArticles?: unknown[];
+  /** Days the phone holds from an earlier run. */
+  held?: Entry[];
 }
 
-function setup(options: SetupOptions = {}) {
+async function setup(options: SetupOptions = {}) {
   const platform = createFakePlatform({ now: new Date(2024, 0, 10, 14, 22, 5, 123) });
   const { persistent, session } = platform.storage;
   const server = heldServer();
@@ -70,8 +83,19 @@ function setup(options: SetupOptions = {}) {
   user.setActive({ id: 4, created: '2024-01-02T00:00:00.000Z', goal: { ...WITH_GOAL }, ...options.account });
   if (options.prefersStats !== undefined) user.setPrefersStatsView(options.prefersStats);
   for (const id of options.viewedArticles ?? []) user.addViewedArticle(id);
+  const store = new AccountStore(() => Promise.resolve(platform.rows));
+  await store.putEntries('4', options.held ?? []);
+  const held = new HeldData(store);
+  void held.open('4');
   const screen = new ScreenState();
   const alert = new AlertService(platform.clock, app, { error: () => undefined });
+  const sync = new SyncService({
+    api,
+    held,
+    clock: platform.clock,
+    report: (content) => alert.open({ content }),
+  });
+  const outbox = new Outbox(held, sync);
   const entry = new EntryService(platform.clock);
   const opened: unknown[] = [];
   const video = { open: (item: unknown) => void opened.push(item) } as unknown as VideoService;
@@ -86,15 +110,19 @@ function setup(options: SetupOptions = {}) {
       app,
       screen,
       entry,
+      held,
+      sync,
       video,
       screenEvents,
       clock: platform.clock,
       notification: { startup: () => void starts.push('push') },
       navigate: (path) => void navigations.push(path),
       navigateFresh: (path) => void navigations.push(`fresh ${path}`),
+      openEditor: (path, day) => void navigations.push(`${path}?day=${day}`),
     },
     { newUser: false, ...options.route },
   );
+  await settle();
   return {
     platform,
     server,
@@ -103,6 +131,9 @@ function setup(options: SetupOptions = {}) {
     screen,
     alert,
     entry,
+    held,
+    sync,
+    outbox,
     opened,
     screenEvents,
     navigations,
@@ -112,132 +143,127 @@ function setup(options: SetupOptions = {}) {
 }
 
 const entriesRequest = /^GET \/api\/accounts\/4\/entries$/;
+const day = (date: string, fields: Partial<Entry> = {}): Entry => ({
+  id: 1,
+  date,
+  play: 0,
+  work: 0,
+  study: 0,
+  sleep: 0,
+  mood: 0,
+  modified: '2024-01-10T01:00:00.000Z',
+  ...fields,
+});
 
 describe('DashboardController: entering', () => {
-  it('sets the More button and the footer override, starts push, asks for the day, goal and count', async () => {
-    const { controller, screen, server, navigations, starts } = setup();
+  it("sets the bars, starts push, draws the held day at once, then the server's newer copy", async () => {
+    const { controller, screen, server, navigations, starts } = await setup({
+      held: [day('2024-01-10', { play: 95, work: 545, mood: 4 })],
+    });
     expect(screen.actionBtn).toMatchObject({ icon: '#icon-header-meatball', ariaLabel: 'More' });
     screen.actionBtn.fn?.();
     expect(navigations).toEqual(['fresh /more']);
     expect(screen.useActiveOverride).toBe(true);
+    expect(screen.entryDay).toBe('2024-01-10');
     expect(starts).toEqual(['push']);
-    expect(controller.state).toEqual({ entry: null, isFlipped: false, willTransition: false });
-
-    const day = server.take(entriesRequest);
-    expect(JSON.parse(day.url.searchParams.get('filter') ?? '')).toEqual({
-      where: { date: '2024-01-10' },
-      order: 'id',
-    });
-    await day.answer(200, [
-      { id: 3, date: '2024-01-10', play: 95, work: 545, study: 0, sleep: 0, mood: 4 },
-      { id: 5, date: '2024-01-10', play: 1, work: 0, study: 0, sleep: 0, mood: 0 },
-    ]);
-    expect(controller.state.entry).toMatchObject({ id: 3, play_hour: 1, play_minute: 35, remaining: 800 });
+    expect(controller.state.entry).toMatchObject({ play_hour: 1, play_minute: 35, remaining: 800 });
     expect(screen.title).toBe('Today');
-    expect(server.pending.map((request) => request.url.pathname)).toEqual(['/api/articles/count']);
+
+    // The phone never held the whole history: the refresh asks for it.
+    const refresh = server.take(entriesRequest);
+    expect(JSON.parse(refresh.url.searchParams.get('filter') ?? '')).toEqual({ order: 'date DESC' });
+    await refresh.answer(200, [day('2024-01-10', { play: 30, modified: '2024-01-10T02:00:00.000Z' })]);
+    expect(controller.state.entry).toMatchObject({ play: 30, work: 0, remaining: 1410 });
   });
 
-  it('an empty day becomes a default entry for the requested date, held as active but not current', async () => {
-    const { controller, server, entry, screen } = setup({ route: { entryDate: '2024-01-03' } });
-    await server.take(entriesRequest).answer(200, []);
+  it('shows a day the phone does not hold as empty, held as active but not current', async () => {
+    const { controller, entry, screen } = await setup({ route: { entryDate: '2024-01-03' } });
     expect(controller.state.entry).toMatchObject({ date: '2024-01-03', remaining: 1440, remaining_hour: 24 });
-    // The view's record and the held one are the same object: the editor changes what is shown.
     expect(entry.getActiveEntry()).toBe(toRaw(controller.state.entry));
     expect(entry.getCurrentEntry()).not.toBe(toRaw(controller.state.entry));
     expect(screen.title).toBe('3 Jan 2024');
   });
 
-  it('titles today "Today" whatever form the server gives the date in, and holds it as current', async () => {
-    const { controller, server, entry, screen } = setup({ route: { entryDate: '2024-01-10' } });
-    await server.take(entriesRequest).answer(200, [{ id: 1, date: '2024-01-10T00:00:00+11:00', play: 30 }]);
-    expect(screen.title).toBe('Today');
-    expect(entry.getCurrentEntry()).toBe(entry.getActiveEntry());
-    expect(controller.state.entry?.work).toBe(0);
-  });
-
-  it('shows today for an unreadable route day', () => {
-    const { controller } = setup({ route: { entryDate: 'yesterday-ish' } });
+  it('shows today for an unreadable route day', async () => {
+    const { controller } = await setup({ route: { entryDate: 'yesterday-ish' } });
     expect(formatDay(controller.firstDay)).toBe('2024-01-10');
   });
 
-  it('leaves the screen as it was after a failed load', async () => {
-    const { controller, server, screen, alert } = setup();
-    await server.take(entriesRequest).answer(200, [{ id: 1, date: '2024-01-10', sleep: 360 }]);
-    controller.setActiveCallback(new Date(2024, 0, 4));
-    await server.take(entriesRequest).answer(500, { error: { statusCode: 500 } });
+  it('started with no network, shows what the phone holds and marks it stale, without a banner', async () => {
+    const { controller, server, alert, sync } = await setup({ held: [day('2024-01-10', { sleep: 360 })] });
+    await server.take(entriesRequest).fail();
     expect(controller.state.entry?.sleep).toBe(360);
-    expect(screen.title).toBe('Today');
-    expect(alert.getSettings()).toMatchObject({ open: true, content: 'Server error' });
+    expect(alert.getSettings().open).toBe(false);
+    expect(sync.state.stale).toBe(true);
+  });
+
+  it('shows a change at once, before the server has it', async () => {
+    const { controller, outbox } = await setup({ held: [day('2024-01-10', { sleep: 360 })] });
+    await outbox.add({ type: 'entry.add', date: '2024-01-10', category: 'study', minutes: 120 });
+    expect(controller.state.entry).toMatchObject({ sleep: 360, study: 120, remaining: 960 });
   });
 });
 
 describe('DashboardController: the local day changing while it is shown', () => {
   it('moves from the old today to the new one, titled "Today" and held as current', async () => {
-    const { controller, server, entry, screen, platform } = setup();
-    await server.take(entriesRequest).answer(200, [{ id: 1, date: '2024-01-10', sleep: 360 }]);
+    const { controller, entry, screen, platform } = await setup({
+      held: [day('2024-01-10', { sleep: 360 })],
+    });
     platform.clock.set(new Date(2024, 0, 11, 0, 0, 10));
     expect(formatDay(controller.dayChanged())).toBe('2024-01-11');
-    const request = server.take(entriesRequest);
-    expect(JSON.parse(request.url.searchParams.get('filter') ?? '').where).toEqual({ date: '2024-01-11' });
-    await request.answer(200, []);
+    await settle();
     expect(controller.state.entry).toMatchObject({ date: '2024-01-11', remaining: 1440 });
     expect(screen.title).toBe('Today');
     expect(entry.getCurrentEntry()).toBe(toRaw(controller.state.entry));
   });
 
   it('keeps an earlier day on screen, and titles the old today by its date', async () => {
-    const { controller, server, screen, platform } = setup({ route: { entryDate: '2024-01-10' } });
-    await server.take(entriesRequest).answer(200, []);
+    const { controller, screen, platform } = await setup({ route: { entryDate: '2024-01-10' } });
     controller.setActiveCallback(new Date(2024, 0, 8));
-    await server.take(entriesRequest).answer(200, []);
     platform.clock.set(new Date(2024, 0, 11, 7, 0));
     expect(formatDay(controller.dayChanged())).toBe('2024-01-08');
-    await server.take(entriesRequest).answer(200, []);
+    await settle();
     expect(screen.title).toBe('8 Jan 2024');
     controller.setActiveCallback(new Date(2024, 0, 10));
-    await server.take(entriesRequest).answer(200, []);
+    await settle();
     expect(screen.title).toBe('10 Jan 2024');
   });
 });
 
-describe('DashboardController: picking days quickly', () => {
-  it('keeps the day picked last when an earlier answer arrives after it', async () => {
-    const { controller, server, screen, entry } = setup();
-    const first = server.take(entriesRequest);
+describe('DashboardController: picking days', () => {
+  it('shows the day picked last, and follows its refresh', async () => {
+    const { controller, server, screen, entry } = await setup({ held: [day('2024-01-05', { work: 60 })] });
     controller.setActiveCallback(new Date(2024, 0, 4));
-    const second = server.take(entriesRequest);
     controller.setActiveCallback(new Date(2024, 0, 5));
-    const third = server.take(entriesRequest);
-
-    await third.answer(200, [{ id: 8, date: '2024-01-05', work: 60 }]);
-    await first.answer(200, [{ id: 7, date: '2024-01-10', play: 10 }]);
-    await second.answer(500, { error: { statusCode: 500 } });
-
-    expect(controller.state.entry).toMatchObject({ id: 8, date: '2024-01-05' });
-    expect(entry.getActiveEntry()).toMatchObject({ id: 8 });
-    expect(entry.getCurrentEntry()).not.toMatchObject({ id: 7 });
+    await settle();
+    expect(controller.state.entry).toMatchObject({ date: '2024-01-05', work: 60 });
+    expect(entry.getActiveEntry()).toMatchObject({ date: '2024-01-05' });
     expect(screen.title).toBe('5 Jan 2024');
+    await server
+      .take(entriesRequest)
+      .answer(200, [day('2024-01-05', { work: 90, modified: '2024-01-10T03:00:00.000Z' })]);
+    expect(controller.state.entry).toMatchObject({ work: 90 });
   });
 
-  it('drops a day answer that arrives after the screen was left', async () => {
-    const { controller, server, screen } = setup();
+  it('changes nothing once the screen was left', async () => {
+    const { controller, server, screen } = await setup();
     screen.title = 'Goals';
     controller.dispose();
-    await server.take(entriesRequest).answer(200, [{ id: 1, date: '2024-01-10' }]);
+    await server.take(entriesRequest).answer(200, [day('2024-01-10', { play: 5 })]);
     expect(screen.title).toBe('Goals');
-    expect(controller.state.entry).toBeNull();
+    expect(controller.state.entry?.play).toBe(0);
   });
 });
 
 describe('DashboardController: the goal', () => {
-  it('breaks down a goal the user has, without asking the server', () => {
-    const { app, server } = setup();
+  it('breaks down a goal the user has, without asking the server', async () => {
+    const { app, server } = await setup();
     expect(app.activeUser?.goal).toMatchObject({ play_hour: 1, play_minute: '00', sleep_hour: 7 });
     expect(server.pending.some((request) => request.method === 'POST')).toBe(false);
   });
 
   it('shows the default goal at once, creates one from the account id alone, then shows the server goal', async () => {
-    const { app, server, platform } = setup({ account: { goal: undefined } });
+    const { app, server, platform } = await setup({ account: { goal: undefined } });
     expect(app.activeUser?.goal).toMatchObject({
       play: 240,
       work: 360,
@@ -258,8 +284,15 @@ describe('DashboardController: the goal', () => {
     expect(stored().goal).toMatchObject({ id: 12, work: 300, work_hour: 5 });
   });
 
+  it('keeps the default goal quietly when there is no network', async () => {
+    const { app, server, alert } = await setup({ account: { goal: undefined } });
+    await server.take(/^POST \/api\/accounts\/4\/goal$/).fail();
+    expect(app.activeUser?.goal).toMatchObject({ play: 240 });
+    expect(alert.getSettings().open).toBe(false);
+  });
+
   it('keeps the default goal in memory only when the creation fails', async () => {
-    const { app, server, platform, alert } = setup({ account: { goal: undefined } });
+    const { app, server, platform, alert } = await setup({ account: { goal: undefined } });
     await server.take(/^POST \/api\/accounts\/4\/goal$/).answer(500, { error: { statusCode: 500 } });
     expect(app.activeUser?.goal).toMatchObject({ play: 240, sleep_hour: 8 });
     expect(JSON.parse(platform.storage.persistent.get('tallix.activeUser') ?? '{}').goal).toBeUndefined();
@@ -269,7 +302,7 @@ describe('DashboardController: the goal', () => {
 
 describe('DashboardController: the unread count', () => {
   it('sends the where object with its keys in order and both time forms', async () => {
-    const { server, screen } = setup();
+    const { server, screen } = await setup();
     const count = server.take(/^GET \/api\/articles\/count$/);
     // Sydney is at +11:00 in January; the clock reads 10 January 2024, 14:22:05.123 local time.
     expect(count.url.searchParams.get('where')).toBe(
@@ -280,8 +313,8 @@ describe('DashboardController: the unread count', () => {
     expect(screen.notifications).toBe(3);
   });
 
-  it('leaves out the articles the user has read, in the order first read', () => {
-    const { server } = setup({ viewedArticles: [7, 2, 7, '3'] });
+  it('leaves out the articles the user has read, in the order first read', async () => {
+    const { server } = await setup({ viewedArticles: [7, 2, 7, '3'] });
     const where = JSON.parse(server.take(/count$/).url.searchParams.get('where') ?? '{}') as Record<
       string,
       unknown
@@ -290,7 +323,7 @@ describe('DashboardController: the unread count', () => {
   });
 
   it('keeps the badge when the count fails', async () => {
-    const { server, screen } = setup();
+    const { server, screen } = await setup();
     screen.notifications = 2;
     await server.take(/^GET \/api\/articles\/count$/).answer(503, { error: { statusCode: 503 } });
     expect(screen.notifications).toBe(2);
@@ -298,8 +331,8 @@ describe('DashboardController: the unread count', () => {
 });
 
 describe('DashboardController: faces, menu and chips', () => {
-  it('opens on the stored face, and a flip stores the new one', () => {
-    const { controller, platform } = setup({ prefersStats: true });
+  it('opens on the stored face, and a flip stores the new one', async () => {
+    const { controller, platform } = await setup({ prefersStats: true });
     expect(controller.state.isFlipped).toBe(true);
     controller.flipView();
     expect(controller.state).toMatchObject({ isFlipped: false, willTransition: true });
@@ -312,20 +345,20 @@ describe('DashboardController: faces, menu and chips', () => {
     expect(stored().userData.preferedState).toBe(1);
   });
 
-  it('raises "toggleMenu" for the empty-day button and edits a category of the day shown', () => {
-    const { controller, screenEvents, navigations } = setup();
+  it('raises "toggleMenu" for the empty-day button and edits a category of the day shown', async () => {
+    const { controller, screenEvents, navigations } = await setup();
     const raised: string[] = [];
     screenEvents.on('toggleMenu', () => void raised.push('toggleMenu'));
     controller.fireToggleMenu();
     controller.navigateUser('study');
     expect(raised).toEqual(['toggleMenu']);
-    expect(navigations).toEqual(['/entry/study/true/edit']);
+    expect(navigations).toEqual(['/entry/study/true/edit?day=2024-01-10']);
   });
 });
 
 describe('DashboardController: the introduction video', () => {
-  it('opens "Introduction" paused once the screen is drawn, and records it as viewed', () => {
-    const { platform, opened, user } = setup({ route: { newUser: true } });
+  it('opens "Introduction" paused once the screen is drawn, and records it as viewed', async () => {
+    const { platform, opened, user } = await setup({ route: { newUser: true } });
     expect(opened).toEqual([]);
     platform.clock.advance(0);
     expect(opened).toEqual([
@@ -340,8 +373,8 @@ describe('DashboardController: the introduction video', () => {
     expect(user.getViewedVideos()).toEqual(['Introduction']);
   });
 
-  it('stays closed without the flag', () => {
-    const { platform, opened } = setup();
+  it('stays closed without the flag', async () => {
+    const { platform, opened } = await setup();
     platform.clock.advance(10);
     expect(opened).toEqual([]);
   });

@@ -17,8 +17,10 @@ import type { EntryService } from '../../model/entryService';
 import type { CategoryKey, Entry } from '../../model/records';
 import type { Clock } from '../../platform/types';
 import type { AlertService } from '../../services/alert';
+import type { HeldData } from '../../services/heldData';
 import type { ScreenEvents } from '../../services/screenEvents';
 import type { ScreenState } from '../../services/screenState';
+import type { SyncService } from '../../services/syncService';
 import type { UserService } from '../../services/user';
 import type { VideoService } from '../../services/video';
 
@@ -33,7 +35,9 @@ export interface DashboardDeps {
     'prefersStatsView' | 'setPrefersStatsView' | 'addViewedVideo' | 'getViewedArticles' | 'setActive'
   >;
   app: Pick<AppState, 'activeUser' | 'videos'>;
-  screen: Pick<ScreenState, 'title' | 'actionBtn' | 'notifications' | 'useActiveOverride'>;
+  screen: Pick<ScreenState, 'title' | 'actionBtn' | 'notifications' | 'useActiveOverride' | 'entryDay'>;
+  held: Pick<HeldData, 'whenReady' | 'day' | 'goal' | 'subscribe'>;
+  sync: Pick<SyncService, 'sync'>;
   entry: Pick<EntryService, 'setActiveEntry' | 'setCurrentEntry' | 'getDefaultEntry'>;
   video: Pick<VideoService, 'open'>;
   screenEvents: Pick<ScreenEvents, 'emit'>;
@@ -44,6 +48,8 @@ export interface DashboardDeps {
   navigate: (path: string) => void;
   /** Moves to a path with the query cleared. */
   navigateFresh: (path: string) => void;
+  /** Opens an editor's path for the given day ("YYYY-MM-DD"). */
+  openEditor: (path: string, day: string) => void;
 }
 
 export interface DashboardRoute {
@@ -73,7 +79,10 @@ export function unreadWhere(now: Date, viewedArticles: readonly number[]): Where
   };
 }
 
-/** One visit of the dashboard: a day's entry against the goal, and the visit's side jobs. */
+/**
+ * One visit of the dashboard: a day's entry against the goal, and the visit's side jobs. The day comes
+ * from what the phone holds, at once, and follows it as refreshes and sent changes arrive.
+ */
 export class DashboardController {
   readonly state: DashboardState;
   /** The local now at entering, renewed when the local day changes. */
@@ -85,6 +94,7 @@ export class DashboardController {
   /** Only the answer to the latest day request is shown; earlier ones arriving late change nothing. */
   private daySequence = 0;
   private disposed = false;
+  private readonly unsubscribe: () => void;
 
   constructor(
     private readonly deps: DashboardDeps,
@@ -112,9 +122,11 @@ export class DashboardController {
     this.shownDay = this.firstDay;
 
     if (route.newUser) deps.clock.setTimeout(() => this.offerIntroduction(), 0);
+    this.unsubscribe = deps.held.subscribe(() => this.showHeld());
     this.loadDay(this.firstDay);
     this.ensureGoal();
     this.countUnread();
+    void deps.sync.sync();
   }
 
   /** The date strip's pick. */
@@ -134,21 +146,13 @@ export class DashboardController {
 
   loadDay(day: Date): void {
     this.shownDay = day;
-    const account = this.deps.app.activeUser;
-    if (!account) return;
-    const requested = formatDay(day);
+    this.deps.screen.entryDay = formatDay(day);
+    if (!this.deps.app.activeUser) return;
     const sequence = ++this.daySequence;
-    const isLatest = () => !this.disposed && sequence === this.daySequence;
-    void this.deps.api.Account.entries(
-      { id: account.id, filter: { where: { date: requested }, order: 'id' } },
-      (entries) => {
-        if (!isLatest()) return;
-        this.showEntry(this.dayEntry(entries, requested));
-      },
-      (failure) => {
-        if (isLatest()) this.deps.alert.apiErrorHandler(failure);
-      },
-    );
+    // Only the day asked for last is shown, whatever order the reads end in.
+    void this.deps.held.whenReady().then(() => {
+      if (!this.disposed && sequence === this.daySequence) this.showHeld();
+    });
   }
 
   fireToggleMenu(): void {
@@ -162,20 +166,27 @@ export class DashboardController {
   }
 
   navigateUser(category: CategoryKey): void {
-    this.deps.navigate(`/entry/${category}/true/edit`);
+    this.deps.openEditor(`/entry/${category}/true/edit`, formatDay(this.shownDay));
   }
 
-  /** Answers to day requests still in flight when the screen is left are dropped. */
+  /** Reads still under way when the screen is left show nothing. */
   dispose(): void {
     this.disposed = true;
+    this.unsubscribe();
   }
 
-  private dayEntry(entries: unknown, requested: string): Entry {
-    const first: unknown = Array.isArray(entries) ? entries[0] : undefined;
-    if (typeof first === 'object' && first !== null) return first as Entry;
+  /** The day shown, as the phone holds it with the changes waiting to be sent. */
+  private showHeld(): void {
+    if (this.disposed) return;
+    const requested = formatDay(this.shownDay);
+    const held = this.deps.held.day(requested);
+    if (held) {
+      this.showEntry(held);
+      return;
+    }
     const empty = this.deps.entry.getDefaultEntry();
     empty.date = requested;
-    return empty;
+    this.showEntry(empty);
   }
 
   private showEntry(entry: Entry): void {
@@ -193,14 +204,18 @@ export class DashboardController {
   }
 
   private ensureGoal(): void {
-    const { app, api, alert, user } = this.deps;
+    const { app, api, alert, user, held } = this.deps;
     const account = app.activeUser;
     if (!account) return;
     if (typeof account.goal === 'object' && account.goal !== null) {
       getTimeBreakDowns(account.goal);
       return;
     }
-    account.goal = getTimeBreakDowns(defaultGoal());
+    account.goal = getTimeBreakDowns(held.goal() ?? defaultGoal());
+    if (account.goal.id !== undefined) {
+      user.setActive(account);
+      return;
+    }
     void api.Account.goal.create(
       { id: account.id },
       (goal) => {
@@ -209,7 +224,10 @@ export class DashboardController {
         account.goal = getTimeBreakDowns(goal);
         user.setActive(account);
       },
-      (failure) => alert.apiErrorHandler(failure),
+      // Without a network the default goal stands until a later visit creates it.
+      (failure) => {
+        if (failure.status !== -1) alert.apiErrorHandler(failure);
+      },
     );
   }
 
@@ -220,7 +238,9 @@ export class DashboardController {
       (answer) => {
         if (typeof answer?.count === 'number') screen.notifications = answer.count;
       },
-      (failure) => alert.apiErrorHandler(failure),
+      (failure) => {
+        if (failure.status !== -1) alert.apiErrorHandler(failure);
+      },
     );
   }
 

@@ -1,22 +1,26 @@
 import { toRaw } from 'vue';
 import { describe, expect, it } from 'vitest';
-import { getTimeBreakDowns } from '../../model/breakdown';
 import type { Entry } from '../../model/records';
 import { bodyOf, editorWorld, settle } from './editorTestSupport';
 import { EntryController, type EntryRoute } from './EntryController';
 
 function day(fields: Partial<Entry> = {}): Entry {
-  return getTimeBreakDowns({ date: '2024-01-03', play: 0, work: 0, study: 0, sleep: 0, mood: 0, ...fields });
+  return { id: 5, date: '2024-01-03', play: 0, work: 0, study: 0, sleep: 0, mood: 0, ...fields };
 }
 
-function editor(route: EntryRoute, held: Entry = day(), world = editorWorld()) {
-  world.entries.setActiveEntry(held);
-  const controller = new EntryController(world, route);
-  return { ...world, controller, held };
+/** An editor for 3 January 2024, which the phone holds as `held` (or not at all). */
+async function editor(route: EntryRoute, held: Entry | null = day()) {
+  const world = await editorWorld({ answers: [{ status: 503 }, { status: 503 }] });
+  if (held) await world.held.takeEntries([held]);
+  const controller = new EntryController(world, { day: '2024-01-03', ...route });
+  return { ...world, controller };
 }
 
 const add = (type: string): EntryRoute => ({ type, useActive: 'true' });
 const edit = (type: string): EntryRoute => ({ type, useActive: 'true', edit: 'edit' });
+
+const queued = (world: { held: { pending(): readonly { operation: unknown }[] } }) =>
+  world.held.pending().map((item) => item.operation);
 
 describe('the 24-hour check', () => {
   it.each([
@@ -27,8 +31,8 @@ describe('the 24-hour check', () => {
     ['24 h 45 on an empty day', add('play'), {}, 1485, 1485, true],
     ['24 h 45 replacing a value', edit('sleep'), { sleep: 600 }, 1485, 1485, true],
     ['0 h 00 on an empty day', add('study'), {}, 0, 0, false],
-  ])('%s', (_, route, fields, wheels, total, over) => {
-    const { controller } = editor(route, day(fields));
+  ])('%s', async (_, route, fields, wheels, total, over) => {
+    const { controller } = await editor(route, day(fields));
     controller.entry.newValue = wheels;
     expect(controller.total()).toBe(total);
     expect((controller.entry.total as () => number)()).toBe(total);
@@ -36,248 +40,150 @@ describe('the 24-hour check', () => {
     expect(controller.isDisabled()).toBe(over);
   });
 
-  it('has no total when a category is not a number, and then counts as within the day', () => {
-    const { controller } = editor(add('work'), { ...day(), study: null as unknown as number });
-    controller.entry.newValue = 1485;
-    expect(controller.total()).toBeNull();
-    expect(controller.isDisabled()).toBe(false);
+  it('counts the changes still waiting to be sent', async () => {
+    const world = await editorWorld();
+    await world.held.takeEntries([day({ sleep: 1320 })]);
+    await world.outbox.add({ type: 'entry.add', date: '2024-01-03', category: 'work', minutes: 60 });
+    const controller = new EntryController(world, { ...add('play'), day: '2024-01-03' });
+    controller.entry.newValue = 90;
+    expect(controller.isOverLimit()).toBe(true);
   });
 });
 
-describe('the record edited', () => {
-  it('is a draft of the held record: the active entry for "true", otherwise the current entry', () => {
-    const world = editorWorld();
-    const active = day({ date: '2024-01-03', work: 30 });
-    const current = day({ date: '2024-01-10', work: 45 });
-    world.entries.setActiveEntry(active);
-    world.entries.setCurrentEntry(current);
-    const onActive = new EntryController(world, add('mood'));
-    expect(onActive.entry).toMatchObject({ date: '2024-01-03', work: 30 });
-    onActive.entry.mood = 5;
-    expect(active.mood).toBe(0);
-    expect(new EntryController(world, { type: 'play', useActive: 'false' }).entry).toMatchObject({
-      date: '2024-01-10',
-      work: 45,
-    });
+describe('the day edited', () => {
+  it('comes from the address, whatever day the dashboard loaded last', async () => {
+    const world = await editorWorld();
+    world.entries.setActiveEntry(day({ date: '2024-01-09', work: 30 }));
+    await world.held.takeEntries([day({ date: '2024-01-03', work: 45 })]);
+    const controller = new EntryController(world, { ...add('work'), day: '2024-01-03' });
+    expect(controller.entry).toMatchObject({ date: '2024-01-03', work: 45 });
   });
 
-  it('starts the wheels at 0 in add mode and at the stored value, even off the quarters, in edit mode', () => {
-    expect(editor(add('work'), day({ work: 37 })).controller.entry.newValue).toBe(0);
-    const { controller } = editor(edit('work'), day({ work: 37 }));
-    expect(controller.entry.newValue).toBe(37);
+  it("goes by the dashboard's day or today for links without it", async () => {
+    const world = await editorWorld();
+    world.entries.setActiveEntry(day({ date: '2024-01-09' }));
+    expect(new EntryController(world, add('work')).entry.date).toBe('2024-01-09');
+    // The fake clock reads 10 January 2024.
+    expect(new EntryController(world, { type: 'play', useActive: 'false' }).entry.date).toBe('2024-01-10');
   });
 
-  it('carries total as an operation that is not one of its fields', () => {
-    const { controller } = editor(add('work'));
+  it('is a draft: the held day changes only through the outbox', async () => {
+    const { controller, held } = await editor(add('mood'));
+    controller.entry.mood = 5;
+    expect(held.day('2024-01-03')?.mood).toBe(0);
+  });
+
+  it('starts the wheels at 0 in add mode and at the stored value, even off the quarters, in edit mode', async () => {
+    expect((await editor(add('work'), day({ work: 37 }))).controller.entry.newValue).toBe(0);
+    expect((await editor(edit('work'), day({ work: 37 }))).controller.entry.newValue).toBe(37);
+  });
+
+  it('carries total as an operation that is not one of its fields', async () => {
+    const { controller } = await editor(add('work'));
     const draft = toRaw(controller.entry);
     expect(typeof draft.total).toBe('function');
-    expect(Object.keys(draft)).not.toContain('total');
     expect(JSON.parse(JSON.stringify(draft))).not.toHaveProperty('total');
   });
 });
 
 describe('the mood', () => {
-  it('keeps the confirm disabled until a face is chosen', () => {
-    const { controller } = editor(add('mood'));
+  it('keeps the confirm disabled until a face is chosen, and ignores the limit of an overfull day', async () => {
+    const { controller } = await editor(add('mood'), day({ sleep: 1500 }));
     expect(controller.isDisabled()).toBe(true);
     controller.entry.mood = 4;
     expect(controller.isDisabled()).toBe(false);
-  });
-
-  it('opens enabled on a day with a mood, and ignores the 24-hour limit of an overfull day', async () => {
-    const { controller, sent } = editor(add('mood'), day({ id: 5, mood: 2, sleep: 1500 }));
     expect(controller.isOverLimit()).toBe(false);
-    expect(controller.isDisabled()).toBe(false);
-    controller.updateEntry();
-    await settle();
-    expect(bodyOf(sent[0])).toMatchObject({ mood: 2, sleep: 1500 });
   });
 });
 
-describe('saving', () => {
-  it('creates a record without id, with every field it carries but total, then shows its day', async () => {
-    const { controller, sent, paths, held } = editor(add('work'), day({ sleep: 480, mood: 3 }));
-    controller.entry.newValue = 90;
-    controller.updateEntry();
-    expect(held.work).toBe(0);
-    await settle();
-    expect(held).toMatchObject({ work: 90, newValue: 90 });
-    expect(sent).toHaveLength(1);
-    expect(sent[0]?.method).toBe('POST');
-    expect(sent[0]?.url).toBe('https://api.tallix.test/api/accounts/7/entries');
-    const body = bodyOf(sent[0]);
-    expect(body).toMatchObject({
-      date: '2024-01-03',
-      work: 90,
-      sleep: 480,
-      mood: 3,
-      newValue: 90,
-      remaining: 960,
-    });
-    expect(body).not.toHaveProperty('total');
-    expect(paths).toEqual(['/dashboard/2024-01-03']);
-  });
-
-  it('updates a record with an id under that id, replacing the value in edit mode', async () => {
-    const { controller, sent, paths } = editor(edit('sleep'), day({ id: 42, sleep: 480, note: 'kept' }));
-    controller.entry.newValue = 0;
-    controller.updateEntry();
-    await settle();
-    expect(sent[0]?.method).toBe('PUT');
-    expect(sent[0]?.url).toBe('https://api.tallix.test/api/accounts/7/entries/42');
-    expect(bodyOf(sent[0])).toMatchObject({ id: 42, sleep: 0, note: 'kept' });
-    expect(paths).toEqual(['/dashboard/2024-01-03']);
-  });
-
-  it('creates an all-zero entry for 0 h 00 on a default entry', async () => {
-    const world = editorWorld();
-    const controller = new EntryController(world, { type: 'play', useActive: 'false' });
-    controller.updateEntry();
-    await settle();
-    expect(bodyOf(world.sent[0])).toMatchObject({ date: '2024-01-10', play: 0, work: 0, study: 0, sleep: 0 });
-    expect(world.paths).toEqual(['/dashboard/2024-01-10']);
-  });
-
-  it('sends one request for a second confirm while the first is in flight', async () => {
-    const { controller, sent } = editor(add('work'));
-    controller.entry.newValue = 60;
-    controller.updateEntry();
-    controller.updateEntry();
-    await settle();
-    expect(sent).toHaveLength(1);
-    expect(bodyOf(sent[0]).work).toBe(60);
-  });
-
+describe('confirming', () => {
   it.each([
-    ['a failed create', add('work'), day({ work: 30 }), 'network-error' as const, 'No response from server'],
-    ['a failed update', add('sleep'), day({ id: 4, sleep: 420 }), { status: 503 }, 'Server error'],
-    ['a failed mood', add('mood'), day({ id: 4, mood: 2 }), { status: 422 }, 'Invalid item'],
-  ])(
-    '%s leaves the held record as it was, and a retry sends the same',
-    async (_, route, held, answer, text) => {
-      const world = editorWorld({ answers: [answer] });
-      const { controller, sent, paths, alert } = editor(route, held, world);
-      const before = { ...held };
-      controller.entry.newValue = 420;
-      if (route.type === 'mood') controller.entry.mood = 5;
-      controller.updateEntry();
-      await settle();
-      expect(alert.getSettings()).toMatchObject({ open: true, content: text, autohide: 0 });
-      expect(held).toEqual(before);
-      expect(controller.state.processing).toBe(false);
-      expect(paths).toEqual([]);
-
-      controller.updateEntry();
-      await settle();
-      expect(sent).toHaveLength(2);
-      expect(bodyOf(sent[1])).toEqual(bodyOf(sent[0]));
-      expect(paths).toEqual(['/dashboard/2024-01-03']);
-    },
-  );
-
-  it('is busy from the confirm until the answer', async () => {
-    const { controller } = editor(add('work'));
-    controller.updateEntry();
-    expect(controller.state.processing).toBe(true);
+    [
+      'an add as an add, on a day the phone does not hold',
+      add('work'),
+      null,
+      90,
+      { type: 'entry.add', date: '2024-01-03', category: 'work', minutes: 90 },
+    ],
+    [
+      'an edit as a set, with the value it replaces',
+      edit('sleep'),
+      day({ sleep: 480 }),
+      420,
+      { type: 'entry.set', date: '2024-01-03', field: 'sleep', value: 420, seen: 480 },
+    ],
+  ])('queues %s, shows it at once and goes to its day', async (_, route, held, wheels, operation) => {
+    const world = await editor(route, held);
+    world.controller.entry.newValue = wheels;
+    world.controller.updateEntry();
     await settle();
-    expect(controller.state.processing).toBe(false);
+    expect(queued(world)).toEqual([{ id: 'op-1', ...operation }]);
+    expect(world.held.day('2024-01-03')).toMatchObject(
+      'minutes' in operation ? { work: 90 } : { sleep: 420 },
+    );
+    expect(world.paths).toEqual(['/dashboard/2024-01-03']);
+    // The outbox sends it right away.
+    expect(world.sent[0]?.url).toBe('https://api.tallix.test/api/accounts/7/operations');
+    expect(bodyOf(world.sent[0])).toEqual({ operations: [{ id: 'op-1', ...operation }] });
   });
 
-  it('refuses an over-limit save with the banner, changes nothing and can be retried', async () => {
-    const { controller, sent, alert, held } = editor(add('work'), day({ sleep: 1320 }));
+  it('sets the mood with the face it replaces', async () => {
+    const world = await editor(add('mood'), day({ mood: 2 }));
+    world.controller.entry.mood = 4;
+    world.controller.updateEntry();
+    await settle();
+    expect(queued(world)).toEqual([
+      { id: 'op-1', type: 'entry.set', date: '2024-01-03', field: 'mood', value: 4, seen: 2 },
+    ]);
+  });
+
+  it('queues nothing for a change that changes nothing', async () => {
+    for (const [route, wheels] of [
+      [add('study'), 0],
+      [edit('sleep'), 480],
+    ] as const) {
+      const world = await editor(route, day({ sleep: 480 }));
+      world.controller.entry.newValue = wheels;
+      world.controller.updateEntry();
+      await settle();
+      expect(queued(world)).toEqual([]);
+      expect(world.paths).toEqual(['/dashboard/2024-01-03']);
+    }
+  });
+
+  it('refuses an over-limit change with the banner and queues nothing', async () => {
+    const { controller, alert, held, paths } = await editor(add('work'), day({ sleep: 1320 }));
     controller.entry.newValue = 135;
     controller.updateEntry();
-    await settle();
-    expect(alert.getSettings()).toMatchObject({
-      open: true,
-      content: 'There are only 24 hours in a day!',
-      autohide: 2500,
-    });
+    expect(alert.getSettings()).toMatchObject({ open: true, content: 'There are only 24 hours in a day!' });
+    expect(held.pending()).toHaveLength(0);
+    expect(paths).toEqual([]);
     expect(controller.state.processing).toBe(false);
-    expect(held.work).toBe(0);
-    expect(sent).toHaveLength(0);
   });
 
-  it("leaves by the floating button for the record's day without saving", async () => {
-    const { controller, sent, paths, held } = editor(add('work'), day({ work: 60 }));
-    controller.entry.newValue = 120;
+  it('takes one change for a second confirm while the first is being kept', async () => {
+    const world = await editor(add('play'));
+    world.controller.entry.newValue = 60;
+    world.controller.updateEntry();
+    world.controller.updateEntry();
+    await settle();
+    expect(queued(world)).toHaveLength(1);
+  });
+
+  it('leaves by the floating button for the day without saving', async () => {
+    const { controller, held, paths } = await editor(add('play'));
+    controller.entry.newValue = 60;
     controller.toggleOverride();
     await settle();
-    expect(sent).toHaveLength(0);
-    expect(held.work).toBe(60);
+    expect(held.pending()).toHaveLength(0);
     expect(paths).toEqual(['/dashboard/2024-01-03']);
   });
 
   it('saves nothing for a type outside the categories and the mood', async () => {
-    const { controller, sent, held } = editor(add('__proto__'));
+    const { controller, held } = await editor({ type: 'nap', useActive: 'true' });
     expect(controller.isDisabled()).toBe(true);
     controller.updateEntry();
     await settle();
-    expect(sent).toHaveLength(0);
-    expect(Object.keys(held)).not.toContain('__proto__');
-  });
-});
-
-describe('a create for a day the server already holds', () => {
-  const taken = { status: 409, body: JSON.stringify({ error: { message: 'there is already an entry' } }) };
-  const stored = (fields: Partial<Entry>) => ({
-    status: 200,
-    body: JSON.stringify([
-      { id: 9, date: '2024-01-03', play: 0, work: 0, study: 0, sleep: 0, mood: 0, ...fields },
-    ]),
-  });
-
-  it.each([
-    [
-      'add mode adds to the stored value',
-      add('work'),
-      { work: 60, sleep: 480 },
-      120,
-      { work: 180, sleep: 480 },
-    ],
-    ['edit mode sets it', edit('work'), { work: 60 }, 120, { work: 120 }],
-    [
-      'the mood is set, the stored times kept',
-      add('mood'),
-      { study: 90, mood: 1 },
-      0,
-      { study: 90, mood: 4 },
-    ],
-  ])('%s, then updates the stored entry', async (_, route, fields, wheels, expected) => {
-    const world = editorWorld({ answers: [taken, stored(fields)] });
-    const { controller, sent, paths, alert, held } = editor(route, day(), world);
-    controller.entry.newValue = wheels;
-    if (route.type === 'mood') controller.entry.mood = 4;
-    controller.updateEntry();
-    await settle();
-    expect(sent.map((request) => request.method)).toEqual(['POST', 'GET', 'PUT']);
-    expect(decodeURIComponent(sent[1]?.url ?? '')).toContain('{"where":{"date":"2024-01-03"},"order":"id"}');
-    expect(sent[2]?.url).toBe('https://api.tallix.test/api/accounts/7/entries/9');
-    expect(bodyOf(sent[2])).toMatchObject({ id: 9, ...expected });
-    expect(held).toMatchObject({ id: 9, ...expected });
-    expect(alert.getSettings().open).toBe(false);
-    expect(paths).toEqual(['/dashboard/2024-01-03']);
-  });
-
-  it('refuses a change that would pass 24 hours on the stored day, showing the stored day', async () => {
-    const world = editorWorld({ answers: [taken, stored({ sleep: 1320 })] });
-    const { controller, sent, alert, held } = editor(add('work'), day(), world);
-    controller.entry.newValue = 180;
-    controller.updateEntry();
-    await settle();
-    expect(sent.map((request) => request.method)).toEqual(['POST', 'GET']);
-    expect(alert.getSettings()).toMatchObject({ open: true, content: 'There are only 24 hours in a day!' });
-    expect(held).toMatchObject({ id: 9, sleep: 1320, work: 0 });
-    expect(controller.isOverLimit()).toBe(true);
-    expect(controller.state.processing).toBe(false);
-  });
-
-  it('keeps the meaning of a 409 on an update: the banner, nothing merged', async () => {
-    const world = editorWorld({ answers: [taken] });
-    const { controller, sent, alert } = editor(add('work'), day({ id: 4 }), world);
-    controller.updateEntry();
-    await settle();
-    expect(sent.map((request) => request.method)).toEqual(['PUT']);
-    expect(alert.getSettings()).toMatchObject({ open: true, content: 'Error' });
+    expect(held.pending()).toHaveLength(0);
   });
 });

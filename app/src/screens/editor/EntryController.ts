@@ -1,15 +1,15 @@
 import { reactive, toRaw } from 'vue';
-import type { FailedResponse, RestClient } from '../../api/restClient';
 import type { AppState } from '../../app/appState';
 import { formatDay, parseDay } from '../../lib/dates';
-import type { Id } from '../../api/wireTypes';
 import { getTimeBreakDowns, MINUTES_PER_DAY } from '../../model/breakdown';
 import { entryTotal, isEntryType, type EntryType } from '../../model/dayTotal';
 import type { EntryService } from '../../model/entryService';
+import { emptyDay } from '../../model/pendingChanges';
 import type { Entry } from '../../model/records';
 import type { AlertService } from '../../services/alert';
+import type { HeldData } from '../../services/heldData';
+import type { NewOperation, Outbox } from '../../services/outbox';
 import { defineTotal, OVER_LIMIT_MESSAGE, type EditorLogic } from './editorLogic';
-import { passesDay, withChange, type EntryChange, type SavedEntry } from './entryChange';
 
 export interface EntryRoute {
   type: string;
@@ -17,25 +17,31 @@ export interface EntryRoute {
   useActive: string;
   /** Present: edit mode (the wheels replace the value); absent: add mode. */
   edit?: string;
+  /** The day edited, "YYYY-MM-DD"; links made before it was in the address go by `useActive`. */
+  day?: string;
 }
 
 export interface EntryControllerDeps {
   entries: Pick<EntryService, 'getActiveEntry' | 'getCurrentEntry'>;
-  alert: Pick<AlertService, 'open' | 'close' | 'apiErrorHandler'>;
-  api: RestClient;
+  held: Pick<HeldData, 'day'>;
+  outbox: Pick<Outbox, 'add'>;
+  alert: Pick<AlertService, 'open' | 'close'>;
   app: Pick<AppState, 'activeUser'>;
   navigate: (path: string) => void;
 }
 
 type EditedEntry = Entry & { newValue: number };
 
-/** The server's answer to a create for a day that already has an entry. */
-const DAY_TAKEN = 409;
+const DAY_TEXT = /^\d{4}-\d{2}-\d{2}$/;
+
+function isDay(text: string | undefined): text is string {
+  return text !== undefined && DAY_TEXT.test(text) && !Number.isNaN(parseDay(text).getTime());
+}
 
 /**
- * Logs time for one category of a day, or its mood. The screen edits a draft of the held record; the
- * held record takes the change only once the server has stored it, so a failed save changes nothing
- * and a retry sends exactly what the user sees.
+ * Logs time for one category of a day, or its mood. The screen edits a draft of the day as the phone
+ * holds it; confirming puts the change in the outbox, which shows it at once and sends it when it can:
+ * an add as an add (the server adds it to whatever it holds by then), a set as the new value.
  */
 export class EntryController implements EditorLogic {
   readonly goalView = false;
@@ -43,7 +49,7 @@ export class EntryController implements EditorLogic {
   readonly edit: boolean;
   readonly entry: EditedEntry;
   readonly state = reactive({ processing: false });
-  private readonly held: Entry;
+  private readonly day: string;
 
   constructor(
     private readonly deps: EntryControllerDeps,
@@ -51,8 +57,10 @@ export class EntryController implements EditorLogic {
   ) {
     this.type = isEntryType(route.type) ? route.type : null;
     this.edit = route.edit !== undefined && route.edit !== '';
-    this.held = route.useActive === 'true' ? deps.entries.getActiveEntry() : deps.entries.getCurrentEntry();
-    this.entry = reactive({ ...toRaw(this.held) }) as EditedEntry;
+    this.day = isDay(route.day) ? route.day : this.fallbackDay(route.useActive);
+    // A day the phone neither holds nor has loaded still takes an add: an add needs no current value.
+    const shown = deps.held.day(this.day) ?? emptyDay(this.day);
+    this.entry = reactive(getTimeBreakDowns({ ...shown })) as EditedEntry;
     // Edit mode starts from the stored value even off the quarters; the wheels only change it when turned.
     const current: unknown = this.type && this.edit ? this.entry[this.type] : 0;
     this.entry.newValue = typeof current === 'number' ? current : 0;
@@ -88,104 +96,66 @@ export class EntryController implements EditorLogic {
     if (this.state.processing) return;
     this.state.processing = true;
     if (this.isOverLimit()) {
-      this.refuseOverLimit();
-      return;
-    }
-    const user = app.activeUser;
-    const change = this.change();
-    if (!change || !user) {
+      alert.open({ content: OVER_LIMIT_MESSAGE });
       this.state.processing = false;
       return;
     }
-    const record = withChange(toRaw(this.entry), change);
-    if (record.id === undefined || record.id === null) {
-      void this.deps.api.Account.entries.create(
-        { id: user.id },
-        record,
-        () => this.saved(record),
-        (failure) => {
-          if (failure.status === DAY_TAKEN) this.addToStoredDay(user.id, change, failure);
-          else this.failed(failure);
-        },
-      );
-    } else {
-      this.update(user.id, record);
+    const change = this.change();
+    if (!app.activeUser || this.type === null) {
+      this.state.processing = false;
+      return;
     }
+    const done = () => {
+      this.state.processing = false;
+      this.deps.navigate(this.dashboardPath());
+    };
+    if (!change) {
+      done();
+      return;
+    }
+    this.deps.outbox.add(change).then(done, (error: unknown) => {
+      console.warn('The change could not be kept', error);
+      this.state.processing = false;
+    });
   }
 
   toggleOverride(): void {
     this.deps.navigate(this.dashboardPath());
   }
 
-  private change(): EntryChange | null {
-    if (this.type === null) return null;
-    return { type: this.type, edit: this.edit, newValue: this.entry.newValue, mood: this.entry.mood };
+  /** The operation for what the wheels or the faces show; null when it changes nothing. */
+  private change(): NewOperation | null {
+    const type = this.type;
+    if (type === null) return null;
+    const date = this.day;
+    const shown = this.deps.held.day(date);
+    if (type === 'mood') {
+      const mood = this.entry.mood;
+      const seen = shown?.mood;
+      if (typeof mood !== 'number' || mood === seen) return null;
+      return { type: 'entry.set', date, field: 'mood', value: mood, ...(shown ? { seen } : {}) };
+    }
+    const minutes = Math.trunc(this.entry.newValue);
+    if (!this.edit) return minutes > 0 ? { type: 'entry.add', date, category: type, minutes } : null;
+    const seen = shown?.[type];
+    if (minutes === seen) return null;
+    return {
+      type: 'entry.set',
+      date,
+      field: type,
+      value: minutes,
+      ...(typeof seen === 'number' ? { seen } : {}),
+    };
   }
 
-  private update(accountId: Id, record: SavedEntry): void {
-    void this.deps.api.Account.entries.updateById(
-      { id: accountId, fk: record.id as Id },
-      record,
-      () => this.saved(record),
-      (failure) => this.failed(failure),
-    );
-  }
-
-  /**
-   * Another device (or an earlier run) created the day in the meantime: the change goes onto the
-   * entry the server holds, within the same 24-hour rule.
-   */
-  private addToStoredDay(accountId: Id, change: EntryChange, conflict: FailedResponse): void {
-    const day = this.dayText();
-    void this.deps.api.Account.entries(
-      { id: accountId, filter: { where: { date: day }, order: 'id' } },
-      (entries) => {
-        const stored: unknown = Array.isArray(entries) ? entries[0] : undefined;
-        if (typeof stored !== 'object' || stored === null) {
-          this.failed(conflict);
-          return;
-        }
-        const server = stored as Entry;
-        // From here on the editor works on the day as the server holds it.
-        this.takeStoredDay(server);
-        if (passesDay(server, change)) {
-          this.refuseOverLimit();
-          return;
-        }
-        this.update(accountId, withChange(server, change));
-      },
-      (failure) => this.failed(failure),
-    );
-  }
-
-  private takeStoredDay(server: Entry): void {
-    const { newValue, mood } = this.entry;
-    Object.assign(this.held, getTimeBreakDowns({ ...server }));
-    Object.assign(this.entry, server, { newValue });
-    if (this.type === 'mood') this.entry.mood = mood;
-  }
-
-  private saved(record: SavedEntry): void {
-    Object.assign(this.held, record);
-    this.state.processing = false;
-    this.deps.navigate(this.dashboardPath());
-  }
-
-  private failed(failure: FailedResponse): void {
-    this.deps.alert.apiErrorHandler(failure);
-    this.state.processing = false;
-  }
-
-  private refuseOverLimit(): void {
-    this.deps.alert.open({ content: OVER_LIMIT_MESSAGE });
-    this.state.processing = false;
-  }
-
-  private dayText(): string {
-    return formatDay(parseDay(String(this.entry.date)));
+  /** Links from before the day was in the address: the dashboard's day, or today. */
+  private fallbackDay(useActive: string): string {
+    const { entries } = this.deps;
+    const entry = useActive === 'true' ? entries.getActiveEntry() : entries.getCurrentEntry();
+    return formatDay(parseDay(String(entry.date)));
   }
 
   private dashboardPath(): string {
-    return `/dashboard/${this.dayText()}`;
+    return `/dashboard/${this.day}`;
   }
 }

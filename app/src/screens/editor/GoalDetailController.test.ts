@@ -1,16 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import type { FakeAnswer } from '../../api/testSupport';
 import { defaultGoal } from '../../model/defaults';
 import type { Goal } from '../../model/records';
 import { bodyOf, editorWorld, settle } from './editorTestSupport';
 import { GoalDetailController } from './GoalDetailController';
 
-function goalEditor(
-  type: string,
-  goal: Goal | undefined = defaultGoal(),
-  answers: FakeAnswer[] = [{ status: 200, body: '{}' }],
-) {
-  const world = editorWorld({ answers, account: { id: 7, ...(goal ? { goal } : {}) } });
+async function goalEditor(type: string, goal: Goal | undefined = defaultGoal()) {
+  const world = await editorWorld({
+    answers: [{ status: 503 }],
+    account: { id: 7, ...(goal ? { goal } : {}) },
+  });
   return { ...world, controller: new GoalDetailController(world, type) };
 }
 
@@ -19,8 +17,8 @@ describe('the goal total', () => {
     ['lowering sleep from 8 h to 7 h', 'sleep', 420, 1380, false],
     ['raising play of a full day by 15 min', 'play', 255, 1455, true],
     ['keeping a target of a full day', 'work', 360, 1440, false],
-  ])('%s', (_, type, wheels, total, over) => {
-    const { controller } = goalEditor(type);
+  ])('%s', async (_, type, wheels, total, over) => {
+    const { controller } = await goalEditor(type);
     expect(controller.entry.newValue).toBe(controller.entry[type as 'play']);
     controller.entry.newValue = wheels;
     expect(controller.total()).toBe(total);
@@ -29,60 +27,32 @@ describe('the goal total', () => {
 });
 
 describe('saving the goal', () => {
-  it('creates a goal that has no id, puts the answer on the active user and stores it', async () => {
-    const stored = { id: 3, play: 240, work: 360, study: 360, sleep: 420 };
-    const { controller, sent, paths, app, platform } = goalEditor('sleep', defaultGoal(), [
-      { status: 200, body: JSON.stringify(stored) },
-    ]);
+  it('shows the new target at once, stores it with the user and queues a set with the value it replaces', async () => {
+    const { controller, sent, paths, app, platform, held } = await goalEditor('sleep');
     controller.entry.newValue = 420;
     controller.updateEntry();
     await settle();
-    expect(sent[0]?.method).toBe('POST');
-    expect(sent[0]?.url).toBe('https://api.tallix.test/api/accounts/7/goal');
-    expect(bodyOf(sent[0])).toMatchObject({ play: 240, sleep: 420, newValue: 420 });
-    expect(bodyOf(sent[0])).not.toHaveProperty('total');
-    expect(app.activeUser?.goal).toEqual(stored);
+    expect(app.activeUser?.goal).toMatchObject({ sleep: 420, play: 240 });
     expect(JSON.parse(platform.storage.persistent.get('tallix.activeUser') ?? '{}')).toMatchObject({
-      goal: stored,
+      goal: { sleep: 420 },
     });
+    const operation = { id: 'op-1', type: 'goal.set', field: 'sleep', value: 420, seen: 480 };
+    expect(held.pending().map((item) => item.operation)).toEqual([operation]);
+    expect(bodyOf(sent[0])).toEqual({ operations: [operation] });
     expect(paths).toEqual(['/goals']);
   });
 
-  it('updates a goal that has an id', async () => {
-    const { controller, sent } = goalEditor('play', { ...defaultGoal(), id: 3 });
-    controller.entry.newValue = 180;
-    controller.updateEntry();
-    await settle();
-    expect(sent[0]?.method).toBe('PUT');
-    expect(sent[0]?.url).toBe('https://api.tallix.test/api/accounts/7/goal');
-    expect(bodyOf(sent[0])).toMatchObject({ id: 3, play: 180 });
-  });
-
   it('works on the default goal when the user holds none', async () => {
-    const { controller, app, sent } = goalEditor('study', undefined);
+    const { controller, app, held } = await goalEditor('study', undefined);
     expect(app.activeUser?.goal).toMatchObject({ play: 240, work: 360, study: 360, sleep: 480 });
     controller.entry.newValue = 300;
     controller.updateEntry();
     await settle();
-    expect(sent[0]?.method).toBe('POST');
-  });
-
-  it('leaves the goal as it was after a failure, and a retry sends the same target', async () => {
-    const { controller, sent, app, paths } = goalEditor('work', defaultGoal(), [{ status: 422 }]);
-    controller.entry.newValue = 300;
-    controller.updateEntry();
-    await settle();
-    expect(app.activeUser?.goal?.work).toBe(360);
-    expect(controller.state.processing).toBe(false);
-    expect(paths).toEqual([]);
-    controller.updateEntry();
-    await settle();
-    expect(sent.map((request) => bodyOf(request).work)).toEqual([300, 300]);
-    expect(paths).toEqual(['/goals']);
+    expect(held.pending()).toHaveLength(1);
   });
 
   it('leaves by the floating button without saving or touching the targets', async () => {
-    const { controller, sent, app, paths } = goalEditor('sleep');
+    const { controller, sent, app, paths } = await goalEditor('sleep');
     controller.entry.newValue = 60;
     controller.toggleOverride();
     await settle();

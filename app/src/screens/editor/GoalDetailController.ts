@@ -1,11 +1,11 @@
 import { reactive, toRaw } from 'vue';
-import type { FailedResponse, RestClient } from '../../api/restClient';
 import type { AppState } from '../../app/appState';
 import type { Account } from '../../model/account';
 import { MINUTES_PER_DAY } from '../../model/breakdown';
 import { goalTotal, isCategoryKey } from '../../model/dayTotal';
 import type { CategoryKey, Goal } from '../../model/records';
 import type { AlertService } from '../../services/alert';
+import type { Outbox } from '../../services/outbox';
 import type { UserService } from '../../services/user';
 import { defineTotal, OVER_LIMIT_MESSAGE, type EditorLogic } from './editorLogic';
 import { activeGoal } from '../../model/activeGoal';
@@ -13,18 +13,17 @@ import { activeGoal } from '../../model/activeGoal';
 export interface GoalDetailDeps {
   app: Pick<AppState, 'activeUser'>;
   user: Pick<UserService, 'setActive'>;
-  alert: Pick<AlertService, 'open' | 'close' | 'apiErrorHandler'>;
-  api: RestClient;
+  alert: Pick<AlertService, 'open' | 'close'>;
+  outbox: Pick<Outbox, 'add'>;
   navigate: (path: string) => void;
 }
 
 type EditedGoal = Goal & { newValue: number };
 
-function isGoalAnswer(answer: unknown): answer is Goal {
-  return typeof answer === 'object' && answer !== null && !Array.isArray(answer);
-}
-
-/** Sets one daily target of the active user's goal on the hour and minute wheels, on a draft of it. */
+/**
+ * Sets one daily target of the active user's goal on the hour and minute wheels, on a draft of it.
+ * Confirming shows the new target at once and puts it in the outbox.
+ */
 export class GoalDetailController implements EditorLogic {
   readonly goalView = true;
   readonly type: CategoryKey | null;
@@ -63,7 +62,7 @@ export class GoalDetailController implements EditorLogic {
   }
 
   updateEntry(): void {
-    const { alert, api, app, user } = this.deps;
+    const { alert, app, user } = this.deps;
     alert.close();
     if (this.state.processing) return;
     this.state.processing = true;
@@ -76,23 +75,25 @@ export class GoalDetailController implements EditorLogic {
       this.state.processing = false;
       return;
     }
-    const goal: EditedGoal = { ...toRaw(this.entry), [this.type]: this.entry.newValue };
+    const field = this.type;
+    const value = Math.trunc(this.entry.newValue);
     const account = this.account;
-    const saved = (answer: Goal) => {
-      account.goal = isGoalAnswer(answer) ? answer : Object.assign(activeGoal(account), goal);
+    const shown = activeGoal(account);
+    const seen = shown[field];
+    const done = () => {
       this.state.processing = false;
-      user.setActive(app.activeUser ?? account);
       this.deps.navigate('/goals');
     };
-    const failed = (failure: FailedResponse) => {
-      alert.apiErrorHandler(failure);
-      this.state.processing = false;
-    };
-    if (goal.id === undefined || goal.id === null) {
-      void api.Account.goal.create({ id: account.id }, goal, saved, failed);
-    } else {
-      void api.Account.goal.update({ id: account.id }, goal, saved, failed);
+    if (value === seen) {
+      done();
+      return;
     }
+    shown[field] = value;
+    user.setActive(app.activeUser ?? account);
+    this.deps.outbox.add({ type: 'goal.set', field, value, seen }).then(done, (error: unknown) => {
+      console.warn('The change could not be kept', error);
+      this.state.processing = false;
+    });
   }
 
   toggleOverride(): void {

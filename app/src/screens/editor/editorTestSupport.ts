@@ -5,12 +5,19 @@ import { createAppState } from '../../app/appState';
 import type { Account } from '../../model/account';
 import { EntryService } from '../../model/entryService';
 import { createFakePlatform } from '../../platform/fake';
+import { AccountStore } from '../../services/accountStore';
 import { AlertService } from '../../services/alert';
+import { HeldData } from '../../services/heldData';
 import { ModalService } from '../../services/modal';
+import { Outbox } from '../../services/outbox';
+import { SyncService } from '../../services/syncService';
 import { UserService } from '../../services/user';
 
-/** The services an editor works with, on the fake platform, with a recording fetch behind the REST client. */
-export function editorWorld(options: { answers?: FakeAnswer[]; account?: Account } = {}) {
+/**
+ * The services an editor works with, on the fake platform, with a recording fetch behind the REST
+ * client and the account's held data open.
+ */
+export async function editorWorld(options: { answers?: FakeAnswer[]; account?: Account } = {}) {
   const platform = createFakePlatform();
   const { persistent, session } = platform.storage;
   const tokens = new TokenStore(persistent, session, 'tallix.auth.');
@@ -22,11 +29,21 @@ export function editorWorld(options: { answers?: FakeAnswer[]; account?: Account
   const alert = new AlertService(platform.clock, app, { error: () => undefined });
   const user = new UserService(app, persistent, new ModalService(persistent, platform.clock), null);
   const entries = new EntryService(platform.clock);
+  const held = new HeldData(new AccountStore(() => Promise.resolve(platform.rows)));
+  await held.open(String(app.activeUser.id));
+  const sync = new SyncService({
+    api,
+    held,
+    clock: platform.clock,
+    report: (content) => alert.open({ content }),
+  });
+  let ids = 0;
+  const outbox = new Outbox(held, sync, () => `op-${++ids}`);
   const paths: string[] = [];
   const navigate = (path: string) => {
     paths.push(path);
   };
-  return { platform, api, app, alert, user, entries, sent, paths, navigate };
+  return { platform, api, app, alert, user, entries, held, sync, outbox, sent, paths, navigate };
 }
 
 /** Lets the fake fetch answer and the REST client run its callbacks. */

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import type { FailedResponse, OnFailure } from '../../api/restClient';
 import { dayText } from '../../lib/dayNumbers';
 import type { Entry } from '../../model/records';
 import { createFakePlatform } from '../../platform/fake';
@@ -7,30 +6,43 @@ import { ScreenState } from '../../services/screenState';
 import { GraphListController, graphSlice, type GraphListDeps } from './GraphListController';
 import { standardizeEntries } from './standardizeEntries';
 
-function setup(options: { created?: string } = {}) {
+async function setup(options: { created?: string } = {}) {
   const platform = createFakePlatform({ now: new Date(2024, 0, 16, 10, 0) });
-  const loads: { accountId: unknown; ok: (entries: Entry[]) => void; fail: OnFailure }[] = [];
-  const failures: FailedResponse[] = [];
   const navigations: string[] = [];
+  const syncs: string[] = [];
   const screen = new ScreenState();
-  const deps: GraphListDeps = {
-    history: {
-      load: (accountId, ok, fail) => {
-        loads.push({ accountId, ok, fail });
-        return Promise.resolve();
-      },
+  const listeners = new Set<() => void>();
+  let history: Entry[] = [];
+  const held = {
+    hasHistory: false,
+    whenReady: () => Promise.resolve(),
+    history: () => history.slice(),
+    subscribe: (listener: () => void) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
     },
-    alert: { apiErrorHandler: (failure) => void failures.push(failure) },
+  };
+  const deps: GraphListDeps = {
+    held,
+    sync: { sync: () => Promise.resolve(void syncs.push('sync')) },
     app: { activeUser: { id: 7, created: options.created ?? '2023-10-08T13:30:00.000Z' } },
     screen,
     clock: platform.clock,
     navigateFresh: (to) => void navigations.push(to),
   };
   const controller = new GraphListController(deps);
-  const answer = (entries: Entry[] = []) => loads[0]!.ok(entries);
+  await settle();
+  /** The refresh brings the history; every held change after it redraws. */
+  const answer = (entries: Entry[] = []) => {
+    history = entries;
+    held.hasHistory = true;
+    for (const listener of [...listeners]) listener();
+  };
   const revisions = () => ({ ...controller.revisions });
-  return { controller, screen, loads, failures, navigations, answer, revisions };
+  return { controller, screen, syncs, navigations, answer, revisions };
 }
+
+const settle = () => new Promise((done) => setTimeout(done, 0));
 
 const span = (data: readonly { day: number }[]) => [
   data.length,
@@ -39,9 +51,9 @@ const span = (data: readonly { day: number }[]) => [
 ];
 
 describe('GraphListController', () => {
-  it('asks once for the history of the active user and sets the More action', () => {
-    const { loads, screen, navigations, revisions } = setup();
-    expect(loads.map((load) => load.accountId)).toEqual([7]);
+  it('refreshes the held history once and sets the More action', async () => {
+    const { syncs, screen, navigations, revisions } = await setup();
+    expect(syncs).toEqual(['sync']);
     expect(screen.actionBtn.icon).toBe('#icon-header-meatball');
     expect(screen.actionBtn.ariaLabel).toBe('More');
     screen.actionBtn.fn?.();
@@ -49,9 +61,9 @@ describe('GraphListController', () => {
     expect(revisions()).toEqual({ week: 0, month: 0, all: 0 });
   });
 
-  it('gives week, month and all their slices of the series and asks for all three to be drawn', () => {
+  it('gives week, month and all their slices of the series and asks for all three to be drawn', async () => {
     // Created 9 October 2023 in Sydney: 100 days up to 16 January 2024.
-    const { answer, controller, revisions } = setup();
+    const { answer, controller, revisions } = await setup();
     answer([{ date: '2024-01-16', play: 90, work: 0, study: 0, sleep: 0, mood: 3 }]);
     expect(controller.standardizedEntries).toHaveLength(100);
     expect(span(controller.graphs.week.data)).toEqual([7, '2024-01-10', '2024-01-16']);
@@ -62,8 +74,8 @@ describe('GraphListController', () => {
     expect(revisions()).toEqual({ week: 1, month: 1, all: 1 });
   });
 
-  it('a category toggle redraws all three and changes their text; a mood toggle redraws its own graph', () => {
-    const { answer, controller, revisions } = setup();
+  it('a category toggle redraws all three and changes their text; a mood toggle redraws its own graph', async () => {
+    const { answer, controller, revisions } = await setup();
     answer([{ date: '2024-01-16', play: 60, work: 120, study: 0, sleep: 480, mood: 4 }]);
     controller.toggleActiveGroups(controller.groups[1]!);
     expect(revisions()).toEqual({ week: 2, month: 2, all: 2 });
@@ -85,8 +97,8 @@ describe('GraphListController', () => {
     expect(controller.graphs.all.showMood).toBe(false);
   });
 
-  it('keeps taps made before the answer and applies them when it arrives', () => {
-    const { answer, controller, revisions } = setup();
+  it('keeps taps made before the answer and applies them when it arrives', async () => {
+    const { answer, controller, revisions } = await setup();
     controller.toggleActiveGroups(controller.groups[0]!);
     controller.toggleMood('week');
     expect(revisions()).toEqual({ week: 0, month: 0, all: 0 });
@@ -97,30 +109,24 @@ describe('GraphListController', () => {
     expect(controller.tables.week.value?.columns).not.toContain('Play');
   });
 
-  it('draws nothing and opens no banner for answers that arrive after the screen was left', () => {
-    const first = setup();
-    first.controller.dispose();
-    first.answer();
-    expect(first.revisions()).toEqual({ week: 0, month: 0, all: 0 });
-    expect(first.controller.standardizedEntries).toBeNull();
-
-    const second = setup();
-    second.controller.dispose();
-    second.loads[0]!.fail({ status: 500, data: null });
-    expect(second.failures).toEqual([]);
-  });
-
-  it('hands a failed request to the error banner and draws nothing', () => {
-    const { loads, failures, revisions, controller } = setup();
-    loads[0]!.fail({ status: 500, data: null });
-    controller.toggleActiveGroups(controller.groups[0]!);
-    expect(failures).toEqual([{ status: 500, data: null }]);
+  it('draws nothing for changes after the screen was left', async () => {
+    const { controller, answer, revisions } = await setup();
+    controller.dispose();
+    answer();
     expect(revisions()).toEqual({ week: 0, month: 0, all: 0 });
-    expect(controller.groups[0]!.isChecked).toBe(false);
+    expect(controller.standardizedEntries).toBeNull();
   });
 
-  it('starts every visit with all categories on and every mood row hidden', () => {
-    const { controller } = setup();
+  it('redraws when the held days change, with the new day in the series', async () => {
+    const { controller, answer, revisions } = await setup();
+    answer([]);
+    answer([{ date: '2024-01-15', play: 0, work: 0, study: 120, sleep: 0, mood: 0 }]);
+    expect(revisions()).toEqual({ week: 2, month: 2, all: 2 });
+    expect(controller.graphs.week.data.at(-2)!.study).toBe(2);
+  });
+
+  it('starts every visit with all categories on and every mood row hidden', async () => {
+    const { controller } = await setup();
     expect(
       controller.groups.map(({ id, type, label, colour, isChecked }) => [id, type, label, colour, isChecked]),
     ).toEqual([
@@ -143,8 +149,8 @@ describe('GraphListController', () => {
     expect(controller.startDate.getDate()).toBe(9);
   });
 
-  it('an account without a readable creation time counts as created today', () => {
-    const { controller, answer } = setup({ created: 'soon' });
+  it('an account without a readable creation time counts as created today', async () => {
+    const { controller, answer } = await setup({ created: 'soon' });
     answer();
     expect(controller.startDate.getDate()).toBe(16);
     expect(controller.standardizedEntries).toHaveLength(28);

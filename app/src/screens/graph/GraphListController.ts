@@ -1,14 +1,13 @@
 import { computed, reactive, shallowReactive, shallowRef, type ComputedRef } from 'vue';
-import type { FailedResponse } from '../../api/restClient';
 import type { AppState } from '../../app/appState';
 import type { DataGroup, GraphPeriod, GraphSettings, StandardizedEntry } from '../../graph/graphTypes';
 import { startOfDay } from '../../lib/dates';
 import { CATEGORIES } from '../../model/categories';
 import type { Entry } from '../../model/records';
 import type { Clock } from '../../platform/types';
-import type { AlertService } from '../../services/alert';
-import type { EntryHistory } from '../../services/entryHistory';
+import type { HeldData } from '../../services/heldData';
 import type { ScreenState } from '../../services/screenState';
+import type { SyncService } from '../../services/syncService';
 import { allSummary, graphTable, monthSummary, weekSummary, type GraphTable } from './graphText';
 import { standardizeEntries } from './standardizeEntries';
 
@@ -19,8 +18,8 @@ const WEEK_DAYS = 7;
 const MONTH_DAYS = 28;
 
 export interface GraphListDeps {
-  history: Pick<EntryHistory, 'load'>;
-  alert: Pick<AlertService, 'apiErrorHandler'>;
+  held: Pick<HeldData, 'whenReady' | 'history' | 'subscribe' | 'hasHistory'>;
+  sync: Pick<SyncService, 'sync'>;
   app: Pick<AppState, 'activeUser'>;
   screen: Pick<ScreenState, 'actionBtn'>;
   clock: Pick<Clock, 'now'>;
@@ -55,8 +54,9 @@ function creationDay(created: unknown, now: Date): Date {
 }
 
 /**
- * One visit of the graphs screen: the history asked for once, three graphs and their text. A graph is
- * drawn again whenever its revision goes up; the drawing itself belongs to the view.
+ * One visit of the graphs screen: three graphs and their text, drawn at once from the days the phone
+ * holds and again whenever they change (a refresh, a change sent). A graph is drawn again whenever its
+ * revision goes up; the drawing itself belongs to the view.
  */
 export class GraphListController {
   readonly groups: DataGroup[];
@@ -66,6 +66,7 @@ export class GraphListController {
   readonly startDate: Date;
   private readonly series = shallowRef<readonly StandardizedEntry[] | null>(null);
   private disposed = false;
+  private unsubscribe: () => void = () => undefined;
 
   constructor(private readonly deps: GraphListDeps) {
     deps.screen.actionBtn = {
@@ -103,7 +104,7 @@ export class GraphListController {
       month: table(monthSummary, 'month'),
       all: table(allSummary, 'all'),
     };
-    this.requestHistory();
+    this.showHeld();
   }
 
   get standardizedEntries(): readonly StandardizedEntry[] | null {
@@ -130,6 +131,7 @@ export class GraphListController {
   /** Ends the visit: a late answer draws nothing. */
   dispose(): void {
     this.disposed = true;
+    this.unsubscribe();
   }
 
   private redraw(name?: GraphName): void {
@@ -137,17 +139,19 @@ export class GraphListController {
     for (const graph of name ? [name] : GRAPH_NAMES) this.revisions[graph] += 1;
   }
 
-  private requestHistory(): void {
-    const account = this.deps.app.activeUser;
-    if (!account) return;
-    void this.deps.history.load(
-      account.id,
-      (entries) => {
-        if (!this.disposed) this.entriesSuccessHandler(entries);
-      },
-      (failure: FailedResponse) => {
-        if (!this.disposed) this.deps.alert.apiErrorHandler(failure);
-      },
-    );
+  private showHeld(): void {
+    const { held, sync } = this.deps;
+    if (!this.deps.app.activeUser) return;
+    void held.whenReady().then(() => {
+      if (this.disposed) return;
+      const draw = () => {
+        // Before the first whole history a phone with nothing held has nothing true to draw.
+        const entries = held.history();
+        if (held.hasHistory || entries.length > 0) this.entriesSuccessHandler(entries);
+      };
+      draw();
+      this.unsubscribe = held.subscribe(draw);
+      void sync.sync();
+    });
   }
 }

@@ -1,0 +1,28 @@
+import type { EntryOperation, GoalSet, Operation } from '../api/syncOperations';
+import type { Entry, Goal } from './records';
+
+/** A day the server does not hold: what an add lands on. */
+export function emptyDay(date: string): Entry {
+  return { date, play: 0, work: 0, study: 0, sleep: 0, mood: 0 };
+}
+
+const minutes = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
+
+export function isEntryOperation(operation: Operation): operation is EntryOperation {
+  return operation.type === 'entry.add' || operation.type === 'entry.set';
+}
+
+/** The day as it will be once the server applied the change: an add on top, a set in place. */
+export function withEntryOperation(entry: Entry, operation: EntryOperation): Entry {
+  const next: Entry = { ...entry };
+  if (operation.type === 'entry.add') {
+    next[operation.category] = minutes(entry[operation.category]) + operation.minutes;
+  } else {
+    next[operation.field] = operation.value;
+  }
+  return next;
+}
+
+export function withGoalOperation(goal: Goal, operation: GoalSet): Goal {
+  return { ...goal, [operation.field]: operation.value };
+}

@@ -1,0 +1,73 @@
+import { describe, expect, it } from 'vitest';
+import { MemoryRows } from '../platform/memoryRows';
+import { AccountStore } from './accountStore';
+import { HeldData } from './heldData';
+
+const day = (date: string, fields: Record<string, unknown> = {}) => ({
+  id: 1,
+  date,
+  play: 0,
+  work: 0,
+  study: 0,
+  sleep: 0,
+  mood: 0,
+  modified: '2024-01-10T01:00:00.000Z',
+  ...fields,
+});
+
+async function opened(rows = new MemoryRows(), account = '7') {
+  const held = new HeldData(new AccountStore(() => Promise.resolve(rows)));
+  await held.open(account);
+  return held;
+}
+
+describe('what the phone holds', () => {
+  it('outlives a restart: days, goal, ratings, articles, mark and the outbox in its order', async () => {
+    const rows = new MemoryRows();
+    const first = await opened(rows);
+    await first.takeEntries([day('2024-01-09', { sleep: 480 })], '2024-01-10T01:00:00.000Z');
+    await first.takeGoal({ id: 3, play: 240, work: 360, study: 360, sleep: 480 });
+    await first.takeRatings([{ id: 1, articleId: 4, rating: 2 }]);
+    await first.takeArticles([{ id: 4, title: 'Sleep well' } as never]);
+    await first.queue({ id: 'a', type: 'entry.add', date: '2024-01-10', category: 'study', minutes: 60 });
+    await first.queue({ id: 'b', type: 'goal.set', field: 'sleep', value: 420 });
+
+    const again = await opened(rows);
+    expect(again.history().map((entry) => [entry.date, entry.sleep, entry.study])).toEqual([
+      ['2024-01-10', 0, 60],
+      ['2024-01-09', 480, 0],
+    ]);
+    expect(again.goal()).toMatchObject({ id: 3, sleep: 420 });
+    expect(again.rating(4)).toBe(2);
+    expect(again.articles()).toHaveLength(1);
+    expect(again.hasHistory).toBe(true);
+    await again.queue({ id: 'c', type: 'rating.set', articleId: 4, rating: 5 });
+    expect(again.pending().map((item) => [item.seq, item.operation.id])).toEqual([
+      [1, 'a'],
+      [2, 'b'],
+      [3, 'c'],
+    ]);
+    expect(again.rating(4)).toBe(5);
+  });
+
+  it("lays waiting adds and sets on the server's day in their order", async () => {
+    const held = await opened();
+    await held.takeEntries([day('2024-01-10', { study: 30, mood: 2 })]);
+    await held.queue({ id: 'a', type: 'entry.add', date: '2024-01-10', category: 'study', minutes: 60 });
+    await held.queue({ id: 'b', type: 'entry.set', date: '2024-01-10', field: 'mood', value: 5 });
+    await held.queue({ id: 'c', type: 'entry.add', date: '2024-01-10', category: 'study', minutes: 15 });
+    expect(held.day('2024-01-10')).toMatchObject({ study: 105, mood: 5 });
+    expect(held.serverDay('2024-01-10')).toMatchObject({ study: 30, mood: 2 });
+  });
+
+  it('keeps accounts apart, and forgets one entirely', async () => {
+    const rows = new MemoryRows();
+    const seven = await opened(rows, '7');
+    await seven.queue({ id: 'a', type: 'feedback.send', content: 'Hello' });
+    const eight = await opened(rows, '8');
+    expect(eight.pending()).toEqual([]);
+    await seven.forget('7');
+    expect(rows.accounts()).toEqual([]);
+    expect((await opened(rows, '7')).pending()).toEqual([]);
+  });
+});

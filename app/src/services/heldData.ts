@@ -1,0 +1,273 @@
+import { shallowReactive } from 'vue';
+import type { EntryOperation, Operation } from '../api/syncOperations';
+import type { Article, ArticleRating } from '../api/wireTypes';
+import { defaultGoal } from '../model/defaults';
+import { emptyDay, isEntryOperation, withEntryOperation, withGoalOperation } from '../model/pendingChanges';
+import type { Entry, Goal } from '../model/records';
+import type { Unsubscribe } from '../platform/types';
+import type { AccountStore, HeldAccount, QueuedOperation } from './accountStore';
+
+const emptyAccount = (): HeldAccount => ({
+  entries: [],
+  goal: null,
+  ratings: [],
+  articles: null,
+  outbox: [],
+  modified: null,
+});
+
+function modifiedAt(entry: Entry): number {
+  const time = typeof entry.modified === 'string' ? Date.parse(entry.modified) : NaN;
+  return Number.isNaN(time) ? -Infinity : time;
+}
+
+/** Records that describe the same operation as the server gave them back, for the store. */
+export interface Acknowledged {
+  entries: Entry[];
+  goal: Goal | null;
+  ratings: ArticleRating[];
+}
+
+/**
+ * What the phone holds of the logged-in account, in memory and in the local store: the server's
+ * copies, and the outbox of changes not yet acknowledged. Screens read the server's copy with the
+ * waiting changes applied on top, so a change shows at once. Memory changes first; the store follows.
+ */
+export class HeldData {
+  readonly state = shallowReactive({
+    /** Goes up on every change, for views that redraw from the getters. */
+    revision: 0,
+    account: null as string | null,
+    ready: false,
+  });
+  private held: HeldAccount = emptyAccount();
+  private days = new Map<string, Entry>();
+  private opened: Promise<void> = Promise.resolve();
+  private nextSeq = 1;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(private readonly store: AccountStore) {}
+
+  /** Loads the account's data (again only when another account was open). */
+  open(account: string): Promise<void> {
+    if (this.state.account === account) return this.opened;
+    this.reset(account);
+    this.opened = this.store.load(account).then(
+      (held) => this.loaded(account, held),
+      (error: unknown) => {
+        console.warn('Could not read what the phone holds', error);
+        this.loaded(account, emptyAccount());
+      },
+    );
+    return this.opened;
+  }
+
+  /** Drops the account from memory; the store keeps it for its next login. */
+  close(): void {
+    this.reset(null);
+    this.notify();
+  }
+
+  /** Removes everything of the account from the phone. */
+  async forget(account: string): Promise<void> {
+    if (this.state.account === account) this.close();
+    await this.store.forget(account);
+  }
+
+  /** Resolves once the open account's data is in memory. */
+  whenReady(): Promise<void> {
+    return this.opened;
+  }
+
+  subscribe(listener: () => void): Unsubscribe {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** The day as shown, or null when the phone neither holds it nor has a change for it. */
+  day(date: string): Entry | null {
+    const base = this.days.get(date) ?? null;
+    const pending = this.pendingFor(date);
+    if (pending.length === 0) return base ? { ...base } : null;
+    return pending.reduce(withEntryOperation, base ?? emptyDay(date));
+  }
+
+  /** The server's copy of a day, without the waiting changes. */
+  serverDay(date: string): Entry | null {
+    return this.days.get(date) ?? null;
+  }
+
+  /** Every day held or changed, as shown, newest first. */
+  history(): Entry[] {
+    const dates = new Set([...this.days.keys(), ...this.pendingDates()]);
+    return [...dates]
+      .sort()
+      .reverse()
+      .map((date) => this.day(date))
+      .filter((entry): entry is Entry => entry !== null);
+  }
+
+  /** Whether the whole history came from the server at least once. */
+  get hasHistory(): boolean {
+    return this.held.modified !== null;
+  }
+
+  get modifiedMark(): string | null {
+    return this.held.modified;
+  }
+
+  /** The goal as shown: the server's, or the default one, with the waiting changes on top. */
+  goal(): Goal | null {
+    const pending = this.held.outbox.flatMap(({ operation }) =>
+      operation.type === 'goal.set' ? [operation] : [],
+    );
+    if (pending.length === 0) return this.held.goal ? { ...this.held.goal } : null;
+    return pending.reduce(withGoalOperation, this.held.goal ?? defaultGoal());
+  }
+
+  rating(articleId: number): number | null {
+    for (let i = this.held.outbox.length - 1; i >= 0; i -= 1) {
+      const operation = this.held.outbox[i]?.operation;
+      if (operation?.type === 'rating.set' && operation.articleId === articleId) return operation.rating;
+    }
+    return this.held.ratings.find((rating) => rating.articleId === articleId)?.rating ?? null;
+  }
+
+  articles(): Article[] | null {
+    return this.held.articles;
+  }
+
+  pending(): readonly QueuedOperation[] {
+    return this.held.outbox;
+  }
+
+  /** Puts a change in the outbox: shown once the account is read, stored before the promise resolves. */
+  async queue(operation: Operation): Promise<void> {
+    const account = this.state.account;
+    if (account === null) throw new Error('No account is open');
+    // Sequence numbers continue the stored outbox, so the account must be read first.
+    await this.opened;
+    if (this.state.account !== account) throw new Error('The account was closed');
+    const queued: QueuedOperation = { seq: this.nextSeq++, operation };
+    this.held.outbox = [...this.held.outbox, queued];
+    this.notify();
+    await this.store.enqueue(account, [queued]).catch((error: unknown) => {
+      // Still sent from memory this run; only a restart before that would lose it.
+      console.warn('Could not store a change on the phone', error);
+    });
+  }
+
+  /** The server answered these changes: its records replace the held copies, the changes leave. */
+  acknowledge(seqs: readonly number[], records: Acknowledged): Promise<void> {
+    const account = this.state.account;
+    if (account === null || seqs.length === 0) return Promise.resolve();
+    const done = new Set(seqs);
+    this.held.outbox = this.held.outbox.filter((item) => !done.has(item.seq));
+    const entries = this.takeEntriesInMemory(records.entries);
+    if (records.goal) this.held.goal = records.goal;
+    this.takeRatingsInMemory(records.ratings);
+    this.notify();
+    return this.persist(account, async () => {
+      await this.store.putEntries(account, entries);
+      if (records.goal) await this.store.putGoal(account, records.goal);
+      await this.store.putRatings(account, records.ratings);
+      await this.store.dequeue(account, seqs);
+    });
+  }
+
+  /** Days from the server; an older copy than the one held changes nothing. */
+  takeEntries(entries: readonly Entry[], modified?: string): Promise<void> {
+    const account = this.state.account;
+    if (account === null) return Promise.resolve();
+    const taken = this.takeEntriesInMemory(entries);
+    if (modified !== undefined) this.held.modified = modified;
+    if (taken.length > 0 || modified !== undefined) this.notify();
+    return this.persist(account, async () => {
+      await this.store.putEntries(account, taken);
+      if (modified !== undefined) await this.store.setModified(account, modified);
+    });
+  }
+
+  takeGoal(goal: Goal): Promise<void> {
+    const account = this.state.account;
+    if (account === null) return Promise.resolve();
+    this.held.goal = goal;
+    this.notify();
+    return this.persist(account, () => this.store.putGoal(account, goal));
+  }
+
+  takeRatings(ratings: readonly ArticleRating[]): Promise<void> {
+    const account = this.state.account;
+    if (account === null) return Promise.resolve();
+    this.takeRatingsInMemory(ratings);
+    this.notify();
+    return this.persist(account, () => this.store.putRatings(account, ratings));
+  }
+
+  takeArticles(articles: readonly Article[]): Promise<void> {
+    const account = this.state.account;
+    if (account === null) return Promise.resolve();
+    this.held.articles = [...articles];
+    this.notify();
+    return this.persist(account, () => this.store.putArticles(account, articles));
+  }
+
+  private takeEntriesInMemory(entries: readonly Entry[]): Entry[] {
+    const taken: Entry[] = [];
+    for (const entry of entries) {
+      if (typeof entry?.date !== 'string') continue;
+      const held = this.days.get(entry.date);
+      if (held && modifiedAt(held) > modifiedAt(entry)) continue;
+      this.days.set(entry.date, entry);
+      taken.push(entry);
+    }
+    return taken;
+  }
+
+  private takeRatingsInMemory(ratings: readonly ArticleRating[]): void {
+    if (ratings.length === 0) return;
+    const byArticle = new Map(this.held.ratings.map((rating) => [rating.articleId, rating]));
+    for (const rating of ratings) byArticle.set(rating.articleId, rating);
+    this.held.ratings = [...byArticle.values()];
+  }
+
+  private pendingFor(date: string): EntryOperation[] {
+    return this.held.outbox.flatMap(({ operation }) =>
+      isEntryOperation(operation) && operation.date === date ? [operation] : [],
+    );
+  }
+
+  private pendingDates(): string[] {
+    return this.held.outbox.flatMap(({ operation }) => (isEntryOperation(operation) ? [operation.date] : []));
+  }
+
+  private loaded(account: string, held: HeldAccount): void {
+    if (this.state.account !== account) return;
+    this.held = held;
+    this.days = new Map(held.entries.map((entry) => [entry.date, entry]));
+    this.nextSeq = Math.max(1, ...held.outbox.map((item) => item.seq + 1));
+    this.state.ready = true;
+    this.notify();
+  }
+
+  private reset(account: string | null): void {
+    this.held = emptyAccount();
+    this.days = new Map();
+    this.nextSeq = 1;
+    this.state.account = account;
+    this.state.ready = false;
+  }
+
+  private notify(): void {
+    this.state.revision += 1;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  private async persist(account: string, write: () => Promise<void>): Promise<void> {
+    try {
+      await write();
+    } catch (error) {
+      console.warn(`Could not store ${account}'s data on the phone`, error);
+    }
+  }
+}

@@ -1,0 +1,183 @@
+import { describe, expect, it } from 'vitest';
+import { createRestClient } from '../api/restClient';
+import { fakeFetch, type FakeAnswer } from '../api/testSupport';
+import { TokenStore } from '../api/tokenStore';
+import type { Operation } from '../api/syncOperations';
+import { createFakePlatform } from '../platform/fake';
+import { AccountStore } from './accountStore';
+import { HeldData } from './heldData';
+import { Outbox } from './outbox';
+import { RETRY_DELAYS_MS, SyncService } from './syncService';
+
+const json = (body: unknown): FakeAnswer => ({ status: 200, body: JSON.stringify(body) });
+const entry = (fields: Record<string, unknown>) => ({
+  id: 1,
+  accountId: 7,
+  date: '2024-01-10',
+  play: 0,
+  work: 0,
+  study: 0,
+  sleep: 0,
+  mood: 0,
+  modified: '2024-01-10T01:00:00.000Z',
+  ...fields,
+});
+
+async function world(answers: FakeAnswer[]) {
+  const platform = createFakePlatform();
+  const { persistent, session } = platform.storage;
+  const tokens = new TokenStore(persistent, session, 'tallix.auth.');
+  const { fetch, sent } = fakeFetch(answers);
+  const api = createRestClient({ apiRoot: 'https://api.tallix.test', tokens, fetch });
+  const store = new AccountStore(() => Promise.resolve(platform.rows));
+  const held = new HeldData(store);
+  await held.open('7');
+  const reports: string[] = [];
+  const sync = new SyncService({
+    api,
+    held,
+    clock: platform.clock,
+    report: (text) => void reports.push(text),
+  });
+  let ids = 0;
+  const outbox = new Outbox(held, { changed: () => undefined }, () => `op-${++ids}`);
+  const bodies = () =>
+    sent
+      .filter((r) => r.method === 'POST')
+      .map((r) => JSON.parse(r.body ?? '{}') as { operations: Operation[] });
+  const gets = () =>
+    sent.filter((r) => r.method === 'GET').map((r) => new URL(r.url).searchParams.get('filter'));
+  return { platform, store, held, sync, outbox, sent, reports, bodies, gets };
+}
+
+describe('sending the outbox', () => {
+  it("sends in order, takes the server's records, empties the outbox and then asks what changed", async () => {
+    const w = await world([
+      json({
+        results: [
+          { id: 'op-1', status: 200, entry: entry({ study: 120 }) },
+          { id: 'op-2', status: 200, entry: entry({ study: 120, mood: 4 }) },
+        ],
+      }),
+      json([entry({ study: 120, mood: 4, modified: '2024-01-10T02:00:00.000Z' })]),
+    ]);
+    await w.outbox.add({ type: 'entry.add', date: '2024-01-10', category: 'study', minutes: 120 });
+    await w.outbox.add({ type: 'entry.set', date: '2024-01-10', field: 'mood', value: 4 });
+    await w.sync.sync();
+    expect(w.bodies()[0]?.operations.map((op) => op.id)).toEqual(['op-1', 'op-2']);
+    expect(w.held.pending()).toEqual([]);
+    expect(w.held.day('2024-01-10')).toMatchObject({ study: 120, mood: 4 });
+    expect(w.gets()).toEqual(['{"order":"date DESC"}']);
+    expect((await w.store.load('7')).outbox).toEqual([]);
+    expect(w.sync.waiting.value).toBe(false);
+  });
+
+  it('keeps everything without an answer, says it waits, and tries again after a growing wait', async () => {
+    const w = await world([
+      'network-error',
+      'network-error',
+      json({ results: [{ id: 'op-1', status: 200 }] }),
+    ]);
+    await w.outbox.add({ type: 'entry.add', date: '2024-01-10', category: 'work', minutes: 60 });
+    await w.sync.sync();
+    expect(w.sync.waiting.value).toBe(true);
+    expect(w.held.day('2024-01-10')?.work).toBe(60);
+    expect((await w.store.load('7')).outbox).toHaveLength(1);
+    w.platform.clock.advance(RETRY_DELAYS_MS[0]);
+    await new Promise((done) => setTimeout(done, 0));
+    expect(w.bodies()).toHaveLength(2);
+    w.platform.clock.advance(RETRY_DELAYS_MS[0]);
+    await new Promise((done) => setTimeout(done, 0));
+    expect(w.bodies()).toHaveLength(2);
+    w.platform.clock.advance(RETRY_DELAYS_MS[1] - RETRY_DELAYS_MS[0]);
+    await new Promise((done) => setTimeout(done, 0));
+    expect(w.bodies()).toHaveLength(3);
+    expect(w.held.pending()).toEqual([]);
+  });
+
+  it('sends the same ids again after a lost answer, so the server applies them once', async () => {
+    const w = await world([
+      'network-error',
+      json({ results: [{ id: 'op-1', status: 200, entry: entry({ sleep: 60 }) }] }),
+    ]);
+    await w.outbox.add({ type: 'entry.add', date: '2024-01-10', category: 'sleep', minutes: 60 });
+    await w.sync.sync();
+    await w.sync.sync();
+    expect(w.bodies().map((body) => body.operations)).toEqual([
+      [{ id: 'op-1', type: 'entry.add', date: '2024-01-10', category: 'sleep', minutes: 60 }],
+      [{ id: 'op-1', type: 'entry.add', date: '2024-01-10', category: 'sleep', minutes: 60 }],
+    ]);
+    expect(w.held.day('2024-01-10')?.sleep).toBe(60);
+  });
+
+  it('reports a refusal in words and leaves the day as the server has it', async () => {
+    const error = { statusCode: 422, name: 'ValidationError', message: 'add up to more than 1440 minutes' };
+    const w = await world([json({ results: [{ id: 'op-1', status: 422, error }] })]);
+    await w.held.takeEntries([entry({ date: '2020-12-22', sleep: 1320 })]);
+    await w.outbox.add({ type: 'entry.add', date: '2020-12-22', category: 'study', minutes: 120 });
+    expect(w.held.day('2020-12-22')?.study).toBe(120);
+    await w.sync.sync();
+    expect(w.reports).toEqual(["Couldn't add 2 h to Tue 22 Dec: only 24 hours in a day"]);
+    expect(w.held.day('2020-12-22')).toMatchObject({ study: 0, sleep: 1320 });
+    expect(w.held.pending()).toEqual([]);
+  });
+
+  it('says when a set went over a value changed on another phone', async () => {
+    const w = await world([
+      json({ results: [{ id: 'op-1', status: 200, changedElsewhere: true, entry: entry({ work: 90 }) }] }),
+    ]);
+    await w.outbox.add({ type: 'entry.set', date: '2024-01-10', field: 'work', value: 90, seen: 30 });
+    await w.sync.sync();
+    expect(w.reports).toEqual(['Work on Wed 10 Jan was changed on another phone; now 1 h 30 min']);
+  });
+
+  it('keeps the outbox on 401 and waits for a login instead of retrying', async () => {
+    const w = await world([{ status: 401, body: '{"error":{"statusCode":401}}' }]);
+    await w.outbox.add({ type: 'feedback.send', content: 'Great app' });
+    await w.sync.sync();
+    w.platform.clock.advance(RETRY_DELAYS_MS.at(-1)! * 2);
+    expect(w.bodies()).toHaveLength(1);
+    expect(w.held.pending()).toHaveLength(1);
+  });
+
+  it('sends a hundred at a time, and one at a time after the server refused the shape of a batch', async () => {
+    const results = (from: number, to: number) =>
+      json({
+        results: Array.from({ length: to - from }, (_, i) => ({ id: `op-${from + i + 1}`, status: 200 })),
+      });
+    const w = await world([
+      results(0, 100),
+      { status: 400, body: '{"error":{"message":"bad"}}' },
+      results(100, 101),
+      { status: 400 },
+      results(102, 103),
+    ]);
+    for (let i = 0; i < 103; i += 1) await w.outbox.add({ type: 'rating.set', articleId: 1, rating: 3 });
+    await w.sync.sync();
+    expect(w.bodies().map((body) => body.operations.length)).toEqual([100, 3, 1, 1, 1]);
+    expect(w.held.pending()).toEqual([]);
+    expect(w.reports).toEqual(["Couldn't rate the article: the server answered 400"]);
+  });
+});
+
+describe('the changed-since refresh', () => {
+  it('asks only for what changed after the newest day it got, and keeps a newer held copy', async () => {
+    const w = await world([
+      json([entry({ modified: '2024-01-10T08:00:00.000Z', play: 30 })]),
+      json([entry({ modified: '2024-01-10T07:00:00.000Z', play: 10 })]),
+    ]);
+    await w.sync.sync();
+    await w.sync.sync();
+    expect(w.gets()).toEqual([
+      '{"order":"date DESC"}',
+      '{"where":{"modified":{"gte":"2024-01-10T07:59:59.000Z"}},"order":"date DESC"}',
+    ]);
+    expect(w.held.day('2024-01-10')?.play).toBe(30);
+  });
+
+  it('marks the held days stale when no answer comes', async () => {
+    const w = await world(['network-error']);
+    await w.sync.sync();
+    expect(w.sync.state.stale).toBe(true);
+  });
+});

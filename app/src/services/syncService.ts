@@ -1,0 +1,227 @@
+import { computed, shallowReactive } from 'vue';
+import type { FailedResponse, RestClient } from '../api/restClient';
+import { OPERATIONS_PER_REQUEST, type OperationResult, type OperationsAnswer } from '../api/syncOperations';
+import type { ArticleRating } from '../api/wireTypes';
+import type { Entry, Goal } from '../model/records';
+import type { Clock, TimerId } from '../platform/types';
+import type { QueuedOperation } from './accountStore';
+import type { HeldData } from './heldData';
+import { changedElsewhereMessage, refusedMessage } from './operationMessages';
+
+/** Server instances that share one database keep their clocks in step (NTP) within far less than this. */
+export const CLOCK_SLACK_MS = 1_000;
+/** Waits between tries while the server cannot be reached; the last one repeats. */
+export const RETRY_DELAYS_MS = [2_000, 5_000, 15_000, 30_000, 60_000] as const;
+
+export interface SyncDeps {
+  api: { Account: Pick<RestClient['Account'], 'operations' | 'entries'> };
+  held: HeldData;
+  clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>;
+  /** Tells the user what the server refused or merged. */
+  report: (message: string) => void;
+  /** The goal as the server holds it now. */
+  goalChanged?: (goal: Goal) => void;
+}
+
+type Sent = { ok: true; answer: OperationsAnswer } | { ok: false; failure: FailedResponse };
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+function newestModified(entries: readonly Entry[], previous: string | null): string | null {
+  let newest = previous === null ? -Infinity : Date.parse(previous);
+  for (const entry of entries) {
+    const time = typeof entry.modified === 'string' ? Date.parse(entry.modified) : NaN;
+    if (!Number.isNaN(time)) newest = Math.max(newest, time);
+  }
+  return newest === -Infinity ? null : new Date(newest).toISOString();
+}
+
+/**
+ * Sends the outbox in order, then asks for the days changed since the last answer. Runs one pass at a
+ * time; a pass asked for while one runs follows it. While the server cannot be reached it tries again
+ * after growing waits, and at once on resume, on a network coming back and after each new change.
+ */
+export class SyncService {
+  readonly state = shallowReactive({
+    /** The last send found no network (or no session): the outbox waits. */
+    failing: false,
+    /** The last refresh had no answer: what the screens show may be out of date. */
+    stale: false,
+  });
+  /** Changes are kept on the phone and not yet acknowledged by the server. */
+  readonly waiting = computed(() => {
+    void this.deps.held.state.revision;
+    return this.state.failing && this.deps.held.pending().length > 0;
+  });
+  private running: Promise<void> | null = null;
+  private again = false;
+  private retries = 0;
+  private retryTimer: TimerId | null = null;
+
+  constructor(private readonly deps: SyncDeps) {}
+
+  /** Sends what waits and refreshes the held days; resolves when this pass (and any asked for) ends. */
+  sync(): Promise<void> {
+    if (this.running) {
+      this.again = true;
+      return this.running;
+    }
+    this.cancelRetry();
+    this.running = this.passes().finally(() => {
+      this.running = null;
+    });
+    return this.running;
+  }
+
+  /** A new change: sent at once, whatever wait the last failure started. */
+  changed(): void {
+    this.retries = 0;
+    void this.sync();
+  }
+
+  /** Stops trying for the account that left. */
+  stop(): void {
+    this.cancelRetry();
+    this.retries = 0;
+    this.state.failing = false;
+    this.state.stale = false;
+  }
+
+  private async passes(): Promise<void> {
+    do {
+      this.again = false;
+      const account = this.deps.held.state.account;
+      if (account === null) return;
+      await this.deps.held.whenReady();
+      const sent = await this.sendOutbox(account);
+      if (sent && this.deps.held.state.account === account) await this.refresh(account);
+    } while (this.again);
+  }
+
+  /** True when the outbox is empty at the end. */
+  private async sendOutbox(account: string): Promise<boolean> {
+    let size = OPERATIONS_PER_REQUEST;
+    for (;;) {
+      const { held } = this.deps;
+      if (held.state.account !== account) return false;
+      const batch = held.pending().slice(0, size);
+      if (batch.length === 0) {
+        this.state.failing = false;
+        return true;
+      }
+      const sent = await this.send(account, batch);
+      if (held.state.account !== account) return false;
+      if (sent.ok) {
+        this.retries = 0;
+        this.state.failing = false;
+        await this.settle(batch, sent.answer.results);
+        continue;
+      }
+      const { status } = sent.failure;
+      if (status === 400 && batch.length > 1) {
+        // One malformed change must not hold back the others: send them one at a time.
+        size = 1;
+        continue;
+      }
+      if (status === 400) {
+        await this.settle(batch, [{ id: batch[0]!.operation.id, status, error: errorOf(sent.failure) }]);
+        continue;
+      }
+      this.state.failing = true;
+      // Without a session nothing goes out until the account logs in again.
+      if (status !== 401 && status !== 403) this.scheduleRetry();
+      return false;
+    }
+  }
+
+  private send(account: string, batch: readonly QueuedOperation[]): Promise<Sent> {
+    const operations = batch.map((item) => item.operation);
+    return new Promise((done) => {
+      void this.deps.api.Account.operations(
+        { id: account },
+        { operations },
+        (answer) => {
+          if (isRecord(answer) && Array.isArray(answer.results)) done({ ok: true, answer });
+          else done({ ok: false, failure: { status: -1, data: answer } });
+        },
+        (failure) => done({ ok: false, failure }),
+      );
+    });
+  }
+
+  private async settle(
+    batch: readonly QueuedOperation[],
+    results: readonly OperationResult[],
+  ): Promise<void> {
+    const byId = new Map(results.map((result) => [result.id, result]));
+    const seqs: number[] = [];
+    const entries: Entry[] = [];
+    const ratings: ArticleRating[] = [];
+    let goal: Goal | null = null;
+    const messages: string[] = [];
+    for (const { seq, operation } of batch) {
+      const result = byId.get(operation.id);
+      // Without its answer the change is sent again: the server applies an id only once.
+      if (!result) continue;
+      seqs.push(seq);
+      if (result.status >= 200 && result.status < 300) {
+        if (isRecord(result.entry)) entries.push(result.entry);
+        if (isRecord(result.goal)) goal = result.goal;
+        if (isRecord(result.rating)) ratings.push(result.rating);
+        if (result.changedElsewhere) messages.push(changedElsewhereMessage(operation));
+      } else {
+        messages.push(refusedMessage(operation, result.status, result.error));
+      }
+    }
+    await this.deps.held.acknowledge(seqs, { entries, goal, ratings });
+    if (goal) this.deps.goalChanged?.(goal);
+    if (messages.length > 0) this.deps.report(messages.join('. '));
+  }
+
+  /** The changed-since request: the whole history once, then only what changed after the last answer. */
+  private async refresh(account: string): Promise<void> {
+    const { held, api } = this.deps;
+    const mark = held.modifiedMark;
+    const since = mark === null ? null : new Date(Date.parse(mark) - CLOCK_SLACK_MS).toISOString();
+    const filter =
+      since === null ? { order: 'date DESC' } : { where: { modified: { gte: since } }, order: 'date DESC' };
+    await new Promise<void>((done) => {
+      void api.Account.entries(
+        { id: account, filter },
+        (answer) => {
+          if (held.state.account !== account) return done();
+          const entries = Array.isArray(answer) ? answer.filter(isRecord) : [];
+          this.state.stale = false;
+          // The first whole answer marks the history as held, even when it is empty.
+          const next = newestModified(entries, mark) ?? new Date(0).toISOString();
+          void held.takeEntries(entries, next).then(done);
+        },
+        () => {
+          if (held.state.account === account) this.state.stale = true;
+          done();
+        },
+      );
+    });
+  }
+
+  private scheduleRetry(): void {
+    this.cancelRetry();
+    const delay = RETRY_DELAYS_MS[Math.min(this.retries, RETRY_DELAYS_MS.length - 1)]!;
+    this.retries += 1;
+    this.retryTimer = this.deps.clock.setTimeout(() => {
+      this.retryTimer = null;
+      void this.sync();
+    }, delay);
+  }
+
+  private cancelRetry(): void {
+    if (this.retryTimer !== null) this.deps.clock.clearTimeout(this.retryTimer);
+    this.retryTimer = null;
+  }
+}
+
+function errorOf(failure: FailedResponse): OperationResult['error'] {
+  const data = failure.data;
+  return isRecord(data) && isRecord(data.error) ? (data.error as OperationResult['error']) : undefined;
+}
