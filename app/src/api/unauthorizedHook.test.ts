@@ -30,4 +30,14 @@ describe('createUnauthorizedHook', () => {
     expect(tokens.accessTokenId).toBe('tok');
     expect(goToForcedLogout).not.toHaveBeenCalled();
   });
+
+  it.each(['/entry/study/true', '/goal/sleep'])(
+    'on an editor (%s) keeps the screen and its draft',
+    (path) => {
+      const { tokens, goToForcedLogout, hook } = setup(path);
+      hook({ status: 401, data: null });
+      expect(tokens.accessTokenId).toBeNull();
+      expect(goToForcedLogout).not.toHaveBeenCalled();
+    },
+  );
 });

@@ -1,7 +1,14 @@
 import type { FailedResponse } from './restClient';
 import type { TokenStore } from './tokenStore';
 
-/** A 401 anywhere but the login screen means the token is gone: drop it and force a logout. */
+/** The editors keep their draft through a lost session: the next screen leads to the login. */
+const KEEPS_DRAFT = /^\/(entry|goal)\//;
+
+/**
+ * A 401 anywhere but the login screen means the token is gone: drop it and force a logout. An open
+ * editor stays, so that what the user is entering is confirmed into the outbox, which waits for the
+ * same account's next login.
+ */
 export function createUnauthorizedHook(
   tokens: TokenStore,
   currentPath: () => string,
@@ -10,6 +17,6 @@ export function createUnauthorizedHook(
   return (failure) => {
     if (failure.status !== 401 || currentPath() === '/login') return;
     tokens.clear();
-    goToForcedLogout();
+    if (!KEEPS_DRAFT.test(currentPath())) goToForcedLogout();
   };
 }

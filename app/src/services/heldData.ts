@@ -158,16 +158,16 @@ export class HeldData {
   }
 
   /** The server answered these changes: its records replace the held copies, the changes leave. */
-  acknowledge(seqs: readonly number[], records: Acknowledged): Promise<void> {
-    const account = this.state.account;
-    if (account === null || seqs.length === 0) return Promise.resolve();
+  async acknowledge(seqs: readonly number[], records: Acknowledged): Promise<void> {
+    const account = await this.openAccount();
+    if (account === null || seqs.length === 0) return;
     const done = new Set(seqs);
     this.held.outbox = this.held.outbox.filter((item) => !done.has(item.seq));
     const entries = this.takeEntriesInMemory(records.entries);
     if (records.goal) this.held.goal = records.goal;
     this.takeRatingsInMemory(records.ratings);
     this.notify();
-    return this.persist(account, async () => {
+    await this.persist(account, async () => {
       await this.store.putEntries(account, entries);
       if (records.goal) await this.store.putGoal(account, records.goal);
       await this.store.putRatings(account, records.ratings);
@@ -176,40 +176,40 @@ export class HeldData {
   }
 
   /** Days from the server; an older copy than the one held changes nothing. */
-  takeEntries(entries: readonly Entry[], modified?: string): Promise<void> {
-    const account = this.state.account;
-    if (account === null) return Promise.resolve();
+  async takeEntries(entries: readonly Entry[], modified?: string): Promise<void> {
+    const account = await this.openAccount();
+    if (account === null) return;
     const taken = this.takeEntriesInMemory(entries);
     if (modified !== undefined) this.held.modified = modified;
     if (taken.length > 0 || modified !== undefined) this.notify();
-    return this.persist(account, async () => {
+    await this.persist(account, async () => {
       await this.store.putEntries(account, taken);
       if (modified !== undefined) await this.store.setModified(account, modified);
     });
   }
 
-  takeGoal(goal: Goal): Promise<void> {
-    const account = this.state.account;
-    if (account === null) return Promise.resolve();
+  async takeGoal(goal: Goal): Promise<void> {
+    const account = await this.openAccount();
+    if (account === null) return;
     this.held.goal = goal;
     this.notify();
-    return this.persist(account, () => this.store.putGoal(account, goal));
+    await this.persist(account, () => this.store.putGoal(account, goal));
   }
 
-  takeRatings(ratings: readonly ArticleRating[]): Promise<void> {
-    const account = this.state.account;
-    if (account === null) return Promise.resolve();
+  async takeRatings(ratings: readonly ArticleRating[]): Promise<void> {
+    const account = await this.openAccount();
+    if (account === null) return;
     this.takeRatingsInMemory(ratings);
     this.notify();
-    return this.persist(account, () => this.store.putRatings(account, ratings));
+    await this.persist(account, () => this.store.putRatings(account, ratings));
   }
 
-  takeArticles(articles: readonly Article[]): Promise<void> {
-    const account = this.state.account;
-    if (account === null) return Promise.resolve();
+  async takeArticles(articles: readonly Article[]): Promise<void> {
+    const account = await this.openAccount();
+    if (account === null) return;
     this.held.articles = [...articles];
     this.notify();
-    return this.persist(account, () => this.store.putArticles(account, articles));
+    await this.persist(account, () => this.store.putArticles(account, articles));
   }
 
   private takeEntriesInMemory(entries: readonly Entry[]): Entry[] {
@@ -261,6 +261,14 @@ export class HeldData {
   private notify(): void {
     this.state.revision += 1;
     for (const listener of [...this.listeners]) listener();
+  }
+
+  /** The open account once its stored data is in memory, or null when it closed meanwhile. */
+  private async openAccount(): Promise<string | null> {
+    const account = this.state.account;
+    // What the store holds comes first: a copy taken before it was read would be overwritten by it.
+    await this.opened;
+    return account !== null && account === this.state.account ? account : null;
   }
 
   private async persist(account: string, write: () => Promise<void>): Promise<void> {

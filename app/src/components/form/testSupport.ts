@@ -3,8 +3,12 @@ import { fakeFetch, type FakeAnswer } from '../../api/testSupport';
 import { TokenStore } from '../../api/tokenStore';
 import { createAppState } from '../../app/appState';
 import { createFakePlatform } from '../../platform/fake';
+import { AccountStore } from '../../services/accountStore';
 import { AlertService } from '../../services/alert';
+import { HeldData } from '../../services/heldData';
 import { ModalService } from '../../services/modal';
+import { Outbox } from '../../services/outbox';
+import { SyncService } from '../../services/syncService';
 import { UserService } from '../../services/user';
 import type { FormScreenDeps } from './formDeps';
 
@@ -25,6 +29,15 @@ export function formHarness(answers: FakeAnswer[] = []) {
   const modal = new ModalService(persistent, platform.clock);
   const user = new UserService(app, persistent, modal, platform.analytics);
   const alert = new AlertService(platform.clock, app, { error: () => undefined });
+  const held = new HeldData(new AccountStore(() => Promise.resolve(platform.rows)));
+  const sync = new SyncService({
+    api,
+    held,
+    clock: platform.clock,
+    report: (content) => alert.open({ content }),
+  });
+  let ids = 0;
+  const outbox = new Outbox(held, sync, () => `op-${++ids}`);
   const navigations: Navigation[] = [];
   const deps: FormScreenDeps = {
     api,
@@ -39,7 +52,21 @@ export function formHarness(answers: FakeAnswer[] = []) {
       url: request.url.replace('https://api.example.test/api', ''),
       body: request.body === undefined ? undefined : (JSON.parse(request.body) as Record<string, unknown>),
     }));
-  return { platform, tokens, app, modal, user, alert, deps, navigations, requests, sent: network.sent };
+  return {
+    platform,
+    tokens,
+    app,
+    modal,
+    user,
+    alert,
+    held,
+    sync,
+    outbox,
+    deps,
+    navigations,
+    requests,
+    sent: network.sent,
+  };
 }
 
 /** Lets the fake server's answers reach their callbacks. */

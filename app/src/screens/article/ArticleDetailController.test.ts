@@ -1,4 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { shallowReactive } from 'vue';
+import { AccountStore } from '../../services/accountStore';
+import { HeldData } from '../../services/heldData';
+import { Outbox } from '../../services/outbox';
 import type { FailedResponse } from '../../api/restClient';
 import type { Article } from '../../api/wireTypes';
 import { createAppState } from '../../app/appState';
@@ -84,6 +88,8 @@ const article = (id: number, fields: Partial<Article> = {}): Article => ({
   ...fields,
 });
 
+const settle = () => new Promise((done) => setTimeout(done, 0));
+
 function setup() {
   const platform = createFakePlatform();
   const storage = platform.storage.persistent;
@@ -96,8 +102,16 @@ function setup() {
   const navigations: string[] = [];
   const followed: string[] = [];
   const external: string[] = [];
+  const held = new HeldData(new AccountStore(() => Promise.resolve(platform.rows)));
+  void held.open('7');
+  const sync = { state: shallowReactive({ failing: false, stale: false }) };
+  let ids = 0;
+  const outbox = new Outbox(held, { changed: () => undefined }, () => `op-${++ids}`);
   const deps: ArticleDetailDeps = {
     api: server.api,
+    held,
+    outbox,
+    sync,
     alert: { apiErrorHandler: (failure) => errors.push(failure) },
     user,
     video: { open: (item) => opened.push(item) },
@@ -109,11 +123,24 @@ function setup() {
   };
   const open = (id: string) => new ArticleDetailController(deps, { id });
   const history = () => storage.get(ARTICLE_HISTORY_KEY);
-  return { open, server, user, storage, errors, opened, navigations, followed, external, history };
+  return {
+    open,
+    server,
+    user,
+    storage,
+    errors,
+    opened,
+    navigations,
+    followed,
+    external,
+    history,
+    held,
+    sync,
+  };
 }
 
 describe('ArticleDetailController', () => {
-  it('shows the answer with the default cover, marks it read and asks for this user’s rating', () => {
+  it('shows the answer with the default cover, marks it read and asks for this user’s rating', async () => {
     const { open, server, user } = setup();
     const page = open('3');
     const find = server.take('Article.findById');
@@ -126,7 +153,19 @@ describe('ArticleDetailController', () => {
     expect(user.getViewedArticles()).toEqual([3]);
 
     lookup.succeed([{ id: 40, articleId: 3, rating: 4 }]);
+    await settle();
     expect(page.stars).toBe(4);
+  });
+
+  it('without a network shows the article as the list last had it, with no banner', async () => {
+    const { open, server, held, errors } = setup();
+    await held.whenReady();
+    await held.takeArticles([article(3, { title: 'Sleep tight' })]);
+    const page = open('3');
+    server.take('Article.findById').fail(-1);
+    server.take('Account.articleRatings').fail(-1);
+    expect(page.state.article?.title).toBe('Sleep tight');
+    expect(errors).toEqual([]);
   });
 
   it('a failed article request shows nothing, marks nothing read and offers no video', () => {
@@ -194,64 +233,43 @@ describe('ArticleDetailController', () => {
   });
 
   describe('rateArticle', () => {
-    it('creates the rating, then updates the same one; the stars follow each answer', () => {
-      const { open, server } = setup();
+    it('shows the stars at once and puts the rating in the outbox', async () => {
+      const { open, server, held } = setup();
       const page = open('3');
-      server.take('Account.articleRatings').succeed([]);
-      expect(page.stars).toBe(0);
-
-      page.rateArticle(4);
-      const create = server.take('Account.articleRatings.create');
-      expect([create.params, create.body]).toEqual([{ id: 7 }, { articleId: 3, rating: 4 }]);
-      create.succeed({ id: 91, articleId: 3, rating: 4 });
-      expect(page.stars).toBe(4);
-      expect(page.state.processing).toBe(false);
-
-      page.rateArticle(2);
-      const update = server.take('Account.articleRatings.updateById');
-      expect([update.params, update.body]).toEqual([{ id: 7, fk: 91 }, { rating: 2 }]);
-      update.succeed({ id: 91, articleId: 3, rating: 2 });
+      server.take('Account.articleRatings').succeed([{ id: 40, articleId: 3, rating: 2 }]);
+      await settle();
       expect(page.stars).toBe(2);
+      page.rateArticle(4);
+      expect(page.stars).toBe(4);
+      await settle();
+      expect(held.pending().map((item) => item.operation)).toEqual([
+        { id: 'op-1', type: 'rating.set', articleId: 3, rating: 4 },
+      ]);
+      expect(page.state.processing).toBe(false);
+      // A later visit shows the rating waiting to be sent.
+      expect(open('3').stars).toBe(0);
+      await settle();
+      expect(held.rating(3)).toBe(4);
     });
 
-    it('a second tap while the first request is out sends nothing', () => {
-      const { open, server } = setup();
+    it('says in words that a rating waits for the network', async () => {
+      const { open, held, sync } = setup();
+      const page = open('3');
+      await held.whenReady();
+      page.rateArticle(5);
+      await settle();
+      expect(page.ratingWaiting).toBe(false);
+      sync.state.failing = true;
+      expect(page.ratingWaiting).toBe(true);
+    });
+
+    it('takes one rating for a second tap while the first is being kept', async () => {
+      const { open, held } = setup();
       const page = open('3');
       page.rateArticle(4);
       page.rateArticle(5);
-      expect(server.calls.filter((call) => call.op.startsWith('Account.articleRatings.'))).toHaveLength(1);
-      expect(page.state.processing).toBe(true);
-    });
-
-    it('a failed request keeps the stars held before and lets the user tap again', () => {
-      const { open, server, errors } = setup();
-      const page = open('3');
-      server.take('Account.articleRatings').succeed([{ id: 40, articleId: 3, rating: 3 }]);
-      page.rateArticle(1);
-      server.take('Account.articleRatings.updateById').fail(500);
-      expect(page.stars).toBe(3);
-      expect(page.state.processing).toBe(false);
-      expect(errors.map((failure) => failure.status)).toEqual([500]);
-      page.rateArticle(1);
-      expect(server.take('Account.articleRatings.updateById').body).toEqual({ rating: 1 });
-    });
-
-    it('a failed rating lookup counts as unrated, so the next tap creates', () => {
-      const { open, server } = setup();
-      const page = open('3');
-      server.take('Account.articleRatings').fail(-1);
-      page.rateArticle(5);
-      expect(server.take('Account.articleRatings.create').body).toEqual({ articleId: 3, rating: 5 });
-    });
-
-    it('a lookup answering after the user rated does not bring back the older rating', () => {
-      const { open, server } = setup();
-      const page = open('3');
-      const lookup = server.take('Account.articleRatings');
-      page.rateArticle(5);
-      server.take('Account.articleRatings.create').succeed({ id: 41, articleId: 3, rating: 5 });
-      lookup.succeed([]);
-      expect(page.stars).toBe(5);
+      await settle();
+      expect(held.pending()).toHaveLength(1);
     });
   });
 

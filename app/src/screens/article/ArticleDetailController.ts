@@ -1,9 +1,12 @@
 import { reactive } from 'vue';
-import type { FailedResponse, RestClient } from '../../api/restClient';
+import type { RestClient } from '../../api/restClient';
 import type { Article, ArticleRating } from '../../api/wireTypes';
 import type { AppState } from '../../app/appState';
 import type { KeyValueStore } from '../../platform/types';
 import type { AlertService } from '../../services/alert';
+import type { HeldData } from '../../services/heldData';
+import type { Outbox } from '../../services/outbox';
+import type { SyncService } from '../../services/syncService';
 import type { UserService } from '../../services/user';
 import type { VideoService } from '../../services/video';
 import { coverImage } from './articleRules';
@@ -19,6 +22,9 @@ export interface ArticleDetailDeps {
     Account: Pick<RestClient['Account'], 'articleRatings'>;
   };
   alert: Pick<AlertService, 'apiErrorHandler'>;
+  held: Pick<HeldData, 'whenReady' | 'rating' | 'takeRatings' | 'articles' | 'pending' | 'state'>;
+  outbox: Pick<Outbox, 'add'>;
+  sync: Pick<SyncService, 'state'>;
   user: Pick<UserService, 'addViewedArticle' | 'getViewedVideos' | 'addViewedVideo'>;
   video: Pick<VideoService, 'open'>;
   app: Pick<AppState, 'activeUser' | 'videos'>;
@@ -39,9 +45,9 @@ export interface ArticleDetailRoute {
 interface ArticleDetailState {
   /** Null until the answer, and after a failed request. */
   article: ShownArticle | null;
-  /** This user's rating of the article, once known. */
-  rating: ArticleRating | null;
-  /** A rating request is out. */
+  /** This user's rating of the article (1 to 5), as the phone holds it; null when unrated. */
+  rating: number | null;
+  /** A rating is being kept. */
   processing: boolean;
 }
 
@@ -57,8 +63,6 @@ export class ArticleDetailController {
   readonly state: ArticleDetailState;
   readonly articleId: number | null;
   private disposed = false;
-  /** Once the user has rated here, the first answer of the rating lookup is out of date. */
-  private rated = false;
 
   constructor(
     private readonly deps: ArticleDetailDeps,
@@ -74,7 +78,17 @@ export class ArticleDetailController {
 
   /** Stars filled up to the user's rating; 0 when unrated. */
   get stars(): number {
-    return this.state.rating?.rating ?? 0;
+    return this.state.rating ?? 0;
+  }
+
+  /** The rating is kept on the phone and waits for the network: the page says so. */
+  get ratingWaiting(): boolean {
+    void this.deps.held.state.revision;
+    const id = this.articleId;
+    const pending = this.deps.held
+      .pending()
+      .some(({ operation }) => operation.type === 'rating.set' && operation.articleId === id);
+    return pending && this.deps.sync.state.failing;
   }
 
   navigateBack(): void {
@@ -82,26 +96,21 @@ export class ArticleDetailController {
     this.deps.navigate(previous === null ? '/articles' : `/articles/${previous}`);
   }
 
+  /** Shown at once and kept on the phone; the outbox sends it. */
   rateArticle(value: number): void {
     const owner = this.deps.app.activeUser;
     if (this.state.processing || !isRating(value) || this.articleId === null || !owner) return;
     this.state.processing = true;
-    this.rated = true;
-    const ratings = this.deps.api.Account.articleRatings;
-    const held = this.state.rating;
-    const done = (answer: ArticleRating) => {
-      this.state.processing = false;
-      if (!this.disposed && isRatingRecord(answer)) this.state.rating = answer;
-    };
-    const failed = (failure: FailedResponse) => {
-      this.state.processing = false;
-      if (!this.disposed) this.deps.alert.apiErrorHandler(failure);
-    };
-    if (held) {
-      void ratings.updateById({ id: owner.id, fk: held.id }, { rating: value }, done, failed);
-    } else {
-      void ratings.create({ id: owner.id }, { articleId: this.articleId, rating: value }, done, failed);
-    }
+    this.state.rating = value;
+    this.deps.outbox.add({ type: 'rating.set', articleId: this.articleId, rating: value }).then(
+      () => {
+        this.state.processing = false;
+      },
+      (error: unknown) => {
+        console.warn('The rating could not be kept', error);
+        this.state.processing = false;
+      },
+    );
   }
 
   /** Offers a topic's video once per user, waiting for the user to start it. */
@@ -127,33 +136,46 @@ export class ArticleDetailController {
   }
 
   private loadArticle(id: number): void {
-    const { api, alert, user } = this.deps;
+    const { api, alert, user, held } = this.deps;
+    const show = (article: Article) => {
+      if (this.disposed) return;
+      this.launchVideo(article.category);
+      user.addViewedArticle(article.id);
+      this.state.article = { ...article, featuredImage: coverImage(article) };
+    };
     void api.Article.findById(
       { id },
       (answer) => {
-        if (this.disposed || typeof answer !== 'object' || answer === null) return;
-        this.launchVideo(answer.category);
-        user.addViewedArticle(answer.id);
-        this.state.article = { ...answer, featuredImage: coverImage(answer) };
+        if (typeof answer === 'object' && answer !== null) show(answer);
       },
       (failure) => {
-        if (!this.disposed) alert.apiErrorHandler(failure);
+        if (this.disposed) return;
+        // Without a network the page shows the article as the list last had it.
+        const last =
+          failure.status === -1 ? held.articles()?.find((article) => article.id === id) : undefined;
+        if (last) show(last);
+        else alert.apiErrorHandler(failure);
       },
     );
   }
 
+  /** The rating as the phone holds it, then the server's when nothing of this page waits to be sent. */
   private loadRating(id: number): void {
+    const { held } = this.deps;
     const owner = this.deps.app.activeUser;
     if (!owner) return;
+    const showHeld = () => {
+      if (!this.disposed && !this.state.processing) this.state.rating = held.rating(id);
+    };
+    void held.whenReady().then(showHeld);
     void this.deps.api.Account.articleRatings(
       { id: owner.id, filter: { where: { articleId: id } } },
       (answer) => {
-        if (this.disposed || this.rated) return;
-        const first: unknown = Array.isArray(answer) ? answer[0] : undefined;
-        this.state.rating = isRatingRecord(first) ? first : null;
+        const found = (Array.isArray(answer) ? answer : []).filter(isRatingRecord);
+        void held.takeRatings(found).then(showHeld);
       },
       (failure) => {
-        if (!this.disposed) this.deps.alert.apiErrorHandler(failure);
+        if (!this.disposed && failure.status !== -1) this.deps.alert.apiErrorHandler(failure);
       },
     );
   }
@@ -163,6 +185,8 @@ function isRatingRecord(value: unknown): value is ArticleRating {
   if (typeof value !== 'object' || value === null) return false;
   const record = value as Record<string, unknown>;
   return (
-    (typeof record.id === 'number' || typeof record.id === 'string') && typeof record.rating === 'number'
+    (typeof record.id === 'number' || typeof record.id === 'string') &&
+    typeof record.rating === 'number' &&
+    typeof record.articleId === 'number'
   );
 }

@@ -8,6 +8,8 @@ import { RouteEvents } from '../../app/routeEvents';
 import { createFakePlatform } from '../../platform/fake';
 import { AlertService } from '../../services/alert';
 import { ModalService } from '../../services/modal';
+import { AccountStore } from '../../services/accountStore';
+import { HeldData } from '../../services/heldData';
 import { ScreenState } from '../../services/screenState';
 import { UserService } from '../../services/user';
 import { ARTICLE_FILTER_KEY, ARTICLE_HISTORY_KEY, ArticleListController } from './ArticleListController';
@@ -49,6 +51,8 @@ interface SetupOptions {
   stored?: Record<string, string>;
   viewed?: number[];
   answer?: FakeAnswer;
+  /** The list as an earlier visit saw it. */
+  lastSeen?: Article[];
 }
 
 function setup(options: SetupOptions = {}) {
@@ -69,12 +73,16 @@ function setup(options: SetupOptions = {}) {
   screen.notifications = 9;
   const alert = new AlertService(platform.clock, app);
   const routeEvents = new RouteEvents();
+  const held = new HeldData(new AccountStore(() => Promise.resolve(platform.rows)));
+  if (options.lastSeen) void platform.rows.write('4', 'meta', [{ key: 'articles', value: options.lastSeen }]);
+  void held.open('4');
   const navigations: string[] = [];
   const fresh: string[] = [];
   const controller = new ArticleListController(
     {
       api,
       alert,
+      held,
       user,
       screen,
       storage: persistent,
@@ -86,7 +94,7 @@ function setup(options: SetupOptions = {}) {
     { clearCache: options.clearCache ?? false },
   );
   const leave = () => routeEvents.emitRouteChangeStart(undefined as never, undefined as never);
-  return { controller, persistent, sent, screen, alert, navigations, fresh, leave };
+  return { controller, persistent, sent, screen, alert, navigations, fresh, leave, held };
 }
 
 const stored = (states: boolean[]) =>
@@ -127,6 +135,19 @@ describe('ArticleListController', () => {
     ])('%s', (_case, options, expected) => {
       expect(actives(setup(options).controller)).toEqual(expected);
     });
+  });
+
+  it('without a network shows the list last seen, quietly', async () => {
+    const { controller, alert } = setup({ answer: 'network-error', lastSeen: LIBRARY });
+    await settle();
+    expect(controller.state.articles?.map((article) => article.id)).toEqual(LIBRARY.map((a) => a.id));
+    expect(alert.getSettings().open).toBe(false);
+  });
+
+  it('keeps each answer for the next visit', async () => {
+    const { held } = setup();
+    await settle();
+    expect(held.articles()).toHaveLength(LIBRARY.length);
   });
 
   it('removes the reading history on entry', () => {

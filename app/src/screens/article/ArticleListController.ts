@@ -5,6 +5,7 @@ import type { RouteEvents } from '../../app/routeEvents';
 import { readJson, writeJson } from '../../lib/storedJson';
 import type { Clock, KeyValueStore, Unsubscribe } from '../../platform/types';
 import type { AlertService } from '../../services/alert';
+import type { HeldData } from '../../services/heldData';
 import type { ScreenState } from '../../services/screenState';
 import type { UserService } from '../../services/user';
 import {
@@ -27,6 +28,7 @@ export type ListedArticle = Article & { featuredImage: string; isNew: boolean };
 export interface ArticleListDeps {
   api: Pick<RestClient, 'Article'>;
   alert: Pick<AlertService, 'apiErrorHandler'>;
+  held: Pick<HeldData, 'whenReady' | 'articles' | 'takeArticles'>;
   user: Pick<UserService, 'getViewedArticles'>;
   screen: Pick<ScreenState, 'actionBtn' | 'notifications'>;
   storage: KeyValueStore;
@@ -111,21 +113,33 @@ export class ArticleListController {
     this.stopListening();
   }
 
+  /** The list last seen at once, then the server's. */
   private load(viewed: readonly number[], since: Date): void {
+    const { held } = this.deps;
+    const show = (answer: readonly Article[]) => {
+      const articles = answer.map((article): ListedArticle => ({
+        ...article,
+        featuredImage: coverImage(article),
+        isNew: isNew(article, viewed, since),
+      }));
+      this.deps.screen.notifications = articles.filter((article) => article.isNew).length;
+      this.state.articles = articles;
+    };
+    void held.whenReady().then(() => {
+      const last = held.articles();
+      if (!this.disposed && last && this.state.articles === null) show(last);
+    });
     void this.deps.api.Article.find(
       { filter: currentArticlesFilter(this.now) },
       (answer) => {
         if (this.disposed) return;
-        const articles = (Array.isArray(answer) ? answer : []).map((article): ListedArticle => ({
-          ...article,
-          featuredImage: coverImage(article),
-          isNew: isNew(article, viewed, since),
-        }));
-        this.deps.screen.notifications = articles.filter((article) => article.isNew).length;
-        this.state.articles = articles;
+        const articles = Array.isArray(answer) ? answer : [];
+        void held.takeArticles(articles);
+        show(articles);
       },
       (failure) => {
-        if (!this.disposed) this.deps.alert.apiErrorHandler(failure);
+        // Without a network the list last seen stays, as the quiet notice says.
+        if (!this.disposed && failure.status !== -1) this.deps.alert.apiErrorHandler(failure);
       },
     );
   }

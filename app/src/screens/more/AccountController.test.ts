@@ -18,8 +18,10 @@ function setup(answers: FakeAnswer[] = [json(200, { ...sam, firstName: 'Samuel' 
   const harness = formHarness(answers);
   harness.user.setActive(sam);
   const screen = new ScreenState();
+  void harness.held.open(String(sam.id));
   const controller = new AccountController({
     ...harness.deps,
+    held: harness.held,
     screen,
     activeUser: () => harness.app.activeUser,
   });
@@ -181,6 +183,26 @@ describe('AccountController.logout', () => {
       expect(store.get(key)).toBe('{"kept":true}');
     }
     expect(navigations).toEqual([{ path: '/login', query: {} }]);
+  });
+
+  it('asks first while changes wait, then leaves nothing of the account on the phone', async () => {
+    const { controller, held, platform, navigations, requests } = setup(['network-error', 'network-error']);
+    await held.whenReady();
+    await held.takeEntries([{ id: 1, date: '2024-01-09', play: 60, work: 0, study: 0, sleep: 0, mood: 0 }]);
+    await held.queue({ id: 'a', type: 'entry.add', date: '2024-01-10', category: 'play', minutes: 30 });
+    await held.queue({ id: 'b', type: 'feedback.send', content: 'Hi' });
+
+    controller.logout();
+    expect(controller.state.unsentWarning).toBe('2 changes are not sent yet');
+    controller.cancelLogout();
+    expect(controller.state.unsentWarning).toBeNull();
+    expect(requests()).toEqual([]);
+
+    controller.logout();
+    controller.confirmLogout();
+    await settle();
+    expect(navigations).toEqual([{ path: '/login', query: {} }]);
+    expect(platform.rows.accounts()).toEqual([]);
   });
 });
 

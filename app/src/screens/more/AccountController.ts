@@ -4,6 +4,7 @@ import { FormState, isEmailAddress, type RequestFlags } from '../../components/f
 import { SubmitLifecycle } from '../../components/form/submitLifecycle';
 import type { Account } from '../../model/account';
 import { checkPasswordStrength } from '../../model/passwordStrength';
+import type { HeldData } from '../../services/heldData';
 import type { ScreenState } from '../../services/screenState';
 
 export const ACCOUNT_MESSAGES = {
@@ -29,11 +30,19 @@ interface AccountState extends RequestFlags {
   /** The new password, kept apart from the profile so a failed save never touches `account`. */
   credentials: { password: string };
   passwordType: 'password' | 'text';
+  /** Asked before a logout that would drop changes not sent yet, e.g. "2 changes are not sent yet". */
+  unsentWarning: string | null;
 }
 
 export interface AccountDeps extends FormScreenDeps {
   screen: Pick<ScreenState, 'actionBtn'>;
   activeUser: () => Account | null;
+  held: Pick<HeldData, 'pending' | 'forget'>;
+}
+
+/** "1 change is not sent yet", "2 changes are not sent yet". */
+export function unsentText(count: number): string {
+  return count === 1 ? '1 change is not sent yet' : `${count} changes are not sent yet`;
 }
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
@@ -56,6 +65,7 @@ export class AccountController {
       passwordType: 'password',
       processing: false,
       remoteError: false,
+      unsentWarning: null,
     });
     deps.screen.actionBtn = {
       icon: '#icon-cross-small',
@@ -132,13 +142,37 @@ export class AccountController {
     );
   }
 
-  /** Ends the session on the phone whatever the server answers: the token store clears itself. */
+  /** Asks first while changes wait to be sent: a logout takes them off the phone. */
   logout(): void {
+    const waiting = this.deps.held.pending().length;
+    if (waiting > 0) {
+      this.state.unsentWarning = unsentText(waiting);
+      return;
+    }
+    this.confirmLogout();
+  }
+
+  cancelLogout(): void {
+    this.state.unsentWarning = null;
+  }
+
+  /** Ends the session on the phone whatever the server answers: the token store clears itself. */
+  confirmLogout(): void {
+    this.state.unsentWarning = null;
+    const account = this.deps.activeUser();
     const loggedOut = (): void => {
       this.deps.user.clearActive();
+      if (account) this.forgetAccountOnPhone(account);
       void this.deps.router.push({ path: '/login', query: {} });
     };
     void this.deps.api.Account.logout(undefined, loggedOut, loggedOut);
+  }
+
+  /** Nothing of the account stays on the phone: its days, goal, ratings and outbox go. */
+  private forgetAccountOnPhone(account: Account): void {
+    this.deps.held.forget(String(account.id)).catch((error: unknown) => {
+      console.warn('Could not clear the phone', error);
+    });
   }
 
   private backToMore(): void {

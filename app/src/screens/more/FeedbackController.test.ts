@@ -4,12 +4,16 @@ import type { FakeAnswer } from '../../api/testSupport';
 import { ScreenState } from '../../services/screenState';
 import { FeedbackController } from './FeedbackController';
 
-function setup(answers: FakeAnswer[] = [json(200, { id: 1, content: 'x' })]) {
+const sent1 = json(200, { results: [{ id: 'op-1', status: 200, feedback: { id: 1 } }] });
+
+function setup(answers: FakeAnswer[] = [sent1, json(200, [])]) {
   const harness = formHarness(answers);
   harness.user.setActive({ id: 7, email: 'sam@uni.test' });
+  void harness.held.open('7');
   const screen = new ScreenState();
   const controller = new FeedbackController({
     ...harness.deps,
+    outbox: harness.outbox,
     screen,
     activeUser: () => harness.app.activeUser,
   });
@@ -25,13 +29,13 @@ describe('FeedbackController.sendFeedback', () => {
     controller.sendFeedback();
     await settle();
 
-    expect(requests()).toEqual([
-      {
-        method: 'POST',
-        url: '/accounts/7/feedback',
-        body: { content: 'Love the graphs.\nMore videos please!' },
+    expect(requests()[0]).toEqual({
+      method: 'POST',
+      url: '/accounts/7/operations',
+      body: {
+        operations: [{ id: 'op-1', type: 'feedback.send', content: 'Love the graphs.\nMore videos please!' }],
       },
-    ]);
+    });
     expect(navigations).toEqual([{ path: '/more', query: {} }]);
     expect(controller.state).toMatchObject({
       feedback: { content: '' },
@@ -53,27 +57,16 @@ describe('FeedbackController.sendFeedback', () => {
     expect(alert.getSettings().open).toBe(false);
   });
 
-  it.each([
-    ['no answer', 'network-error' as const, 'No response from server'],
-    ['a server error', json(503, {}), 'Server error'],
-  ])('after %s keeps the text for another try', async (_, answer, banner) => {
-    const { controller, alert, sent, navigations } = setup([answer, json(200, {})]);
+  it('without a network keeps the feedback on the phone, to be sent once later', async () => {
+    const { controller, held, navigations, sync } = setup(['network-error']);
     controller.state.feedback.content = 'Hello';
     controller.sendFeedback();
     await settle();
-    expect(alert.getSettings()).toMatchObject({ open: true, type: 'error', content: banner, pin: false });
-    expect(controller.state).toMatchObject({
-      feedback: { content: 'Hello' },
-      processing: false,
-      remoteError: true,
-    });
-    expect(navigations).toEqual([]);
-
-    controller.sendFeedback();
-    expect(controller.state.remoteError).toBe(false);
-    await settle();
-    expect(sent).toHaveLength(2);
     expect(navigations).toEqual([{ path: '/more', query: {} }]);
+    expect(held.pending().map((item) => item.operation)).toEqual([
+      { id: 'op-1', type: 'feedback.send', content: 'Hello' },
+    ]);
+    expect(sync.waiting.value).toBe(true);
   });
 
   it.each(['', '  \n '])('an empty field (%j) sends nothing and shows its message', async (content) => {

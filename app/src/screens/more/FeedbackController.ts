@@ -3,6 +3,7 @@ import type { FormScreenDeps } from '../../components/form/formDeps';
 import { FormState, type RequestFlags } from '../../components/form/formState';
 import { SubmitLifecycle } from '../../components/form/submitLifecycle';
 import type { Account } from '../../model/account';
+import type { Outbox } from '../../services/outbox';
 import type { ScreenState } from '../../services/screenState';
 
 export const FEEDBACK_MESSAGES = {
@@ -17,8 +18,9 @@ interface FeedbackState extends RequestFlags {
   feedback: { content: string };
 }
 
-export interface FeedbackDeps extends Omit<FormScreenDeps, 'user' | 'ops'> {
+export interface FeedbackDeps extends Omit<FormScreenDeps, 'user' | 'ops' | 'api'> {
   screen: Pick<ScreenState, 'actionBtn'>;
+  outbox: Pick<Outbox, 'add'>;
   activeUser: () => Account | null;
 }
 
@@ -56,21 +58,22 @@ export class FeedbackController {
       this.form.touchAll();
       return;
     }
-    const { api } = this.deps;
     if (!this.submit.start()) return;
-    const active = this.deps.activeUser();
-    if (!active) return;
+    if (!this.deps.activeUser()) return;
     this.submit.sending();
-    void api.Account.feedback.create(
-      { id: active.id },
-      { content: this.state.feedback.content },
+    // Kept on the phone first and sent by the outbox once, however the network behaves.
+    this.deps.outbox.add({ type: 'feedback.send', content: this.state.feedback.content }).then(
       () => {
         this.submit.succeeded(FEEDBACK_MESSAGES.sent);
         this.form.reset();
         this.state.feedback.content = '';
         this.backToMore();
       },
-      this.submit.failed,
+      (error: unknown) => {
+        console.warn('The feedback could not be kept', error);
+        this.state.processing = false;
+        this.state.remoteError = true;
+      },
     );
   }
 
