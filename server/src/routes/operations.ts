@@ -5,7 +5,8 @@ import { badRequest, notFound } from '../lib/errors.js';
 import { nowIso } from '../lib/time.js';
 import type { EntryValues } from '../records/entry.js';
 import type { Targets } from '../records/goal.js';
-import { OperationBatch, OperationResults } from '../records/operation.js';
+import { FEEDBACK_MAX_LENGTH } from '../records/feedback.js';
+import { MAX_OPERATIONS, OperationBatch, OperationResults } from '../records/operation.js';
 import type { Applied, Operation, OperationResult } from '../records/operation.js';
 import { articleExists } from '../repositories/articles.js';
 import { addEntryMinutes, lockEntry, updateEntry } from '../repositories/entries.js';
@@ -16,8 +17,9 @@ import { saveRating } from '../repositories/ratings.js';
 import { validationMessage } from './errorHandler.js';
 import { AccountParams } from './schemas.js';
 
-// A full batch of the longest feedback texts, escaped, is beyond the server's usual body limit.
-const BATCH_BODY_LIMIT = 1024 * 1024;
+// A full batch of the longest feedback texts is beyond the server's usual body limit: room for that, at
+// three UTF-8 bytes to a character, and the rest of each operation.
+const BATCH_BODY_LIMIT = MAX_OPERATIONS * (FEEDBACK_MAX_LENGTH * 3 + 1024);
 
 const changed = (seen: number | undefined, before: number): Pick<Applied, 'changedElsewhere'> =>
   seen !== undefined && seen !== before ? { changedElsewhere: true } : {};
