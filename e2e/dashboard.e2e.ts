@@ -213,7 +213,9 @@ describe('dashboard: faces', () => {
     await page.getByRole('button', { name: 'Add time for this day' }).click();
     const menu = page.getByRole('navigation', { name: 'Add entry' });
     await menu.waitFor();
-    expect(await menu.getByRole('link', { name: 'Work' }).getAttribute('href')).toBe('#!/entry/work/true');
+    expect(await menu.getByRole('link', { name: 'Work' }).getAttribute('href')).toBe(
+      '#!/entry/work/true?day=2024-01-08',
+    );
     expect(await titleButton(page).textContent()).toContain('8 Jan 2024');
   });
 });
@@ -275,7 +277,8 @@ describe('dashboard: the date strip', () => {
     await dayChip(page, 4).tap();
     await expect.poll(() => titleButton(page).textContent()).toContain('4 Jan 2024');
     await drawer(page).waitFor({ state: 'hidden' });
-    expect(entries).toEqual([JSON.stringify({ where: { date: '2024-01-04' }, order: 'id' })]);
+    // The day comes from what the phone holds: a pick asks the server nothing.
+    expect(entries).toEqual([]);
 
     // The day's entry: its minutes in the chips and in the bar.
     expect(await chipTexts(page, '[data-value]')).toEqual([

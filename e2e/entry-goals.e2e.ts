@@ -67,7 +67,7 @@ describe('the entry editor', () => {
     await app.openApp('/dashboard');
     await dashboardLoaded(app.page, true);
     await openMenuLink(app.page, 'Work');
-    await waitForHash(app.page, /^#!\/entry\/work\/true$/);
+    await waitForHash(app.page, /^#!\/entry\/work\/true\?day=\d{4}-\d{2}-\d{2}$/);
     await turn(app.page, 'Hours', 1);
     await turn(app.page, 'Minutes', 2);
     await expect.poll(() => wheelValue(app.page, 'Hours')).toBe('1');
@@ -91,7 +91,7 @@ describe('the entry editor', () => {
     await app.openApp('/dashboard');
     await dashboardLoaded(app.page, false);
     await openMenuLink(app.page, 'Work');
-    await waitForHash(app.page, /^#!\/entry\/work\/true$/);
+    await waitForHash(app.page, /^#!\/entry\/work\/true\?day=\d{4}-\d{2}-\d{2}$/);
     const save = saveButton(app.page);
     const warning = app.page.getByRole('alert').filter({ hasText: 'You are over 24 hours for the day.' });
 
@@ -122,7 +122,7 @@ describe('the entry editor', () => {
     await dashboardLoaded(app.page, false);
     await app.page.getByRole('button', { name: 'Switch view' }).click();
     await workChip(app.page).click();
-    await waitForHash(app.page, /^#!\/entry\/work\/true\/edit$/);
+    await waitForHash(app.page, /^#!\/entry\/work\/true\/edit\?day=\d{4}-\d{2}-\d{2}$/);
     await expect.poll(() => wheelValue(app.page, 'Hours')).toBe('2');
     expect(await wheelValue(app.page, 'Minutes')).toBe('30');
     await turn(app.page, 'Hours', 1);

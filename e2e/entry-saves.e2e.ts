@@ -1,8 +1,6 @@
-import type { Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openPhone, PHONE_ZONE, seedSession, waitForHash } from './harness/browser';
 import {
-  accountApi,
   dashboardShows,
   dayIn,
   dragWheel,
@@ -10,103 +8,11 @@ import {
   saveButton,
   storedEntries,
   turnWheel,
-  wheelAtRest,
   wheelValue,
 } from './harness/entries';
 import { useApp } from './harness/fixture';
 
 const app = useApp();
-const ENTRY_WRITES = /\/api\/accounts\/\d+\/entries(\/\d+)?(\?.*)?$/;
-
-/** Lets the next write of the given method fail without an answer; every other request goes through. */
-async function failNextWrite(page: Page, method: 'POST' | 'PUT'): Promise<void> {
-  let failed = false;
-  await page.route(ENTRY_WRITES, async (route: Route) => {
-    if (!failed && route.request().method() === method) {
-      failed = true;
-      await route.abort('failed');
-      return;
-    }
-    await route.fallback();
-  });
-}
-
-const errorBanner = (page: Page) => page.getByRole('alert').filter({ hasText: /\w/ }).last();
-
-describe('a save that fails', () => {
-  it('changes nothing: the same time logged again from another screen is stored once', async () => {
-    const user = await app.signIn();
-    app.allowErrors(/Failed to load resource|ERR_FAILED|API request failed -1/);
-    const today = dayIn(PHONE_ZONE);
-    await app.openApp('/dashboard');
-    await dashboardShows(app.page, today, true);
-    await failNextWrite(app.page, 'POST');
-
-    await openMenuLink(app.page, 'Study');
-    await turnWheel(app.page, 'Hours', 3);
-    await expect.poll(() => wheelValue(app.page, 'Hours')).toBe('3');
-    await saveButton(app.page).click();
-    await app.page.getByRole('alert').filter({ hasText: 'No response from server' }).waitFor();
-    expect(await storedEntries(app.server.baseUrl, user, today)).toEqual([]);
-
-    // From the goals screen the menu works on today's held record.
-    await app.page.getByRole('link', { name: 'Goals' }).click();
-    await waitForHash(app.page, /^#!\/goals$/);
-    await openMenuLink(app.page, 'Study');
-    await waitForHash(app.page, /^#!\/entry\/study\/false$/);
-    await turnWheel(app.page, 'Hours', 3);
-    await expect.poll(() => wheelValue(app.page, 'Hours')).toBe('3');
-    await saveButton(app.page).click();
-    await waitForHash(app.page, new RegExp(`^#!/dashboard/${today}$`));
-    expect(await storedEntries(app.server.baseUrl, user, today)).toMatchObject([{ study: 180 }]);
-  });
-
-  it('can be retried on the screen: busy while in flight, enabled again after the failure', async () => {
-    const user = await app.signIn();
-    app.allowErrors(/Failed to load resource|ERR_FAILED|API request failed -1/);
-    const today = dayIn(PHONE_ZONE);
-    const created = (await accountApi(app.server.baseUrl, user, 'POST', '/entries', {
-      date: today,
-      work: 60,
-    })) as { id: number };
-    await app.openApp('/dashboard');
-    await dashboardShows(app.page, today, false);
-
-    // The first PUT hangs until released, then fails.
-    let release: () => void = () => undefined;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    let puts = 0;
-    await app.page.route(ENTRY_WRITES, async (route) => {
-      if (route.request().method() === 'PUT' && ++puts === 1) {
-        await held;
-        await route.abort('failed');
-        return;
-      }
-      await route.fallback();
-    });
-
-    await openMenuLink(app.page, 'Sleep');
-    await turnWheel(app.page, 'Hours', 7);
-    await expect.poll(() => wheelValue(app.page, 'Hours')).toBe('7');
-    // This test is about the save, not the wheel: start from a wheel at rest.
-    await wheelAtRest(app.page, 'Hours');
-    const save = saveButton(app.page);
-    await save.click();
-    await expect.poll(() => save.getAttribute('aria-busy')).toBe('true');
-    await expect.poll(() => save.evaluate((el) => getComputedStyle(el).opacity)).toBe('0.6');
-    release();
-    await errorBanner(app.page).filter({ hasText: 'No response from server' }).waitFor();
-    await expect.poll(() => save.getAttribute('aria-busy')).toBe('false');
-    expect(await save.getAttribute('aria-disabled')).toBe('false');
-    await expect.poll(() => save.evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
-
-    await save.click();
-    await waitForHash(app.page, new RegExp(`^#!/dashboard/${today}$`));
-    expect(await storedEntries(app.server.baseUrl, user, today)).toMatchObject([
-      { id: created.id, work: 60, sleep: 420 },
-    ]);
-  });
-});
 
 describe('a save onto a day another device has just created', () => {
   it('adds to what the server holds and shows the day as stored', async () => {

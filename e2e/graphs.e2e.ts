@@ -336,8 +336,8 @@ describe('graphs screen', () => {
     expect(await count(page, 'svg .Graph-axis')).toBe(0);
   });
 
-  it('a failed history request shows the error banner and leaves the areas empty', async () => {
-    app.allowErrors(/API request failed|Failed to load resource/);
+  it('a failed history request says quietly that the phone holds nothing newer and leaves the areas empty', async () => {
+    app.allowErrors(/Failed to load resource/);
     const { page } = await openGraphs({
       beforeOpen: async () => {
         await app.page.route('**/api/accounts/*/entries?*', (route) =>
@@ -349,7 +349,8 @@ describe('graphs screen', () => {
         );
       },
     });
-    await page.locator('.alert-banner, [role="alert"]').first().waitFor();
+    await page.getByText(/may be out of date/).waitFor();
+    expect(await page.locator('.alert-banner[role="alert"]').count()).toBe(0);
     await toggle(page, 'Sleep').click();
     expect(await toggle(page, 'Sleep').getAttribute('aria-pressed')).toBe('false');
     expect(await count(page, '.graph-panel__area svg')).toBe(0);

@@ -47,7 +47,7 @@ async function loginAnswer(email: string, password: string): Promise<Response> {
 describe('Feedback & Help', () => {
   it('a double tap on "Send" stores one feedback and returns to More under "Success"', async () => {
     const user = await app.signIn();
-    const posts = countPosts(app.page, `/accounts/${user.userId}/feedback`);
+    const posts = countPosts(app.page, `/accounts/${user.userId}/operations`);
     await app.openApp('/more/feedback');
     expect(await app.page.getByRole('heading', { level: 1 }).textContent()).toBe('Feedback & Help');
     const field = app.page.getByLabel('Your Feedback…');

@@ -2,7 +2,7 @@ import type { AppState } from '../app/appState';
 import type { SyncService } from './syncService';
 
 export const WAITING_NOTICE = 'Saved on this phone: waiting for the network';
-export const STALE_NOTICE = 'No network: showing what this phone holds, which may be out of date';
+export const STALE_NOTICE = 'Showing what this phone holds: it may be out of date';
 
 /** The quiet line about the network, or null while all is sent and fresh. */
 export function syncNotice(
