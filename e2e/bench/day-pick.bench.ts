@@ -1,14 +1,13 @@
 // Day pick on the dashboard: from the tap on a day chip to that day painted, in headless Chromium at
-// 4x CPU slowdown against the local server, next to the server's own answer time for the entries request.
-// Budget: the day is painted within one frame (16 ms) of the answer's arrival in the page. The time from
-// the last byte on the network to the page holding the body is the browser's and is printed beside it.
+// 4x CPU slowdown. The days come from what the phone holds, so a pick waits for no request.
+// Budget: the day is painted within 100 ms of the tap (p95).
 import type { Page } from 'playwright-core';
 import { launchBrowser, openApp, openPhone, registerUser, seedSession } from '../harness/browser';
 import { startServer } from '../harness/server';
 
 const PICKS = 21;
 const CPU_SLOWDOWN = 4;
-const FRAME_BUDGET_MS = 16;
+const PICK_BUDGET_MS = 100;
 
 /** A day chip of the week before today's: every one of them can be picked. */
 interface Day {
@@ -22,19 +21,11 @@ interface Day {
 interface PickTiming {
   /** Tap to the first frame after the new title is in the DOM. */
   total: number;
-  /** Request start to the answer's last byte, as the page saw it. */
-  server: number;
-  /** Answer's last byte to that frame. */
-  paintDelay: number;
-  /** The page holding the answer's body to that frame. */
-  pageDelay: number;
 }
 
 declare global {
   interface Window {
     __pick?: { tappedAt: number; paintedAt: number | null; painted: Promise<void> };
-    /** When each answer's body reached the page, by address. */
-    __bodies?: Map<string, number>;
   }
 }
 
@@ -75,7 +66,6 @@ async function measurePick(page: Page, { index, date, title }: Day): Promise<Pic
   await openDrawer(page);
   await page.evaluate((expected) => {
     performance.clearResourceTimings();
-    window.__bodies?.clear();
     const heading = document.querySelector('header h1');
     if (!heading) throw new Error('no header title');
     // No named functions in here: the bundler would wrap them in a helper the page does not have.
@@ -109,38 +99,15 @@ async function measurePick(page: Page, { index, date, title }: Day): Promise<Pic
   await page.locator('#date-slider .day-chip').nth(index).click();
   // Waited for inside the page: polling from here would add work to the frames being measured.
   await page.evaluate(() => window.__pick?.painted);
-  const timing = await page.evaluate((wanted) => {
+  const timing = await page.evaluate(() => {
     const pick = window.__pick;
-    const entry = performance
-      .getEntriesByType('resource')
-      .find((candidate) => decodeURIComponent(candidate.name).includes(`"date":"${wanted}"`)) as
-      PerformanceResourceTiming | undefined;
-    const bodyAt = entry && window.__bodies?.get(entry.name);
-    if (!pick || pick.paintedAt === null || !entry || bodyAt === undefined) return null;
-    return {
-      total: pick.paintedAt - pick.tappedAt,
-      server: entry.responseEnd - entry.requestStart,
-      paintDelay: pick.paintedAt - entry.responseEnd,
-      pageDelay: pick.paintedAt - bodyAt,
-    };
-  }, date);
+    if (!pick || pick.paintedAt === null) return null;
+    return { total: pick.paintedAt - pick.tappedAt };
+  });
   if (!timing) throw new Error(`no timing for ${date}`);
   // The drawer closes 300 ms after the pick and slides up in 500 ms.
   await page.locator('#date-slider').waitFor({ state: 'hidden' });
   return timing;
-}
-
-/** Notes when each response body is handed to the page's code, the moment the app can act on it. */
-function recordBodies(): void {
-  const bodies = new Map<string, number>();
-  window.__bodies = bodies;
-  const text = Response.prototype.text;
-  Response.prototype.text = function (this: Response) {
-    return text.call(this).then((body) => {
-      bodies.set(this.url, performance.now());
-      return body;
-    });
-  };
 }
 
 const server = await startServer();
@@ -149,7 +116,6 @@ try {
   const user = await registerUser(server.baseUrl);
   const phone = await openPhone(browser, server.baseUrl, { reducedMotion: 'no-preference' });
   const page = phone.page;
-  await page.addInitScript(recordBodies);
   // Created long ago, so the whole week before today can be picked.
   const created = new Date(Date.now() - 60 * 86_400_000).toISOString();
   await seedSession(page, { token: user.token, user: { ...user.user, created } });
@@ -174,6 +140,11 @@ try {
     });
     if (!response.ok) throw new Error(`entry for ${day.date}: ${response.status}`);
   }
+  // The phone takes in the new days with the changed-since request of its next start.
+  await page.reload();
+  await page.locator('.stat-chip').first().waitFor({ state: 'attached' });
+  await openDrawer(page);
+  await page.getByRole('button', { name: 'Previous week' }).click();
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 
@@ -182,25 +153,18 @@ try {
   for (let pick = 0; pick < PICKS; pick++)
     timings.push(await measurePick(page, week[pick % week.length] as Day));
   if (phone.errors.length > 0) throw new Error(`the page logged errors:\n${phone.errors.join('\n')}`);
-  const rows: [string, keyof PickTiming][] = [
-    ['tap to painted', 'total'],
-    ['server answer (request start to last byte)', 'server'],
-    ['paint after the last byte on the network', 'paintDelay'],
-    ['paint after the page got the answer', 'pageDelay'],
-  ];
-  console.log(`day pick, ${PICKS} picks, CPU slowdown ${CPU_SLOWDOWN}x, headless Chromium, local server`);
-  console.log(`${'measure'.padEnd(44)}${'median'.padStart(10)}${'p95'.padStart(10)}`);
-  for (const [label, key] of rows) {
-    const values = timings.map((timing) => timing[key]);
-    console.log(`${label.padEnd(44)}${format(percentile(values, 50))}${format(percentile(values, 95))}`);
-  }
-  const p95Delay = percentile(
-    timings.map((timing) => timing.pageDelay),
-    95,
-  );
+  const totals = timings.map((timing) => timing.total);
   console.log(
-    `budget: painted within ${FRAME_BUDGET_MS} ms of the answer reaching the page (p95 ${p95Delay.toFixed(1)} ms): ` +
-      (p95Delay <= FRAME_BUDGET_MS ? 'met' : 'NOT met'),
+    `day pick, ${PICKS} picks, CPU slowdown ${CPU_SLOWDOWN}x, headless Chromium, days held on the phone`,
+  );
+  console.log(`${'measure'.padEnd(44)}${'median'.padStart(10)}${'p95'.padStart(10)}`);
+  console.log(
+    `${'tap to painted'.padEnd(44)}${format(percentile(totals, 50))}${format(percentile(totals, 95))}`,
+  );
+  const p95 = percentile(totals, 95);
+  console.log(
+    `budget: painted within ${PICK_BUDGET_MS} ms of the tap (p95 ${p95.toFixed(1)} ms): ` +
+      (p95 <= PICK_BUDGET_MS ? 'met' : 'NOT met'),
   );
 } finally {
   await browser.close();

@@ -23,6 +23,7 @@ function setup(answers: FakeAnswer[]) {
   harness.tokens.save();
   const controller = new AccountDataController({
     ...harness.deps,
+    held: harness.held,
     modal: harness.modal,
     share: harness.platform.share,
     clock: harness.platform.clock,
@@ -99,6 +100,7 @@ describe('AccountDataController.deleteAccount', () => {
     const { controller, modal, app, tokens, alert, navigations, platform, requests } = setup([
       { status: 204 },
     ]);
+    await platform.rows.write('7', 'outbox', [{ key: '1', value: { seq: 1, operation: { id: 'a' } } }]);
     controller.openDeletion();
     controller.state.deletion.password = 'balance2024';
     controller.deleteAccount();
@@ -109,6 +111,7 @@ describe('AccountDataController.deleteAccount', () => {
     expect(app.activeUser).toBeNull();
     expect(platform.storage.persistent.get('tallix.activeUser')).toBeNull();
     expect(tokens.accessTokenId).toBeNull();
+    expect(platform.rows.accounts()).toEqual([]);
     expect(navigations).toEqual([{ path: '/login', query: {} }]);
     expect(alert.getSettings()).toMatchObject({
       open: true,

@@ -7,6 +7,7 @@ import type { Account } from '../../model/account';
 import type { Clock, ShareSheet } from '../../platform/types';
 import type { AlertService } from '../../services/alert';
 import type { ModalService } from '../../services/modal';
+import type { HeldData } from '../../services/heldData';
 import type { UserService } from '../../services/user';
 
 export const DELETE_ACCOUNT_MODAL = 'views/modals/deleteAccount';
@@ -47,6 +48,7 @@ export interface AccountDataDeps {
   api: Pick<RestClient, 'Account'>;
   alert: Pick<AlertService, 'open' | 'close' | 'apiErrorHandler'>;
   user: Pick<UserService, 'clearActive'>;
+  held: Pick<HeldData, 'forget'>;
   modal: Pick<ModalService, 'open' | 'close'>;
   share: Pick<ShareSheet, 'shareFile'>;
   clock: Pick<Clock, 'now'>;
@@ -148,6 +150,10 @@ export class AccountDataController {
         deletion.password = '';
         modal.close();
         user.clearActive();
+        // The account is gone: so is everything the phone held of it, waiting changes included.
+        this.deps.held.forget(String(active.id)).catch((error: unknown) => {
+          console.warn('Could not clear the phone', error);
+        });
         submit.succeeded(ACCOUNT_DATA_TEXTS.deleted);
         void router.push({ path: '/login', query: {} });
       },

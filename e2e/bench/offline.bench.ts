@@ -1,0 +1,237 @@
+// A returning student on the phone profile (4x CPU, 150 ms, 1.6 Mbps) with the service worker installed:
+// from the splash's end to today's numbers drawn, when the phone holds the days (the local store) and
+// when it holds none and asks the server; then an outbox of 500 changes, made during a day offline,
+// sent at the next start. Budgets: today drawn from the store within 100 ms of the splash's end, and
+// the 500 changes on the server within 15 s. Reports each budget as met or missed, with the spread.
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, openPhone, registerUser, seedSession, type RegisteredUser } from '../harness/browser';
+import { startServer, type RunningServer } from '../harness/server';
+
+const RUNS = 3;
+const HISTORY_DAYS = 120;
+const OUTBOX_SIZE = 500;
+const STORE_BUDGET_MS = 100;
+const OUTBOX_BUDGET_MS = 15_000;
+const CPU_SLOWDOWN = 4;
+const NETWORK = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: (1.6 * 1024 * 1024) / 8,
+  uploadThroughput: (750 * 1024) / 8,
+};
+
+declare global {
+  interface Window {
+    __splashEnd?: number;
+    __drawn?: number;
+  }
+}
+
+function localDay(offsetDays: number): string {
+  const day = new Date(Date.now() - offsetDays * 86_400_000);
+  return new Intl.DateTimeFormat('en-CA', { timeZone: 'Australia/Sydney' }).format(day);
+}
+
+async function api(server: RunningServer, user: RegisteredUser, path: string, body?: unknown) {
+  const response = await fetch(`${server.baseUrl}/api/accounts/${user.userId}${path}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: { authorization: user.token, 'content-type': 'application/json' },
+    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+  });
+  if (!response.ok) throw new Error(`${path}: ${response.status} ${await response.text()}`);
+  return (await response.json()) as unknown;
+}
+
+/** A phone that has run the app once online: the worker controls it and the store holds the history. */
+async function returningPhone(browser: Browser, server: RunningServer, user: RegisteredUser) {
+  const phone = await openPhone(browser, server.baseUrl, { serviceWorkers: 'allow' });
+  await seedSession(phone.page, { token: user.token, user: user.user });
+  await phone.page.goto('/#!/dashboard');
+  await phone.page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller) {
+      await new Promise((done) =>
+        navigator.serviceWorker.addEventListener('controllerchange', done, { once: true }),
+      );
+    }
+  });
+  await phone.page.getByRole('img', { name: /Sleep 7 hrs/ }).waitFor({ timeout: 30_000 });
+  return phone;
+}
+
+async function throttle(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', NETWORK);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+}
+
+/** Empties the phone's store from a second connection, as if it never held anything. */
+function emptyStore(page: Page): Promise<void> {
+  return page.evaluate(
+    () =>
+      new Promise<void>((done, fail) => {
+        const open = indexedDB.open('tallix');
+        open.onerror = () => fail(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction('rows', 'readwrite');
+          tx.objectStore('rows').clear();
+          tx.oncomplete = () => {
+            open.result.close();
+            done();
+          };
+        };
+      }),
+  );
+}
+
+/** Starts the app again and times the splash's end to today's numbers on screen. */
+async function splashToToday(page: Page): Promise<number> {
+  await page.addInitScript(() => {
+    const watch = () => {
+      if (window.__splashEnd === undefined && location.hash.startsWith('#!/dashboard')) {
+        window.__splashEnd = performance.now();
+      }
+      const day = document.querySelector('[role="img"][aria-label^="The day:"]');
+      if (window.__splashEnd !== undefined && day?.getAttribute('aria-label')?.includes('Sleep 7 hrs')) {
+        window.__drawn = performance.now();
+        return;
+      }
+      requestAnimationFrame(watch);
+    };
+    requestAnimationFrame(watch);
+  });
+  await page.goto('/');
+  await page.waitForFunction(() => window.__drawn !== undefined, null, { timeout: 60_000, polling: 200 });
+  return page.evaluate(() => (window.__drawn ?? NaN) - (window.__splashEnd ?? NaN));
+}
+
+/** Puts changes into the phone's outbox as the app keeps them, then times their sending at the next start. */
+async function sendOutbox(page: Page, account: number, days: string[]): Promise<number> {
+  await page.evaluate(
+    ({ account, days, size }) =>
+      new Promise<void>((done, fail) => {
+        const open = indexedDB.open('tallix');
+        open.onerror = () => fail(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction('rows', 'readwrite');
+          const rows = tx.objectStore('rows');
+          for (let seq = 1; seq <= size; seq += 1) {
+            const operation = {
+              id: `bench-${account}-${seq}-${Math.random().toString(36).slice(2, 10)}`,
+              type: 'entry.add',
+              date: days[seq % days.length],
+              category: 'study',
+              minutes: 1,
+            };
+            rows.put({
+              account: String(account),
+              table: 'outbox',
+              key: String(seq).padStart(15, '0'),
+              value: { seq, operation },
+            });
+          }
+          tx.oncomplete = () => {
+            open.result.close();
+            done();
+          };
+        };
+      }),
+    { account, days, size: OUTBOX_SIZE },
+  );
+  const started = Date.now();
+  await page.reload();
+  await page
+    .waitForFunction(
+      () =>
+        new Promise<boolean>((done) => {
+          const open = indexedDB.open('tallix');
+          open.onsuccess = () => {
+            const outboxRows = IDBKeyRange.bound(
+              [String(account), 'outbox'],
+              [String(account), 'outbox', []],
+            );
+            const count = open.result.transaction('rows').objectStore('rows').count(outboxRows);
+            count.onsuccess = () => {
+              const left = count.result;
+              open.result.close();
+              done(left === 0);
+            };
+          };
+        }),
+      null,
+      { timeout: 120_000, polling: 250 },
+    )
+    .catch(() => undefined);
+  return Date.now() - started;
+}
+
+const spread = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const median = sorted[Math.floor(sorted.length / 2)] ?? NaN;
+  return `median ${median.toFixed(0)} ms (${sorted.map((value) => value.toFixed(0)).join(', ')})`;
+};
+
+const server = await startServer();
+const browser = await launchBrowser();
+try {
+  const store: number[] = [];
+  const network: number[] = [];
+  const outbox: number[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    const user = await registerUser(server.baseUrl);
+    for (let back = HISTORY_DAYS - 1; back >= 0; back--) {
+      await api(server, user, '/entries', {
+        date: localDay(back),
+        sleep: 420,
+        work: 180 + (back % 5) * 15,
+        mood: 1 + (back % 5),
+      });
+    }
+    for (const [source, list] of [
+      ['store', store],
+      ['network', network],
+    ] as const) {
+      const phone = await returningPhone(browser, server, user);
+      if (source === 'network') await emptyStore(phone.page);
+      await throttle(phone.page);
+      list.push(await splashToToday(phone.page));
+      await phone.context.close();
+    }
+
+    // The outbox only: a store of only changes, counted by its rows.
+    const phone = await returningPhone(browser, server, user);
+    await emptyStore(phone.page);
+    await throttle(phone.page);
+    const days = Array.from({ length: 25 }, (_, back) => localDay(back));
+    outbox.push(await sendOutbox(phone.page, user.userId, days));
+    await phone.context.close();
+    const held = (await api(
+      server,
+      user,
+      `/entries?filter=${encodeURIComponent(JSON.stringify({ order: 'date DESC' }))}`,
+    )) as Array<{ date: string; study: number }>;
+    const added = held
+      .filter((entry) => days.includes(entry.date))
+      .reduce((sum, entry) => sum + entry.study, 0);
+    if (added !== OUTBOX_SIZE) throw new Error(`the server counted ${added} of ${OUTBOX_SIZE} minutes`);
+  }
+
+  console.log(
+    `returning student, phone profile (CPU ${CPU_SLOWDOWN}x, ${NETWORK.latency} ms, 1.6 Mbps), ${HISTORY_DAYS} days held, ${RUNS} runs`,
+  );
+  console.log(`splash end to today drawn, from the store:   ${spread(store)}`);
+  console.log(`splash end to today drawn, from the network: ${spread(network)}`);
+  console.log(`${OUTBOX_SIZE} changes sent after a day offline (start to outbox empty): ${spread(outbox)}`);
+  const median = (values: number[]) =>
+    [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
+  console.log(
+    `budget: today from the store within ${STORE_BUDGET_MS} ms of the splash's end: ${median(store) <= STORE_BUDGET_MS ? 'met' : 'NOT met'}`,
+  );
+  console.log(
+    `budget: ${OUTBOX_SIZE} changes sent within ${OUTBOX_BUDGET_MS / 1000} s: ${median(outbox) <= OUTBOX_BUDGET_MS ? 'met' : 'NOT met'}`,
+  );
+} finally {
+  await browser.close();
+  await server.stop();
+}
