@@ -18,11 +18,11 @@ async function entriesOf(user: RegisteredUser, date: string): Promise<StoredEntr
   return (await api(user, 'GET', `/entries?filter=${filter}`)) as StoredEntry[];
 }
 
-/** POSTs and PUTs of day entries sent by the page from now on. */
+/** Writes of day entries (the old routes, or the outbox of changes) sent by the page from now on. */
 function recordEntryWrites(page: Page): string[] {
   const writes: string[] = [];
   page.on('request', (request) => {
-    if (/\/api\/accounts\/\d+\/entries/.test(request.url()) && request.method() !== 'GET') {
+    if (/\/api\/accounts\/\d+\/(entries|operations)/.test(request.url()) && request.method() !== 'GET') {
       writes.push(`${request.method()} ${request.url()}`);
     }
   });
@@ -111,8 +111,10 @@ describe('the entry editor', () => {
     await warning.waitFor({ state: 'detached' });
     await save.click();
     await waitForHash(app.page, new RegExp(`^#!/dashboard/${today()}$`));
-    expect(writes).toEqual([`PUT ${app.server.baseUrl}/api/accounts/${user.userId}/entries/${created?.id}`]);
-    expect(await entriesOf(user, today())).toMatchObject([{ id: created?.id, work: 120, sleep: 1320 }]);
+    await expect
+      .poll(() => entriesOf(user, today()))
+      .toMatchObject([{ id: created?.id, work: 120, sleep: 1320 }]);
+    expect(writes).toEqual([`POST ${app.server.baseUrl}/api/accounts/${user.userId}/operations`]);
   });
 
   it('edits from a chip: starts on the stored value and replaces it', async () => {

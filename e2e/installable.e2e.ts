@@ -118,7 +118,7 @@ describe('installable app', () => {
     expect(session?.errors).toEqual([]);
   });
 
-  it('starts offline after a first visit: splash, screens, and API calls fail into the banner', async () => {
+  it('starts offline after a first visit: splash, screens, and a quiet word instead of an error banner', async () => {
     const user = await registerUser(server.baseUrl);
     const { page, context } = await phone();
     await seedSession(page, user);
@@ -128,8 +128,9 @@ describe('installable app', () => {
     await page.reload();
     await page.locator('.splash .splash__logo').waitFor();
     await page.evaluate(() => (window.location.hash = '#!/dashboard'));
-    await page.getByRole('alert').filter({ hasText: 'No response from server' }).waitFor();
+    await page.getByRole('status').filter({ hasText: 'it may be out of date' }).waitFor();
     await page.locator('header h1').waitFor();
+    expect(await page.getByRole('alert').filter({ hasText: 'No response from server' }).count()).toBe(0);
     // A failed call logs itself in the browser; nothing else went wrong.
     expect(
       session?.errors.filter((error) => !/Failed to fetch|ERR_INTERNET_DISCONNECTED|API/i.test(error)),

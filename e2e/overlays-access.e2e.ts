@@ -45,10 +45,13 @@ const focusedName = (page: Page) =>
 describe('the date strip under an error banner', () => {
   it('stays usable: every chip takes taps while the banner shows', async () => {
     await app.signIn({ created: CREATED });
-    app.allowErrors(/Failed to load resource|ERR_FAILED|API request failed -1/);
-    await app.page.route(/\/api\/articles\/count/, (route) => route.abort('failed'));
+    app.allowErrors(/Failed to load resource|API request failed 500/);
+    // No network only says so quietly; a server error still opens the banner.
+    await app.page.route(/\/api\/articles\/count/, (route) =>
+      route.fulfill({ status: 500, contentType: 'application/json', body: '{"error":{"statusCode":500}}' }),
+    );
     await app.openApp('/dashboard');
-    await app.page.getByRole('alert').filter({ hasText: 'No response from server' }).waitFor();
+    await app.page.getByRole('alert').filter({ hasText: 'Server error' }).waitFor();
     await app.page.getByRole('button', { name: /^Today/ }).click();
     const chips = app.page.locator('.day-chip');
     await expect.poll(() => chips.count()).toBe(7);
@@ -63,9 +66,7 @@ describe('the date strip under an error banner', () => {
       }),
     );
     expect(hits).toEqual([true, true, true, true, true, true, true]);
-    expect(await app.page.getByRole('alert').filter({ hasText: 'No response from server' }).isVisible()).toBe(
-      true,
-    );
+    expect(await app.page.getByRole('alert').filter({ hasText: 'Server error' }).isVisible()).toBe(true);
 
     await app.page.getByRole('button', { name: /, today$/ }).click();
     await app.page.locator('.date-drawer--open').waitFor({ state: 'detached' });
