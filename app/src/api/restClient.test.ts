@@ -131,7 +131,13 @@ describe('request building', () => {
       '/accounts/3/devices',
       { platform: 'ios', token: 't' },
     ],
-    ['sessions.deleteAll', (api) => api.Account.sessions.deleteAll({ id: 3 }), 'DELETE', '/accounts/3/sessions', undefined],
+    [
+      'sessions.deleteAll',
+      (api) => api.Account.sessions.deleteAll({ id: 3 }),
+      'DELETE',
+      '/accounts/3/sessions',
+      undefined,
+    ],
     [
       'patchAttributes as one record',
       (api) => api.Account.patchAttributes({ id: 2, gender: 'Other' }),
@@ -214,7 +220,10 @@ describe('account data', () => {
   });
 
   it.each([
-    ['the account is deleted', (api: RestClient) => api.Account.deleteById({ id: 4 }, { password: 'pw1234567' })],
+    [
+      'the account is deleted',
+      (api: RestClient) => api.Account.deleteById({ id: 4 }, { password: 'pw1234567' }),
+    ],
     ['every session is ended', (api: RestClient) => api.Account.sessions.deleteAll({ id: 4 })],
   ])('ends the session once %s, and only then', async (_, call) => {
     const { api, tokens, stores } = setup([{ status: 422, body: '{"error":{}}' }, { status: 204 }]);

@@ -21,7 +21,12 @@ beforeEach(() => {
 
 describe('phone shared files', () => {
   it('are written to one cache folder, which signing out removes as a whole', async () => {
-    await phoneShare.shareFile({ name: 'tallix-2024-01-10.csv', type: 'text/csv', text: 'a,b', title: 'Mine' });
+    await phoneShare.shareFile({
+      name: 'tallix-2024-01-10.csv',
+      type: 'text/csv',
+      text: 'a,b',
+      title: 'Mine',
+    });
     expect(files.writeFile).toHaveBeenCalledWith(
       expect.objectContaining({ path: 'shared/tallix-2024-01-10.csv', directory: 'CACHE', recursive: true }),
     );
