@@ -64,6 +64,12 @@ export async function openPhone(
     locale: options.locale ?? 'en-AU',
     serviceWorkers: options.serviceWorkers ?? 'block',
   });
+  // Chromium logs most refusals of the page policy itself; this reports every one as an error.
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (event) => {
+      console.error(`Content security policy refused ${event.blockedURI} (${event.effectiveDirective})`);
+    });
+  });
   const page = await context.newPage();
   // A screen that is there answers at once; failing fast keeps a broken run short.
   page.setDefaultTimeout(10_000);
