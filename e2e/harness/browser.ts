@@ -155,7 +155,7 @@ export async function registerUser(baseUrl: string, fields: Partial<TestUser> = 
     lastName: 'Student',
     ...fields,
   };
-  const record = { ...account, timezone: 'Australia/Sydney', ttl: 31449600, termsAccepted: true };
+  const record = { ...account, timezone: 'Australia/Sydney', termsAccepted: true };
   await postJson(`${baseUrl}/api/accounts`, record);
   const login = (await postJson(`${baseUrl}/api/accounts/login?include=user&rememberMe=true`, record)) as {
     id: string;
