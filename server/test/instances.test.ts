@@ -138,7 +138,7 @@ describe.runIf(serverUrl)('two instances on one PostgreSQL', () => {
     // A new password on one instance ends the other session on the other instance.
     const changed = await send(base(0), 'PATCH', `/api/accounts/${user.id}`, {
       token: user.token,
-      body: { password: 'Password2' },
+      body: { password: 'Password2', currentPassword: 'Password1' },
     });
     expect(changed.status).toBe(200);
     expect((await send(base(1), 'GET', entries, { token: second.body.id })).status).toBe(401);
