@@ -1,10 +1,10 @@
-import { Capacitor } from '@capacitor/core';
 import { createBrowserPlatform } from './browser';
+import { inNativeShell, type ShellGlobals } from './nativeShell';
 import type { Platform } from './types';
 
 /** The phone implementation (and its plugins) is loaded only inside the native shell. */
 export async function createPlatform(): Promise<Platform> {
-  if (Capacitor.isNativePlatform()) {
+  if (inNativeShell(window as ShellGlobals)) {
     const { createPhonePlatform } = await import('./phone');
     return createPhonePlatform();
   }
