@@ -41,6 +41,7 @@ export class HttpError extends Error {
 
 export const DUPLICATE_CODE = 'ER_DUP_ENTRY';
 
+export const badRequest = (message: string, code?: string) => new HttpError(400, message, code);
 export const unauthorized = (message = 'Authorization required', code?: string) =>
   new HttpError(401, message, code);
 export const forbidden = () => new HttpError(403, 'Access denied');
