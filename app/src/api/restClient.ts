@@ -6,6 +6,7 @@ import type { OperationsAnswer, OperationsBody } from './syncOperations';
 import { buildUrl, encodeBody, splitArguments, type Params } from './requestParts';
 import type { TokenStore } from './tokenStore';
 import type {
+  AccountPatch,
   Article,
   ArticleRating,
   CountAnswer,
@@ -44,6 +45,10 @@ export interface AccountFilterParams extends AccountRef {
 export interface AccountChildRef extends AccountRef {
   fk: Id;
 }
+export interface DeviceRef {
+  platform: string;
+  token: string;
+}
 export interface LoginParams {
   rememberMe?: boolean;
 }
@@ -54,9 +59,11 @@ export interface RestClient {
     logout: Call<Params | undefined, unknown>;
     create: BodyCall<Params | undefined, object, Account, object>;
     resetPassword: BodyCall<Params | undefined, { email: string }, unknown, { email: string }>;
-    patchAttributes: BodyCall<AccountRef, Partial<Account>, Account>;
+    patchAttributes: BodyCall<AccountRef, AccountPatch, Account>;
     /** Deletes the account and everything it owns; the password confirms it. */
     deleteById: BodyCall<AccountRef, { password: string }, unknown>;
+    /** Ends every session of the account, this one too. */
+    sessions: { deleteAll: Call<AccountRef, unknown> };
     /** The account's data as a file's text: "csv" (the day entries) or "json" (everything). */
     export: Call<AccountRef & { format: 'csv' | 'json' }, string>;
     entries: Call<AccountFilterParams, Entry[]> & {
@@ -70,7 +77,11 @@ export interface RestClient {
     feedback: { create: BodyCall<AccountRef, { content: string }, unknown> };
     /** Changes made on the phone, applied in order; each id at most once. */
     operations: BodyCall<AccountRef, OperationsBody, OperationsAnswer>;
-    devices: { create: BodyCall<AccountRef, { platform: string; token: string }, unknown> };
+    devices: {
+      create: BodyCall<AccountRef, DeviceRef, unknown>;
+      /** The account stops sending push messages to this token. */
+      delete: BodyCall<AccountRef, DeviceRef, unknown>;
+    };
     articleRatings: Call<AccountFilterParams, ArticleRating[]> & {
       create: BodyCall<AccountRef, { articleId: number; rating: number }, ArticleRating>;
       updateById: BodyCall<AccountChildRef, { rating: number }, ArticleRating>;
@@ -202,6 +213,7 @@ export function createRestClient(options: RestClientOptions): RestClient {
       patchAttributes: operation('Account.patchAttributes'),
       // The account's tokens went with it: the session ends here as after a logout.
       deleteById: operation('Account.deleteById', { succeeded: () => tokens.clear() }),
+      sessions: { deleteAll: operation('Account.sessions.deleteAll', { succeeded: () => tokens.clear() }) },
       export: operation('Account.export', { text: true }),
       entries: Object.assign(operation('Account.entries'), {
         create: operation('Account.entries.create'),
@@ -213,7 +225,10 @@ export function createRestClient(options: RestClientOptions): RestClient {
       },
       feedback: { create: operation('Account.feedback.create') },
       operations: operation('Account.operations'),
-      devices: { create: operation('Account.devices.create') },
+      devices: {
+        create: operation('Account.devices.create'),
+        delete: operation('Account.devices.delete'),
+      },
       articleRatings: Object.assign(operation('Account.articleRatings'), {
         create: operation('Account.articleRatings.create'),
         updateById: operation('Account.articleRatings.updateById'),

@@ -9,6 +9,7 @@ import { AlarmService } from '../services/alarm';
 import { AlertService } from '../services/alert';
 import { AccountStore } from '../services/accountStore';
 import { DateSliderService } from '../services/dateSlider';
+import { DeviceSignOut } from '../services/deviceSignOut';
 import { HeldData } from '../services/heldData';
 import { ModalService } from '../services/modal';
 import { NotificationService } from '../services/notification';
@@ -39,6 +40,7 @@ export interface Services {
   readonly video: VideoService;
   readonly user: UserService;
   readonly notification: NotificationService;
+  readonly deviceSignOut: DeviceSignOut;
   readonly entry: EntryService;
   readonly held: HeldData;
   readonly sync: SyncService;
@@ -88,6 +90,7 @@ export function createServices(platform: Platform, router: Router, options: Serv
       user.setActive(account);
     },
   });
+  const notification = new NotificationService(platform, persistent, app, api);
   // What the phone holds belongs to one account: another one, or none after a logout, never sees it.
   watch(
     () => app.activeUser?.id,
@@ -114,7 +117,8 @@ export function createServices(platform: Platform, router: Router, options: Serv
     modal,
     video: new VideoService(platform.device.platform, platform.clock),
     user,
-    notification: new NotificationService(platform, persistent, app, api),
+    notification,
+    deviceSignOut: new DeviceSignOut(notification, platform.share),
     entry: new EntryService(platform.clock),
     held,
     sync,

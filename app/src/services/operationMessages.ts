@@ -1,6 +1,5 @@
-import dayjs from 'dayjs';
 import type { ErrorBody, Operation } from '../api/syncOperations';
-import { parseDay } from '../lib/dates';
+import { dayNumberOfText, shortDate, weekdayAndDate } from '../lib/dayNumbers';
 import { MINUTES_PER_DAY } from '../model/breakdown';
 
 /** "2 h", "1 h 30 min", "45 min". */
@@ -13,7 +12,8 @@ export function spokenMinutes(minutes: number): string {
 
 /** "Tue 22 Dec". */
 export function spokenDay(date: string): string {
-  return dayjs(parseDay(date)).format('ddd D MMM');
+  const day = dayNumberOfText(date);
+  return `${weekdayAndDate(day).slice(0, 3)} ${shortDate(day)}`;
 }
 
 /** What the user asked for, as the start of a sentence about it. */

@@ -9,6 +9,8 @@ import { HeldData } from '../../services/heldData';
 import { ModalService } from '../../services/modal';
 import { Outbox } from '../../services/outbox';
 import { SyncService } from '../../services/syncService';
+import { DeviceSignOut } from '../../services/deviceSignOut';
+import { NotificationService } from '../../services/notification';
 import { UserService } from '../../services/user';
 import type { FormScreenDeps } from './formDeps';
 
@@ -38,6 +40,8 @@ export function formHarness(answers: FakeAnswer[] = []) {
   });
   let ids = 0;
   const outbox = new Outbox(held, sync, () => `op-${++ids}`);
+  const notification = new NotificationService(platform, persistent, app, api);
+  const deviceSignOut = new DeviceSignOut(notification, platform.share);
   const navigations: Navigation[] = [];
   const deps: FormScreenDeps = {
     api,
@@ -62,6 +66,8 @@ export function formHarness(answers: FakeAnswer[] = []) {
     held,
     sync,
     outbox,
+    notification,
+    deviceSignOut,
     deps,
     navigations,
     requests,
