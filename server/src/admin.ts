@@ -21,7 +21,8 @@ import {
   replaceArticle,
   setArticleEnabled,
 } from './repositories/articles.js';
-import type { ArticleFields, ContentBlock } from './records/article.js';
+import type { ArticleFields } from '@tallix/records';
+import './lib/formats.js';
 import { deleteAccountTokens } from './repositories/tokens.js';
 import { ArticleImport } from './routes/schemas.js';
 
@@ -55,7 +56,7 @@ function toFields(input: ArticleImport): ArticleFields {
     isRecipe: input.isRecipe ?? false,
     category: input.category,
     featuredImage: input.featuredImage ?? '',
-    body: input.body as ContentBlock[],
+    body: input.body,
     publishDate,
     releaseDate: input.releaseDate ? instant(input.releaseDate) : publishDate,
     expiryDate: input.expiryDate ? instant(input.expiryDate) : NEVER,

@@ -154,8 +154,6 @@ describe.each(backends)('accounts on %s', (backend) => {
         gender: 'Female',
         timezone: 'Europe/London',
         dob: '2001-04-04T14:00:00.000Z',
-        id: 999,
-        created: 'x',
       },
     });
     expect(answer.status).toBe(200);
@@ -166,7 +164,11 @@ describe.each(backends)('accounts on %s', (backend) => {
       dob: '2001-04-04T14:00:00.000Z',
       goal: { sleep: 420, play: 240 },
     });
-    expect(answer.body.created).not.toBe('x');
+    const ownFields = await call(server.app, 'PATCH', `/api/accounts/${user.id}`, {
+      token: user.token,
+      body: { id: 999, created: 'x' },
+    });
+    expect(ownFields.status).toBe(422);
     const cleared = await call(server.app, 'PATCH', `/api/accounts/${user.id}`, {
       token: user.token,
       body: { dob: null },

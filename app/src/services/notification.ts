@@ -1,3 +1,4 @@
+import type { DeviceRecord } from '@tallix/records';
 import type { FailedResponse, RestClient } from '../api/restClient';
 import type { AppState } from '../app/appState';
 import { readJson, writeJson } from '../lib/storedJson';
@@ -8,8 +9,10 @@ export const REQUEST_KEY = 'tallix.requestKey';
 
 /** The server answers this code when it holds the device already. */
 const DUPLICATE_CODE = 'ER_DUP_ENTRY';
+type DevicePlatform = DeviceRecord['platform'];
 /** The only device platforms the server accepts. */
-const DEVICE_PLATFORMS = new Set(['ios', 'android']);
+const DEVICE_PLATFORMS: ReadonlySet<string> = new Set<DevicePlatform>(['ios', 'android']);
+const isDevicePlatform = (name: string): name is DevicePlatform => DEVICE_PLATFORMS.has(name);
 
 /** Storage format of "tallix.pushToken". */
 export interface LocalToken {
@@ -84,13 +87,11 @@ export class NotificationService {
     const user = this.app.activeUser;
     const platform = this.platform.device.platform.toLowerCase();
     const token = this.localToken.token;
-    if (!user || !token || !DEVICE_PLATFORMS.has(platform)) return;
-    void this.api.Account.devices.create(
-      { id: user.id },
-      { platform, token },
-      () => this.deviceRegistrationSuccess(token),
-      (failure) => this.deviceRegistrationError(token, failure),
-    );
+    if (!user || !token || !isDevicePlatform(platform)) return;
+    void this.api.Account.devices.create({ id: user.id }, { platform, token }).then((answer) => {
+      if (answer.ok) this.deviceRegistrationSuccess(token);
+      else this.deviceRegistrationError(token, answer.failure);
+    });
   }
 
   private deviceRegistrationSuccess(token: string): void {

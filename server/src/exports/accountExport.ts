@@ -1,13 +1,14 @@
 import type { Db } from '../db/database.js';
 import { csvLine } from '../lib/csv.js';
 import { dayInZone } from '../lib/localDay.js';
-import type { AccountRecord } from '../records/account.js';
+import { CATEGORY_KEYS } from '@tallix/records';
+import type { AccountRecord } from '@tallix/records';
 import { allRatings, entryPages, feedbackPages } from '../repositories/accountData.js';
 
 export const EXPORT_FORMATS = ['csv', 'json'] as const;
 export type ExportFormat = (typeof EXPORT_FORMATS)[number];
 
-export const ENTRY_CSV_HEADER = ['date', 'play', 'work', 'study', 'sleep', 'mood'] as const;
+export const ENTRY_CSV_HEADER = ['date', ...CATEGORY_KEYS, 'mood'] as const;
 
 export const CONTENT_TYPES: Record<ExportFormat, string> = {
   csv: 'text/csv; charset=utf-8',
@@ -23,9 +24,7 @@ export function exportFileName(format: ExportFormat, timezone: string, now = new
 export async function* entriesCsv(db: Db, accountId: number): AsyncGenerator<string> {
   yield csvLine(ENTRY_CSV_HEADER);
   for await (const page of entryPages(db, accountId)) {
-    yield page
-      .map((entry) => csvLine([entry.date, entry.play, entry.work, entry.study, entry.sleep, entry.mood]))
-      .join('');
+    yield page.map((entry) => csvLine(ENTRY_CSV_HEADER.map((field) => entry[field]))).join('');
   }
 }
 

@@ -1,8 +1,8 @@
 import type { Db, DialectName } from '../db/database.js';
-import type { AccountRecord } from '../records/account.js';
-import { EntryRecord } from '../records/entry.js';
-import { FeedbackRecord } from '../records/feedback.js';
-import { RatingRecord } from '../records/rating.js';
+import type { AccountRecord } from '@tallix/records';
+import { EntryRecord } from '@tallix/records';
+import { FeedbackRecord } from '@tallix/records';
+import { RatingRecord } from '@tallix/records';
 import { deleteAccountResets } from './passwordResets.js';
 import { deleteAccountRateLimits } from './rateLimits.js';
 import { rowReader } from './rows.js';

@@ -1,5 +1,5 @@
 import type { Db } from '../db/database.js';
-import { DeviceRecord } from '../records/device.js';
+import { DeviceRecord } from '@tallix/records';
 import { rowReader } from './rows.js';
 
 const toDevice = rowReader(DeviceRecord);

@@ -1,6 +1,6 @@
 import type { Db } from '../db/database.js';
-import { EntryRecord } from '../records/entry.js';
-import type { EntryValues } from '../records/entry.js';
+import { CATEGORY_KEYS, EntryRecord } from '@tallix/records';
+import type { EntryValues } from '@tallix/records';
 import { runCompiled } from './compiled.js';
 import { applyFilter, filterShape, modelFields } from './filter.js';
 import type { Filter } from './filter.js';
@@ -9,10 +9,7 @@ import { rowReader } from './rows.js';
 export const ENTRY_FIELDS = modelFields(EntryRecord, [
   'id',
   'date',
-  'play',
-  'work',
-  'study',
-  'sleep',
+  ...CATEGORY_KEYS,
   'mood',
   'created',
   'modified',

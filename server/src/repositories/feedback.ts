@@ -1,5 +1,5 @@
 import type { Db } from '../db/database.js';
-import { FeedbackRecord } from '../records/feedback.js';
+import { FeedbackRecord } from '@tallix/records';
 import { rowReader } from './rows.js';
 
 const toFeedback = rowReader(FeedbackRecord);

@@ -1,6 +1,6 @@
 import type { Db } from '../db/database.js';
-import { GoalRecord } from '../records/goal.js';
-import type { Targets } from '../records/goal.js';
+import { GoalRecord } from '@tallix/records';
+import type { Targets } from '@tallix/records';
 import { rowReader } from './rows.js';
 
 const toGoal = rowReader(GoalRecord);

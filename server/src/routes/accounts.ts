@@ -11,8 +11,8 @@ import {
   findCredentials,
   updateAccount,
 } from '../repositories/accounts.js';
-import { AccountRecord } from '../records/account.js';
-import type { AccountFields } from '../records/account.js';
+import { AccountRecord } from '@tallix/records';
+import type { AccountFields } from '@tallix/records';
 import { isUniqueViolation } from '../repositories/constraints.js';
 import { createPasswordReset, deleteAccountResets } from '../repositories/passwordResets.js';
 import {

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { conflict } from '../lib/errors.js';
 import { nowIso } from '../lib/time.js';
-import { DeviceRecord } from '../records/device.js';
+import { DeviceRecord } from '@tallix/records';
 import { registerDevice } from '../repositories/devices.js';
 import { AccountParams, DeviceBody } from './schemas.js';
 

@@ -3,8 +3,8 @@ import { conflict, invalid, notFound } from '../lib/errors.js';
 import { nowIso } from '../lib/time.js';
 import { isUniqueViolation } from '../repositories/constraints.js';
 import { createEntry, ENTRY_FIELDS, findEntry, listEntries, updateEntry } from '../repositories/entries.js';
-import { EntryRecord } from '../records/entry.js';
-import type { EntryValues } from '../records/entry.js';
+import { CATEGORY_KEYS, DAY_MINUTES, EntryRecord } from '@tallix/records';
+import type { EntryValues, Targets } from '@tallix/records';
 import {
   AccountParams,
   ChildParams,
@@ -14,12 +14,19 @@ import {
   FilterQuery,
 } from './schemas.js';
 
-export const DAY_MINUTES = 1440;
+const CATEGORY_LIST = `${CATEGORY_KEYS.slice(0, -1).join(', ')} and ${CATEGORY_KEYS.at(-1)}`;
 
-export function checkDayLength(values: { play: number; work: number; study: number; sleep: number }): void {
-  if (values.play + values.work + values.study + values.sleep > DAY_MINUTES) {
-    throw invalid(`play, work, study and sleep add up to more than ${DAY_MINUTES} minutes`);
+export function checkDayLength(values: Targets): void {
+  if (CATEGORY_KEYS.reduce((sum, key) => sum + values[key], 0) > DAY_MINUTES) {
+    throw invalid(`${CATEGORY_LIST} add up to more than ${DAY_MINUTES} minutes`);
   }
+}
+
+/** The given fields over `base`; what neither holds is 0. */
+function dayValues(body: Partial<EntryValues>, base: Partial<EntryValues>): EntryValues {
+  const values = { date: body.date ?? base.date, mood: body.mood ?? base.mood ?? 0 } as EntryValues;
+  for (const key of CATEGORY_KEYS) values[key] = body[key] ?? base[key] ?? 0;
+  return values;
 }
 
 async function oneEntryPerDay<T>(date: string, work: Promise<T>): Promise<T> {
@@ -42,15 +49,7 @@ export const entryRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   const createSchema = { params: AccountParams, body: EntryCreateBody, response: { 200: EntryRecord } };
   app.post('/entries', { schema: createSchema }, async (request) => {
-    const body = request.body;
-    const values: EntryValues = {
-      date: body.date,
-      play: body.play ?? 0,
-      work: body.work ?? 0,
-      study: body.study ?? 0,
-      sleep: body.sleep ?? 0,
-      mood: body.mood ?? 0,
-    };
+    const values = dayValues(request.body, {});
     checkDayLength(values);
     return oneEntryPerDay(values.date, createEntry(db, request.params.id, values, nowIso()));
   });
@@ -60,15 +59,7 @@ export const entryRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const { id, fk } = request.params;
     const existing = await findEntry(db, id, fk);
     if (!existing) throw notFound('entry not found');
-    const body = request.body;
-    const values: EntryValues = {
-      date: body.date ?? existing.date,
-      play: body.play ?? existing.play,
-      work: body.work ?? existing.work,
-      study: body.study ?? existing.study,
-      sleep: body.sleep ?? existing.sleep,
-      mood: body.mood ?? existing.mood,
-    };
+    const values = dayValues(request.body, existing);
     checkDayLength(values);
     const updated = await oneEntryPerDay(values.date, updateEntry(db, id, fk, values, nowIso()));
     if (!updated) throw notFound('entry not found');

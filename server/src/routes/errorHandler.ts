@@ -4,8 +4,6 @@ import type { FastifyError, FastifyReply, FastifyRequest, FastifySchemaValidatio
 import { errorBody, HttpError } from '../lib/errors.js';
 import { AbandonedError, QueueFullError } from '../lib/workQueue.js';
 import { FilterError } from '../repositories/filter.js';
-import { FIELD_RULES } from './schemas.js';
-import { NUL_KEYWORD } from './validator.js';
 
 const PART_NAMES: Readonly<Record<string, string>> = {
   body: 'the body',
@@ -26,9 +24,7 @@ export function validationMessage(errors: FastifySchemaValidationError[], part: 
   }
   const field = first.instancePath.replace(/^\//, '').replaceAll('/', '.');
   if (field === '') return `${PART_NAMES[part] ?? part} ${first.message ?? 'is invalid'}`;
-  const rule =
-    first.keyword !== NUL_KEYWORD && Object.hasOwn(FIELD_RULES, field) ? FIELD_RULES[field] : undefined;
-  return `${field} ${rule ?? first.message ?? 'is invalid'}`;
+  return `${field} ${first.message ?? 'is invalid'}`;
 }
 
 export function errorHandler(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { nowIso } from '../lib/time.js';
-import { FeedbackRecord } from '../records/feedback.js';
+import { FeedbackRecord } from '@tallix/records';
 import { createFeedback } from '../repositories/feedback.js';
 import { AccountParams, FeedbackBody } from './schemas.js';
 

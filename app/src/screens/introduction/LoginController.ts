@@ -17,13 +17,13 @@ export const LOGIN_MESSAGES = {
 type LoginField = 'email' | 'password';
 
 interface LoginState extends RequestFlags {
-  credentials: Required<Pick<LoginCredentials, 'email' | 'password' | 'ttl' | 'rememberMe'>>;
+  credentials: Required<LoginCredentials>;
   passwordType: 'password' | 'text';
 }
 
 export class LoginController {
   readonly state: LoginState = reactive({
-    credentials: { rememberMe: true, ttl: TOKEN_TTL, email: '', password: '' },
+    credentials: { ttl: TOKEN_TTL, email: '', password: '' },
     passwordType: 'password',
     processing: false,
     remoteError: false,
@@ -64,16 +64,16 @@ export class LoginController {
     const { api, user, ops } = this.deps;
     if (!this.submit.start()) return;
     this.submit.sending();
-    const credentials = { ...this.state.credentials, email: this.state.credentials.email.trim() };
-    void api.Account.login(
-      { rememberMe: true },
-      credentials,
-      (answer) => {
-        user.setActive(answer.user);
-        this.submit.succeeded();
-        ops.navigate('/dashboard');
-      },
-      this.submit.failedWith({ messages: { forbidden: LOGIN_MESSAGES.forbidden } }),
-    );
+    const { password, ttl } = this.state.credentials;
+    const credentials = { email: this.state.credentials.email.trim(), password, ttl };
+    void api.Account.login({ rememberMe: true }, credentials).then((answer) => {
+      if (!answer.ok) {
+        this.submit.failedWith({ messages: { forbidden: LOGIN_MESSAGES.forbidden } })(answer.failure);
+        return;
+      }
+      user.setActive(answer.data.user);
+      this.submit.succeeded();
+      ops.navigate('/dashboard');
+    });
   }
 }

@@ -35,8 +35,11 @@ const record = {
   termsAccepted: true,
 };
 
+// The account's own fields; the token lifetime goes with the login.
+const { ttl: _ttl, ...account } = record;
+
 describe('RegisterController.createAccount', () => {
-  it('creates the account, logs in with the same record, sets the user and opens the questionnaire', async () => {
+  it('creates the account, logs in with its address, sets the user and opens the questionnaire', async () => {
     const { controller, requests, app, tokens, navigations } = setup();
     fill(controller);
     controller.createAccount();
@@ -44,8 +47,12 @@ describe('RegisterController.createAccount', () => {
     await settle();
 
     expect(requests()).toEqual([
-      { method: 'POST', url: '/accounts', body: record },
-      { method: 'POST', url: '/accounts/login?rememberMe=true&include=user', body: record },
+      { method: 'POST', url: '/accounts', body: account },
+      {
+        method: 'POST',
+        url: '/accounts/login?rememberMe=true&include=user',
+        body: { email: record.email, password: record.password, ttl: record.ttl },
+      },
     ]);
     expect(tokens).toMatchObject({ accessTokenId: 'tok-9', rememberMe: true });
     expect(app.activeUser).toEqual(created);

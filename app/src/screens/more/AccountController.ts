@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import type { AccountChanges } from '../../api/restClient';
 import type { FormScreenDeps } from '../../components/form/formDeps';
 import { FormState, isEmailAddress, type RequestFlags } from '../../components/form/formState';
 import { SubmitLifecycle } from '../../components/form/submitLifecycle';
@@ -118,27 +119,25 @@ export class AccountController {
     if (unchanged && password === '') return;
 
     this.submit.sending();
-    const body: Partial<Account> = password === '' ? { ...profile } : { ...profile, password };
-    void api.Account.patchAttributes(
-      { id: active.id },
-      body,
-      (record) => {
-        user.setActive(record);
-        this.state.credentials.password = '';
-        this.submit.succeeded(ACCOUNT_MESSAGES.saved);
-        this.backToMore();
-      },
-      this.submit.failed,
-    );
+    const body: AccountChanges = password === '' ? { ...profile } : { ...profile, password };
+    void api.Account.patchAttributes({ id: active.id }, body).then((answer) => {
+      if (!answer.ok) {
+        this.submit.failed(answer.failure);
+        return;
+      }
+      user.setActive(answer.data);
+      this.state.credentials.password = '';
+      this.submit.succeeded(ACCOUNT_MESSAGES.saved);
+      this.backToMore();
+    });
   }
 
   /** Ends the session on the phone whatever the server answers: the token store clears itself. */
   logout(): void {
-    const loggedOut = (): void => {
+    void this.deps.api.Account.logout(undefined).then(() => {
       this.deps.user.clearActive();
       void this.deps.router.push({ path: '/login', query: {} });
-    };
-    void this.deps.api.Account.logout(undefined, loggedOut, loggedOut);
+    });
   }
 
   private backToMore(): void {
