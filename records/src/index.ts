@@ -6,5 +6,6 @@ export * from './entry.js';
 export * from './feedback.js';
 export * from './fields.js';
 export * from './goal.js';
+export * from './operation.js';
 export * from './rating.js';
 export * from './session.js';

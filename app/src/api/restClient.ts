@@ -55,7 +55,7 @@ export interface LoginParams {
   rememberMe?: boolean;
 }
 /** What a registration, the questionnaire or the account screen sets on the account. */
-export type AccountChanges = Partial<AccountFields> & { password?: string };
+export type AccountChanges = Partial<AccountFields> & { password?: string; currentPassword?: string };
 
 export interface RestClient {
   Account: {

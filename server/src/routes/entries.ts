@@ -1,10 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { conflict, invalid, notFound } from '../lib/errors.js';
+import { checkDayLength } from '../lib/dayLength.js';
+import { conflict, notFound } from '../lib/errors.js';
 import { nowIso } from '../lib/time.js';
 import { isUniqueViolation } from '../repositories/constraints.js';
 import { createEntry, ENTRY_FIELDS, findEntry, listEntries, updateEntry } from '../repositories/entries.js';
-import { CATEGORY_KEYS, DAY_MINUTES, EntryRecord } from '@tallix/records';
-import type { EntryValues, Targets } from '@tallix/records';
+import { CATEGORY_KEYS, EntryRecord } from '@tallix/records';
+import type { EntryValues } from '@tallix/records';
 import {
   AccountParams,
   ChildParams,
@@ -13,14 +14,6 @@ import {
   EntryUpdateBody,
   FilterQuery,
 } from './schemas.js';
-
-const CATEGORY_LIST = `${CATEGORY_KEYS.slice(0, -1).join(', ')} and ${CATEGORY_KEYS.at(-1)}`;
-
-export function checkDayLength(values: Targets): void {
-  if (CATEGORY_KEYS.reduce((sum, key) => sum + values[key], 0) > DAY_MINUTES) {
-    throw invalid(`${CATEGORY_LIST} add up to more than ${DAY_MINUTES} minutes`);
-  }
-}
 
 /** The given fields over `base`; what neither holds is 0. */
 function dayValues(body: Partial<EntryValues>, base: Partial<EntryValues>): EntryValues {

@@ -53,7 +53,11 @@ export const AccountCreateBody = body(
   { email, password: Password, ...optional(profile) },
   REGISTRATION_EXTRAS,
 );
-export const AccountPatchBody = body(optional({ email, password: Password, ...profile }));
+/** Any text is checked against the stored hash, like the password of a login. */
+const CurrentPassword = Type.String({ maxLength: PASSWORD_MAX_LENGTH });
+export const AccountPatchBody = body(
+  optional({ email, password: Password, currentPassword: CurrentPassword, ...profile }),
+);
 export const LoginBody = body(
   {
     email: EmailText,
