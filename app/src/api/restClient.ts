@@ -51,6 +51,7 @@ export interface AccountFilterParams extends AccountRef {
 export interface AccountChildRef extends AccountRef {
   fk: Id;
 }
+export type DeviceRef = Pick<DeviceRecord, 'platform' | 'token'>;
 export interface LoginParams {
   rememberMe?: boolean;
 }
@@ -72,6 +73,8 @@ export interface RestClient {
     patchAttributes: BodyCall<AccountRef, AccountChanges, AccountRecord>;
     /** Deletes the account and everything it owns; the password confirms it. */
     deleteById: BodyCall<AccountRef, { password: string }, unknown>;
+    /** Ends every session of the account, this one too. */
+    sessions: { deleteAll: Call<AccountRef, unknown> };
     /** The account's data as a file's text: "csv" (the day entries) or "json" (everything). */
     export: Call<AccountRef & { format: 'csv' | 'json' }, string>;
     entries: Call<AccountFilterParams, EntryRecord[]> & {
@@ -83,7 +86,11 @@ export interface RestClient {
       update: BodyCall<AccountRef, GoalValues, GoalRecord>;
     };
     feedback: { create: BodyCall<AccountRef, Pick<FeedbackRecord, 'content'>, FeedbackRecord> };
-    devices: { create: BodyCall<AccountRef, Pick<DeviceRecord, 'platform' | 'token'>, DeviceRecord> };
+    devices: {
+      create: BodyCall<AccountRef, DeviceRef, DeviceRecord>;
+      /** The account stops sending push messages to this token. */
+      delete: BodyCall<AccountRef, DeviceRef, unknown>;
+    };
     articleRatings: Call<AccountFilterParams, ArticleRating[]> & {
       create: BodyCall<AccountRef, Pick<ArticleRating, 'articleId' | 'rating'>, ArticleRating>;
       updateById: BodyCall<AccountChildRef, Pick<ArticleRating, 'rating'>, ArticleRating>;
@@ -198,6 +205,7 @@ export function createRestClient(options: RestClientOptions): RestClient {
       patchAttributes: operation('Account.patchAttributes'),
       // The account's tokens went with it: the session ends here as after a logout.
       deleteById: operation('Account.deleteById', { succeeded: () => tokens.clear() }),
+      sessions: { deleteAll: operation('Account.sessions.deleteAll', { succeeded: () => tokens.clear() }) },
       export: operation('Account.export', { text: true }),
       entries: Object.assign(operation('Account.entries'), {
         create: operation('Account.entries.create'),
@@ -208,7 +216,10 @@ export function createRestClient(options: RestClientOptions): RestClient {
         update: operation('Account.goal.update'),
       },
       feedback: { create: operation('Account.feedback.create') },
-      devices: { create: operation('Account.devices.create') },
+      devices: {
+        create: operation('Account.devices.create'),
+        delete: operation('Account.devices.delete'),
+      },
       articleRatings: Object.assign(operation('Account.articleRatings'), {
         create: operation('Account.articleRatings.create'),
         updateById: operation('Account.articleRatings.updateById'),

@@ -27,16 +27,12 @@ function fill(controller: RegisterController): void {
 
 const record = {
   timezone: 'Europe/Berlin',
-  ttl: 31449600,
   firstName: 'Kim',
   lastName: 'Lee',
   email: 'kim@uni.test',
   password: 'abcdefg1',
   termsAccepted: true,
 };
-
-// The account's own fields; the token lifetime goes with the login.
-const { ttl: _ttl, ...account } = record;
 
 describe('RegisterController.createAccount', () => {
   it('creates the account, logs in with its address, sets the user and opens the questionnaire', async () => {
@@ -47,11 +43,11 @@ describe('RegisterController.createAccount', () => {
     await settle();
 
     expect(requests()).toEqual([
-      { method: 'POST', url: '/accounts', body: account },
+      { method: 'POST', url: '/accounts', body: record },
       {
         method: 'POST',
         url: '/accounts/login?rememberMe=true&include=user',
-        body: { email: record.email, password: record.password, ttl: record.ttl },
+        body: { email: record.email, password: record.password },
       },
     ]);
     expect(tokens).toMatchObject({ accessTokenId: 'tok-9', rememberMe: true });
