@@ -14,6 +14,15 @@ export interface RateLimits {
   /** Password changes per account and window. */
   passwordChange: number;
   windowMs: number;
+  /** Failed logins per account (by its address, known or not) and `loginAccountWindowMs`. */
+  loginAccount: number;
+  loginAccountWindowMs: number;
+  /** Reset mails per target address and `resetAddressWindowMs`. */
+  resetAddress: number;
+  resetAddressWindowMs: number;
+  /** Feedback texts per account and `feedbackWindowMs`. */
+  feedback: number;
+  feedbackWindowMs: number;
 }
 
 export interface PasswordHashing {
@@ -142,6 +151,12 @@ export function loadConfig(env: Env = process.env): Config {
       reset: integer('RATE_LIMIT_RESET', 5, 0, 1_000_000),
       passwordChange: integer('RATE_LIMIT_PASSWORD_CHANGE', 5, 0, 1_000_000),
       windowMs: 60_000,
+      loginAccount: integer('RATE_LIMIT_LOGIN_ACCOUNT', 10, 0, 1_000_000),
+      loginAccountWindowMs: 15 * 60_000,
+      resetAddress: integer('RATE_LIMIT_RESET_ADDRESS', 3, 0, 1_000_000),
+      resetAddressWindowMs: 3_600_000,
+      feedback: integer('RATE_LIMIT_FEEDBACK', 20, 0, 1_000_000),
+      feedbackWindowMs: 24 * 3_600_000,
     },
     passwordHashing: {
       concurrency: integer('PASSWORD_HASH_CONCURRENCY', 2, 1, 64),

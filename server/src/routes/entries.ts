@@ -4,6 +4,7 @@ import { nowIso } from '../lib/time.js';
 import { isUniqueViolation } from '../repositories/constraints.js';
 import { createEntry, ENTRY_FIELDS, findEntry, listEntries, updateEntry } from '../repositories/entries.js';
 import { EntryRecord } from '../records/entry.js';
+import { checkEntryDate } from './quotas.js';
 import type { EntryValues } from '../records/entry.js';
 import {
   AccountParams,
@@ -51,8 +52,10 @@ export const entryRoutes: FastifyPluginAsyncTypebox = async (app) => {
       sleep: body.sleep ?? 0,
       mood: body.mood ?? 0,
     };
+    const now = nowIso();
+    checkEntryDate(values.date, now);
     checkDayLength(values);
-    return oneEntryPerDay(values.date, createEntry(db, request.params.id, values, nowIso()));
+    return oneEntryPerDay(values.date, createEntry(db, request.params.id, values, now));
   });
 
   const updateSchema = { params: ChildParams, body: EntryUpdateBody, response: { 200: EntryRecord } };
@@ -69,8 +72,11 @@ export const entryRoutes: FastifyPluginAsyncTypebox = async (app) => {
       sleep: body.sleep ?? existing.sleep,
       mood: body.mood ?? existing.mood,
     };
+    const now = nowIso();
+    // An entry stored before the rule may keep its day; only a move to another day is checked.
+    if (values.date !== existing.date) checkEntryDate(values.date, now);
     checkDayLength(values);
-    const updated = await oneEntryPerDay(values.date, updateEntry(db, id, fk, values, nowIso()));
+    const updated = await oneEntryPerDay(values.date, updateEntry(db, id, fk, values, now));
     if (!updated) throw notFound('entry not found');
     return updated;
   });

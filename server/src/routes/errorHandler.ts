@@ -1,7 +1,7 @@
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyReply, FastifyRequest, FastifySchemaValidationError } from 'fastify';
-import { errorBody, HttpError } from '../lib/errors.js';
+import { errorBody, HttpError, TooManyRequestsError } from '../lib/errors.js';
 import { AbandonedError, QueueFullError } from '../lib/workQueue.js';
 import { FilterError } from '../repositories/filter.js';
 import { FIELD_RULES } from './schemas.js';
@@ -37,6 +37,13 @@ export function errorHandler(error: FastifyError, request: FastifyRequest, reply
     // A bad record value is 422; a bad address or query is the request's fault, 400.
     const status = part === 'body' ? 422 : 400;
     void reply.code(status).send(errorBody(status, validationMessage(error.validation, part)));
+    return;
+  }
+  if (error instanceof TooManyRequestsError) {
+    void reply
+      .code(429)
+      .header('retry-after', String(Math.max(1, Math.ceil(error.retryAfterSeconds))))
+      .send(errorBody(429, error.message));
     return;
   }
   if (error instanceof HttpError) {
