@@ -161,8 +161,10 @@ describe('article page', () => {
     await expect(overlay.textContent()).resolves.toContain(
       'Watch a short video to learn more about how to Eat Well',
     );
-    expect(await page.locator('#bwVideo').evaluate((video: HTMLVideoElement) => video.paused)).toBe(true);
-    await expect(page.locator('#bwVideo').isVisible()).resolves.toBe(false);
+    expect(await page.locator('#overlay-video').evaluate((video: HTMLVideoElement) => video.paused)).toBe(
+      true,
+    );
+    await expect(page.locator('#overlay-video').isVisible()).resolves.toBe(false);
     expect(await runAxe(page)).toEqual([]);
     await page.screenshot({ path: join(SCREENSHOTS, 'video-offer.png') });
     await closeVideo(page);

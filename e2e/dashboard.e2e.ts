@@ -285,7 +285,7 @@ describe('dashboard: the date strip', () => {
       '0 hrs 00 min',
       '6 hrs 00 min',
     ]);
-    const heights = await page.locator('.tallix-graph').evaluate((graph) => {
+    const heights = await page.locator('.day-column').evaluate((graph) => {
       const total = graph.getBoundingClientRect().height;
       const share = (key: string) =>
         (graph.querySelector(`[data-segment="${key}"]`)?.getBoundingClientRect().height ?? NaN) / total;
@@ -384,7 +384,7 @@ describe('dashboard: unread articles and the introduction video', () => {
       .getByText('Welcome to the Tallix app! Watch a short video to learn more about the app')
       .waitFor();
     await page.getByRole('button', { name: 'Play video' }).waitFor();
-    const video = await page.locator('#bwVideo').evaluate((element) => {
+    const video = await page.locator('#overlay-video').evaluate((element) => {
       const media = element as HTMLVideoElement;
       return { paused: media.paused, src: media.getAttribute('src'), poster: media.getAttribute('poster') };
     });
@@ -418,7 +418,7 @@ describe('dashboard: accessibility', () => {
       },
     });
     const page = app.page;
-    await page.locator('.tallix-graph').waitFor();
+    await page.locator('.day-column').waitFor();
     expectNoSeriousViolations(await runAxe(page));
 
     await page.getByRole('button', { name: 'Switch view' }).click();

@@ -177,7 +177,9 @@ describe('registration and questionnaire', () => {
       // A new user is offered the introduction video, not yet playing.
       await page.getByRole('button', { name: 'Play video' }).waitFor();
       await shot(page, 'dashboard-new-user');
-      expect(await page.locator('#bwVideo').evaluate((video: HTMLVideoElement) => video.paused)).toBe(true);
+      expect(await page.locator('#overlay-video').evaluate((video: HTMLVideoElement) => video.paused)).toBe(
+        true,
+      );
     }
 
     expect(patches).toHaveLength(1);

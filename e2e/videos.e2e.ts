@@ -25,7 +25,7 @@ interface Playback {
 }
 
 function playback(page: Page): Promise<Playback> {
-  return page.locator('#bwVideo').evaluate((video: HTMLVideoElement) => ({
+  return page.locator('#overlay-video').evaluate((video: HTMLVideoElement) => ({
     src: video.currentSrc || video.src,
     poster: video.poster,
     paused: video.paused,

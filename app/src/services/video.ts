@@ -25,7 +25,7 @@ export function videoPathPrefix(platform: PlatformName): string {
   return '/media/video/';
 }
 
-/** bwVideo: the full-screen overlay that plays one of the built-in videos. */
+/** The full-screen overlay that plays one of the built-in videos. */
 export class VideoService {
   private readonly view: VideoView = reactive({
     desc: null,
@@ -45,7 +45,7 @@ export class VideoService {
     platform: PlatformName,
     private readonly clock: Clock,
     private readonly findElement: () => HTMLVideoElement | null = () =>
-      document.getElementById('bwVideo') as HTMLVideoElement | null,
+      document.getElementById('overlay-video') as HTMLVideoElement | null,
   ) {
     this.prefix = videoPathPrefix(platform);
   }
