@@ -162,16 +162,17 @@ async function toStdout(chunks: AsyncIterable<string>): Promise<void> {
   await new Promise<void>((resolve) => process.stdout.write('', () => resolve()));
 }
 
-async function exportAccount(db: Db, args: string[]): Promise<void> {
+async function exportAccount(db: Db, config: Config, args: string[]): Promise<void> {
   const { positional, options } = parseOptions(args, ['format']);
   const format = options.get('format') ?? 'csv';
   if (!(EXPORT_FORMATS as readonly string[]).includes(format))
     throw new UsageError('--format is csv or json');
   const accountId = await accountByEmail(db, positional[0]);
-  if ((format as ExportFormat) === 'csv') return toStdout(entriesCsv(db, accountId));
+  const dialect = config.database.kind;
+  if ((format as ExportFormat) === 'csv') return toStdout(entriesCsv(db, dialect, accountId));
   const account = await findAccount(db, accountId);
   if (!account) throw new UsageError(`no account with the address ${positional[0]}`);
-  await toStdout(accountJson(db, account));
+  await toStdout(accountJson(db, dialect, account));
 }
 
 async function confirmed(question: string): Promise<boolean> {
@@ -242,7 +243,7 @@ async function run(db: Db, config: Config, command: string | undefined, args: st
       return;
     }
     case 'export-account':
-      return exportAccount(db, args);
+      return exportAccount(db, config, args);
     case 'delete-account':
       return deleteAccount(db, config, args);
     case 'research-export':

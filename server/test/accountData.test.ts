@@ -4,8 +4,10 @@ import type { AccountFields } from '../src/records/account.js';
 import { researchCsv } from '../src/exports/researchExport.js';
 import { addSeconds, nowIso } from '../src/lib/time.js';
 import { hashToken, newToken } from '../src/lib/tokens.js';
-import { updateAccount } from '../src/repositories/accounts.js';
-import { insertEntries } from '../src/repositories/entries.js';
+import { accountJson, entriesCsv } from '../src/exports/accountExport.js';
+import { deleteAccountData, SnapshotError } from '../src/repositories/accountData.js';
+import { findAccount, updateAccount } from '../src/repositories/accounts.js';
+import { createEntry, insertEntries } from '../src/repositories/entries.js';
 import { createPasswordReset } from '../src/repositories/passwordResets.js';
 import { backends, call, createLiveArticle, createUser, startServer } from './harness.js';
 import type { TestServer, TestUser } from './harness.js';
@@ -161,6 +163,77 @@ describe.each(backends)('account data on %s', (backend) => {
         token: user.token,
       });
       expect(json.body.entries.map((entry: { date: string }) => entry.date)).toEqual(dates);
+    });
+
+    let added = 0;
+    it.each([
+      ['the account is deleted', (id: number) => deleteAccountData(server.app.db, backend, id)],
+      [
+        'a day is added',
+        (id: number) =>
+          createEntry(
+            server.app.db,
+            id,
+            { date: `2030-01-0${++added}`, play: 1, work: 0, study: 0, sleep: 0, mood: 0 },
+            nowIso(),
+          ),
+      ],
+      [
+        'a day is changed',
+        (id: number) =>
+          server.app.db
+            .updateTable('entries')
+            .set({ play: 7, modified: nowIso() })
+            .where('account_id', '=', id)
+            .execute(),
+      ],
+    ])('reads one whole, or fails, when %s mid-export', async (_case, change) => {
+      for (const format of ['csv', 'json'] as const) {
+        const user = await createUser(server.app);
+        await server.app.db.transaction().execute((trx) =>
+          insertEntries(
+            trx,
+            days(1200).map((date) => ({
+              accountId: user.id,
+              date,
+              play: 5,
+              work: 0,
+              study: 0,
+              sleep: 0,
+              mood: 1,
+            })),
+            addSeconds(nowIso(), -60),
+          ),
+        );
+        const account = (await findAccount(server.app.db, user.id))!;
+        const chunks =
+          format === 'csv'
+            ? entriesCsv(server.app.db, backend, user.id)
+            : accountJson(server.app.db, backend, account);
+        let text = '';
+        let changed = false;
+        const reading = (async () => {
+          for await (const chunk of chunks) {
+            text += chunk;
+            if (!changed) {
+              changed = true;
+              await change(user.id);
+            }
+          }
+        })();
+        if (backend === 'postgres') {
+          // The snapshot as it was when the reading began: every day, none changed.
+          await reading;
+          expect(text.match(/2015-01-01/g)?.length).toBe(1);
+          expect(text).not.toContain('2030-01-0');
+          expect(text.match(format === 'csv' ? /,5,0,0,0,1\r\n/g : /"play":5,/g)).toHaveLength(1200);
+        } else {
+          await expect(reading).rejects.toBeInstanceOf(SnapshotError);
+          // What did go out does not end as a whole export does.
+          if (format === 'csv') expect(text).not.toContain(days(1200)[1199]);
+          else expect(text.endsWith('}')).toBe(false);
+        }
+      }
     });
 
     it("refuses another account's export, a missing token and an unknown format", async () => {

@@ -3,6 +3,7 @@ import type { Socket } from 'node:net';
 import type { FastifyError, FastifyReply, FastifyRequest, FastifySchemaValidationError } from 'fastify';
 import { errorBody, HttpError, TooManyRequestsError } from '../lib/errors.js';
 import { AbandonedError, QueueFullError } from '../lib/workQueue.js';
+import { isForeignKeyViolation } from '../repositories/constraints.js';
 import { FilterError } from '../repositories/filter.js';
 import { FIELD_RULES } from './schemas.js';
 import { NUL_KEYWORD } from './validator.js';
@@ -60,6 +61,11 @@ export function errorHandler(error: FastifyError, request: FastifyRequest, reply
   if (error instanceof AbandonedError) {
     // Nobody is left to read this.
     void reply.code(503).send(errorBody(503, error.message));
+    return;
+  }
+  if (isForeignKeyViolation(error)) {
+    // A write that lost a race with a deletion (the account, mostly): what it names is gone.
+    void reply.code(404).send(errorBody(404, 'the account or a record this names no longer exists'));
     return;
   }
   if (error instanceof FilterError) {
