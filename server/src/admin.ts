@@ -36,8 +36,9 @@ const USAGE = `Usage: npm run admin -- <command>
   delete-account <email> [--yes]
                          delete the account and everything it owns; asks first unless --yes
   research-export [--from YYYY-MM-DD] [--to YYYY-MM-DD]
-                         pseudonymous CSV of the day entries of accounts that accepted the terms
-                         (needs RESEARCH_SECRET)`;
+                         CSV of groups (week, gender, age band, UTC offset band) of accounts that
+                         accepted the terms: people and mean minutes and mood, groups smaller than
+                         RESEARCH_MIN_GROUP left out`;
 
 const NEVER = '9999-12-31T23:59:59.999Z';
 const checkArticle = Compile(ArticleImport);
@@ -214,13 +215,7 @@ async function researchExport(db: Db, config: Config, args: string[]): Promise<v
     if (!isCalendarDay(day)) throw new UsageError(`--${name} must be a calendar day written YYYY-MM-DD`);
     range[name] = day;
   }
-  if (!config.researchSecret)
-    throw new ConfigError([
-      'RESEARCH_SECRET is not set: research-export keys the participant ids with it. Set it to a long ' +
-        'random text (e.g. `openssl rand -hex 32`), keep it secret and use the same one for every export ' +
-        'of the study.',
-    ]);
-  await toStdout(researchCsv(db, config.researchSecret, range));
+  await toStdout(researchCsv(db, range, config.researchMinGroup));
 }
 
 async function run(db: Db, config: Config, command: string | undefined, args: string[]): Promise<void> {

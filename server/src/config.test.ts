@@ -14,7 +14,7 @@ describe('loadConfig', () => {
     ]);
     expect(config.rateLimits).toMatchObject({ login: 20, loginAccount: 10, resetAddress: 3, feedback: 20 });
     expect(config.smtpUrl).toBeNull();
-    expect(config.researchSecret).toBeNull();
+    expect(config.researchMinGroup).toBe(5);
   });
 
   it('takes PostgreSQL and an origin list from the settings', () => {
@@ -38,7 +38,7 @@ describe('loadConfig', () => {
         RATE_LIMIT_LOGIN_ACCOUNT: 'ten',
         RATE_LIMIT_RESET_ADDRESS: '1.5',
         RATE_LIMIT_FEEDBACK: '-20',
-        RESEARCH_SECRET: 'too short to resist guessing',
+        RESEARCH_MIN_GROUP: '2',
       });
       expect.unreachable();
     } catch (error) {

@@ -1,7 +1,6 @@
 import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { MIN_RESEARCH_SECRET_LENGTH } from './lib/pseudonym.js';
 
 export type DatabaseSettings =
   { kind: 'sqlite'; file: string } | { kind: 'postgres'; url: string; schema?: string };
@@ -56,8 +55,8 @@ export interface Config {
   /** Parsed filter texts remembered per model (0: none). */
   filterCacheSize: number;
   seedSampleArticles: boolean;
-  /** Key of the research export's participant ids; no default, the export refuses to run without it. */
-  researchSecret: string | null;
+  /** Fewest people a group of the research export may hold; smaller groups are left out. */
+  researchMinGroup: number;
 }
 
 export class ConfigError extends Error {
@@ -127,10 +126,6 @@ export function loadConfig(env: Env = process.env): Config {
     .map((origin) => origin.trim().replace(/\/+$/, ''))
     .filter((origin) => origin !== '');
 
-  const researchSecret = text('RESEARCH_SECRET') ?? null;
-  if (researchSecret !== null && researchSecret.length < MIN_RESEARCH_SECRET_LENGTH)
-    problems.push(`RESEARCH_SECRET must be at least ${MIN_RESEARCH_SECRET_LENGTH} characters`);
-
   const logLevel = text('LOG_LEVEL') ?? 'info';
   if (!LOG_LEVELS.includes(logLevel)) problems.push(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
 
@@ -167,7 +162,8 @@ export function loadConfig(env: Env = process.env): Config {
     connectionTimeoutMs: integer('CONNECTION_TIMEOUT_MS', 120_000, 0, 3_600_000),
     filterCacheSize: integer('FILTER_CACHE_SIZE', 1000, 0, 1_000_000),
     seedSampleArticles: flag('SEED_SAMPLE_ARTICLES', true),
-    researchSecret,
+    // Below 3, one person of a group could read off the other's answers.
+    researchMinGroup: integer('RESEARCH_MIN_GROUP', 5, 3, 1_000_000),
   };
   if (problems.length > 0) throw new ConfigError(problems);
   return config;

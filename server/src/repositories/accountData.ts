@@ -166,7 +166,7 @@ export async function deleteAccountData(db: Db, dialect: DialectName, accountId:
   });
 }
 
-/** One day entry with what the research export tells of its account. */
+/** One day entry with what the research export groups it by. */
 export type ResearchRow = Pick<AccountRecord, 'gender' | 'dob' | 'timezone'> &
   Pick<EntryRecord, 'accountId' | 'date' | 'play' | 'work' | 'study' | 'sleep' | 'mood'>;
 
@@ -203,11 +203,10 @@ export async function* researchPages(
     if (range.to !== undefined) query = query.where('entries.date', '<=', range.to);
     if (after) {
       const last = after;
+      // A row-value comparison: both engines seek on the (account, day) index and read on from there,
+      // where the same test spelt with "or" has them rescan everything before the page each time.
       query = query.where((eb) =>
-        eb.or([
-          eb('entries.account_id', '>', last.accountId),
-          eb.and([eb('entries.account_id', '=', last.accountId), eb('entries.date', '>', last.date)]),
-        ]),
+        eb(eb.refTuple('entries.account_id', 'entries.date'), '>', eb.tuple(last.accountId, last.date)),
       );
     }
     const rows = await query.orderBy('entries.account_id').orderBy('entries.date').limit(pageSize).execute();
