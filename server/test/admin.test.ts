@@ -13,7 +13,7 @@ const serverDir = fileURLToPath(new URL('..', import.meta.url));
 describe('admin command beside a running server', () => {
   let server: TestServer;
   const admin = (...args: string[]) =>
-    run(process.execPath, ['--import', 'tsx', 'src/admin.ts', ...args], {
+    run(process.execPath, ['--import', 'tsx', 'src/admin/main.ts', ...args], {
       cwd: serverDir,
       env: { ...process.env, DATA_DIR: server.config.dataDir, DATABASE_URL: '', LOG_LEVEL: 'silent' },
     });
@@ -74,7 +74,7 @@ describe("admin command on a student's data", () => {
     new Promise<{ code: number | null; stdout: string; stderr: string }>((resolve) => {
       const child = execFile(
         process.execPath,
-        ['--import', 'tsx', 'src/admin.ts', ...args],
+        ['--import', 'tsx', 'src/admin/main.ts', ...args],
         {
           cwd: serverDir,
           env: {
