@@ -7,6 +7,7 @@ import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { backupProblems, keepOutOfBackups } from './phone/backups.mjs';
 import { checkShells } from './phone/check.mjs';
 import { drawShellImages } from './phone/images.mjs';
 import { applyAndroid, applyIos, copySounds } from './phone/native.mjs';
@@ -79,13 +80,14 @@ try {
   const version = appVersion();
   const identity = { appId: config.appId, appName: config.appName, version, build: 1 };
   applyAndroid(appDir, identity);
+  keepOutOfBackups(appDir);
   applyIos(appDir, identity);
   copySounds(appDir);
   await drawShellImages(appDir);
   say(`synced ${identity.appId} "${identity.appName}" ${version}`);
 
   if (check) {
-    const problems = checkShells(appDir);
+    const problems = [...backupProblems(appDir), ...checkShells(appDir)];
     for (const problem of problems) say(`problem: ${problem}`);
     if (problems.length > 0) process.exit(1);
     say('shells match the build and the committed files');
