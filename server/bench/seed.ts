@@ -1,7 +1,7 @@
 import { hashPassword } from '../src/lib/password.js';
 import { hashToken } from '../src/lib/tokens.js';
 import { insertEntries } from '../src/repositories/entries.js';
-import type { EntryValues } from '../src/records/entry.js';
+import type { EntryValues } from '@tallix/records';
 import type { Db } from '../src/db/database.js';
 
 export const ACCOUNTS = 10_000;

@@ -1,76 +1,18 @@
-import type { CategoryKey, Entry, Goal } from '../model/records';
-import type { ArticleRating } from './wireTypes';
+import type { Operation, OperationResult } from '@tallix/records';
 
-/** A field of a day that a set replaces: a category's minutes or the mood. */
-export type EntryField = CategoryKey | 'mood';
+export type { Operation, OperationResult } from '@tallix/records';
 
-interface Identified {
-  /** Made on the phone; the server applies an id once, however often it is sent. */
-  id: string;
-}
+export type EntryOperation = Extract<Operation, { type: 'entry.add' | 'entry.set' }>;
+export type GoalSet = Extract<Operation, { type: 'goal.set' }>;
 
-export interface EntryAdd extends Identified {
-  type: 'entry.add';
-  date: string;
-  category: CategoryKey;
-  /** 1 to 1440, added to what the server holds. */
-  minutes: number;
-}
-
-export interface EntrySet extends Identified {
-  type: 'entry.set';
-  date: string;
-  field: EntryField;
-  value: number;
-  /** The value the phone showed before the change, when it knew one. */
-  seen?: number;
-}
-
-export interface GoalSet extends Identified {
-  type: 'goal.set';
-  field: CategoryKey;
-  value: number;
-  seen?: number;
-}
-
-export interface RatingSet extends Identified {
-  type: 'rating.set';
-  articleId: number;
-  rating: number;
-}
-
-export interface FeedbackSend extends Identified {
-  type: 'feedback.send';
-  content: string;
-}
-
-export type EntryOperation = EntryAdd | EntrySet;
-export type Operation = EntryOperation | GoalSet | RatingSet | FeedbackSend;
-
-/** The server's usual error body. */
-export interface ErrorBody {
-  statusCode?: number;
-  name?: string;
-  message?: string;
-  code?: string;
-}
-
-/** One answer per operation, in the order sent. */
-export interface OperationResult {
-  id: string;
-  status: number;
-  entry?: Entry;
-  goal?: Goal;
-  rating?: ArticleRating;
-  feedback?: unknown;
-  changedElsewhere?: boolean;
-  error?: ErrorBody;
-}
+/** The server's usual error body, as a refused operation carries it. */
+export type ErrorBody = NonNullable<OperationResult['error']>;
 
 export interface OperationsBody {
   operations: Operation[];
 }
 
+/** One result per operation, in the order sent. */
 export interface OperationsAnswer {
   results: OperationResult[];
 }

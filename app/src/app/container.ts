@@ -2,7 +2,6 @@ import { watch } from 'vue';
 import type { Router } from 'vue-router';
 import { createRestClient, type RestClient } from '../api/restClient';
 import { TokenStore } from '../api/tokenStore';
-import { getTimeBreakDowns } from '../model/breakdown';
 import { EntryService } from '../model/entryService';
 import type { Platform } from '../platform/types';
 import { AlarmService } from '../services/alarm';
@@ -86,7 +85,7 @@ export function createServices(platform: Platform, router: Router, options: Serv
     goalChanged: (goal) => {
       const account = app.activeUser;
       if (!account || String(account.id) !== held.state.account) return;
-      account.goal = getTimeBreakDowns(held.goal() ?? goal);
+      account.goal = held.goal() ?? goal;
       user.setActive(account);
     },
   });

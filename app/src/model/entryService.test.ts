@@ -18,7 +18,6 @@ describe('EntryService', () => {
       study: 0,
       sleep: 0,
       mood: 0,
-      remaining: 1440,
     });
 
     const today = entry('2024-04-07', 30);
@@ -49,7 +48,7 @@ describe('EntryService', () => {
     first.date = '2024-01-08';
     const second = service.getDefaultEntry();
     expect(second).not.toBe(first);
-    expect(second).toMatchObject({ date: '2024-01-10', play: 0, remaining: 1440 });
+    expect(second).toMatchObject({ date: '2024-01-10', play: 0 });
     expect(service.getCurrentEntry()).not.toBe(service.getCurrentEntry());
   });
 });

@@ -1,7 +1,6 @@
 import { shallowReactive } from 'vue';
 import { formatDay, parseDay } from '../lib/dates';
 import type { Clock } from '../platform/types';
-import { MINUTES_PER_DAY } from './breakdown';
 import type { Entry } from './records';
 
 /**
@@ -44,7 +43,6 @@ export class EntryService {
       study: 0,
       sleep: 0,
       mood: 0,
-      remaining: MINUTES_PER_DAY,
     };
   }
 

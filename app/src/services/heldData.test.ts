@@ -27,7 +27,7 @@ describe('what the phone holds', () => {
     const first = await opened(rows);
     await first.takeEntries([day('2024-01-09', { sleep: 480 })], '2024-01-10T01:00:00.000Z');
     await first.takeGoal({ id: 3, play: 240, work: 360, study: 360, sleep: 480 });
-    await first.takeRatings([{ id: 1, articleId: 4, rating: 2 }]);
+    await first.takeRatings([{ id: 1, accountId: 7, articleId: 4, rating: 2 }]);
     await first.takeArticles([{ id: 4, title: 'Sleep well' } as never]);
     await first.queue({ id: 'a', type: 'entry.add', date: '2024-01-10', category: 'study', minutes: 60 });
     await first.queue({ id: 'b', type: 'goal.set', field: 'sleep', value: 420 });

@@ -135,19 +135,15 @@ export class SyncService {
     }
   }
 
-  private send(account: string, batch: readonly QueuedOperation[]): Promise<Sent> {
+  private async send(account: string, batch: readonly QueuedOperation[]): Promise<Sent> {
     const operations = batch.map((item) => item.operation);
-    return new Promise((done) => {
-      void this.deps.api.Account.operations(
-        { id: account },
-        { operations },
-        (answer) => {
-          if (isRecord(answer) && Array.isArray(answer.results)) done({ ok: true, answer });
-          else done({ ok: false, failure: { status: -1, data: answer } });
-        },
-        (failure) => done({ ok: false, failure }),
-      );
-    });
+    const answer = await this.deps.api.Account.operations({ id: account }, { operations });
+    if (!answer.ok) return answer;
+    // An answer of another shape (a portal page, a proxy) counts as none.
+    if (!isRecord(answer.data) || !Array.isArray(answer.data.results)) {
+      return { ok: false, failure: { status: -1, data: answer.data } };
+    }
+    return { ok: true, answer: answer.data };
   }
 
   private async settle(
@@ -186,23 +182,17 @@ export class SyncService {
     const since = mark === null ? null : new Date(Date.parse(mark) - CLOCK_SLACK_MS).toISOString();
     const filter =
       since === null ? { order: 'date DESC' } : { where: { modified: { gte: since } }, order: 'date DESC' };
-    await new Promise<void>((done) => {
-      void api.Account.entries(
-        { id: account, filter },
-        (answer) => {
-          if (held.state.account !== account) return done();
-          const entries = Array.isArray(answer) ? answer.filter(isRecord) : [];
-          this.state.stale = false;
-          // The first whole answer marks the history as held, even when it is empty.
-          const next = newestModified(entries, mark) ?? new Date(0).toISOString();
-          void held.takeEntries(entries, next).then(done);
-        },
-        () => {
-          if (held.state.account === account) this.state.stale = true;
-          done();
-        },
-      );
-    });
+    const answer = await api.Account.entries({ id: account, filter });
+    if (held.state.account !== account) return;
+    if (!answer.ok) {
+      this.state.stale = true;
+      return;
+    }
+    const entries = Array.isArray(answer.data) ? answer.data.filter(isRecord) : [];
+    this.state.stale = false;
+    // The first whole answer marks the history as held, even when it is empty.
+    const next = newestModified(entries, mark) ?? new Date(0).toISOString();
+    await held.takeEntries(entries, next);
   }
 
   private scheduleRetry(): void {

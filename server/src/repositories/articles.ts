@@ -1,6 +1,6 @@
 import type { Insertable } from 'kysely';
 import type { ArticleTable, Db } from '../db/database.js';
-import { ArticleFields, ArticleRecord } from '../records/article.js';
+import { ArticleFields, ArticleRecord } from '@tallix/records';
 import { runCompiled } from './compiled.js';
 import { applyFilter, filterShape, modelFields, whereSql } from './filter.js';
 import type { Condition, Filter } from './filter.js';

@@ -1,8 +1,7 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/database.js';
-import { EntryRecord } from '../records/entry.js';
-import type { EntryValues } from '../records/entry.js';
-import type { Category, Targets } from '../records/goal.js';
+import { CATEGORY_KEYS, EntryRecord } from '@tallix/records';
+import type { Category, EntryValues, Targets } from '@tallix/records';
 import { runCompiled } from './compiled.js';
 import { applyFilter, filterShape, modelFields } from './filter.js';
 import type { Filter } from './filter.js';
@@ -11,10 +10,7 @@ import { rowReader } from './rows.js';
 export const ENTRY_FIELDS = modelFields(EntryRecord, [
   'id',
   'date',
-  'play',
-  'work',
-  'study',
-  'sleep',
+  ...CATEGORY_KEYS,
   'mood',
   'created',
   'modified',
@@ -91,7 +87,7 @@ export async function updateEntry(
   return row && toEntry(row);
 }
 
-const NOTHING_LOGGED: Readonly<Targets> = { play: 0, work: 0, study: 0, sleep: 0 };
+const NOTHING_LOGGED = Object.freeze(Object.fromEntries(CATEGORY_KEYS.map((key) => [key, 0])) as Targets);
 
 /**
  * Adds minutes to one category of a day in the database (`study = study + ?`), so that adds made on

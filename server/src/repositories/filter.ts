@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 import { LRUCache } from 'lru-cache';
 import type { Expression, RawBuilder, SelectQueryBuilder, SqlBool } from 'kysely';
 import type { Static, TObject, TSchema } from 'typebox';
+import { INTEGER_MAX, INTEGER_MIN } from '@tallix/records';
 import { isCalendarDay, toInstant } from '../lib/time.js';
 import { snakeCase } from './rows.js';
 
@@ -62,9 +63,6 @@ export class FilterError extends Error {
 const OPERATORS: Readonly<Record<string, Operator>> = { lte: '<=', gt: '>', gte: '>=', nin: 'not in' };
 const MAX_LIST = 1000;
 const MAX_CONDITIONS = 20;
-// Integer columns are 32-bit on PostgreSQL; SQLite is held to the same range so both answer alike.
-const INTEGER_MIN = -2_147_483_648;
-const INTEGER_MAX = 2_147_483_647;
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);

@@ -3,7 +3,7 @@ import { notFound } from '../lib/errors.js';
 import { nowIso } from '../lib/time.js';
 import { ARTICLE_FIELDS, countArticles, findArticle, listArticles } from '../repositories/articles.js';
 import { parseWhere } from '../repositories/filter.js';
-import { ArticleRecord } from '../records/article.js';
+import { ArticleRecord } from '@tallix/records';
 import { ArticleCount, ArticleList, ArticleParams, FilterQuery, WhereQuery } from './schemas.js';
 
 /** Articles under "/articles"; needs a token. */

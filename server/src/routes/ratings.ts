@@ -3,7 +3,7 @@ import { invalid, notFound } from '../lib/errors.js';
 import { nowIso } from '../lib/time.js';
 import { articleExists } from '../repositories/articles.js';
 import { listRatings, RATING_FIELDS, saveRating, updateRating } from '../repositories/ratings.js';
-import { RatingRecord } from '../records/rating.js';
+import { RatingRecord } from '@tallix/records';
 import {
   AccountParams,
   ChildParams,

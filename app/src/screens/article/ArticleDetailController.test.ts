@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { shallowReactive } from 'vue';
-import { AccountStore } from '../../services/accountStore';
-import { HeldData } from '../../services/heldData';
-import { Outbox } from '../../services/outbox';
-import type { FailedResponse } from '../../api/restClient';
+import type { Answer, FailedResponse } from '../../api/restClient';
 import type { Article } from '../../api/wireTypes';
 import { createAppState } from '../../app/appState';
 import { createFakePlatform } from '../../platform/fake';
+import { AccountStore } from '../../services/accountStore';
+import { HeldData } from '../../services/heldData';
 import { ModalService } from '../../services/modal';
+import { Outbox } from '../../services/outbox';
 import { UserService } from '../../services/user';
 import type { VideoOpenSettings } from '../../services/video';
 import { createVideoCatalog } from '../../services/videoCatalog';
@@ -19,45 +19,31 @@ interface Call {
   op: string;
   params: unknown;
   body?: unknown;
-  succeed: (answer: unknown) => void;
-  fail: (status: number) => void;
+  succeed: (answer: unknown) => Promise<void>;
+  fail: (status: number) => Promise<void>;
 }
+
+const settle = () => new Promise<void>((done) => setTimeout(done, 0));
 
 /** A REST client whose calls wait until the test answers them. */
 function fakeApi() {
   const calls: Call[] = [];
-  const call =
-    (op: string) =>
-    (
-      params: unknown,
-      onSuccess?: (answer: unknown) => void,
-      onFailure?: (failure: FailedResponse) => void,
-    ) => {
+  const waiting = (op: string, params: unknown, body?: unknown) =>
+    new Promise<Answer<unknown>>((resolve) => {
+      const reply = (answer: Answer<unknown>) => {
+        resolve(answer);
+        return settle();
+      };
       calls.push({
         op,
         params,
-        succeed: (answer) => onSuccess?.(answer),
-        fail: (status) => onFailure?.({ status, data: null }),
+        ...(body === undefined ? {} : { body }),
+        succeed: (data) => reply({ ok: true, data }),
+        fail: (status) => reply({ ok: false, failure: { status, data: null } }),
       });
-      return Promise.resolve();
-    };
-  const bodyCall =
-    (op: string) =>
-    (
-      params: unknown,
-      body: unknown,
-      onSuccess?: (answer: unknown) => void,
-      onFailure?: (failure: FailedResponse) => void,
-    ) => {
-      calls.push({
-        op,
-        params,
-        body,
-        succeed: (answer) => onSuccess?.(answer),
-        fail: (status) => onFailure?.({ status, data: null }),
-      });
-      return Promise.resolve();
-    };
+    });
+  const call = (op: string) => (params: unknown) => waiting(op, params);
+  const bodyCall = (op: string) => (params: unknown, body: unknown) => waiting(op, params, body);
   const api = {
     Article: { findById: call('Article.findById') },
     Account: {
@@ -80,15 +66,15 @@ const article = (id: number, fields: Partial<Article> = {}): Article => ({
   id,
   title: `Article ${id}`,
   category: 'Eat Well',
+  isRecipe: false,
   featuredImage: '',
+  body: [],
   publishDate: '2024-01-01T00:00:00.000Z',
   releaseDate: '2020-01-01T00:00:00.000Z',
   expiryDate: '2099-01-01T00:00:00.000Z',
   enabled: true,
   ...fields,
 });
-
-const settle = () => new Promise((done) => setTimeout(done, 0));
 
 function setup() {
   const platform = createFakePlatform();
@@ -148,12 +134,11 @@ describe('ArticleDetailController', () => {
     const lookup = server.take('Account.articleRatings');
     expect(lookup.params).toEqual({ id: 7, filter: { where: { articleId: 3 } } });
 
-    find.succeed(article(3, { featuredImage: '' }));
+    await find.succeed(article(3, { featuredImage: '' }));
     expect(page.state.article?.featuredImage).toBe(DEFAULT_ARTICLE_IMAGE);
     expect(user.getViewedArticles()).toEqual([3]);
 
-    lookup.succeed([{ id: 40, articleId: 3, rating: 4 }]);
-    await settle();
+    await lookup.succeed([{ id: 40, accountId: 7, articleId: 3, rating: 4 }]);
     expect(page.stars).toBe(4);
   });
 
@@ -162,16 +147,16 @@ describe('ArticleDetailController', () => {
     await held.whenReady();
     await held.takeArticles([article(3, { title: 'Sleep tight' })]);
     const page = open('3');
-    server.take('Article.findById').fail(-1);
-    server.take('Account.articleRatings').fail(-1);
+    await server.take('Article.findById').fail(-1);
+    await server.take('Account.articleRatings').fail(-1);
     expect(page.state.article?.title).toBe('Sleep tight');
     expect(errors).toEqual([]);
   });
 
-  it('a failed article request shows nothing, marks nothing read and offers no video', () => {
+  it('a failed article request shows nothing, marks nothing read and offers no video', async () => {
     const { open, server, user, errors, opened } = setup();
     const page = open('3');
-    server.take('Article.findById').fail(404);
+    await server.take('Article.findById').fail(404);
     expect(page.state.article).toBeNull();
     expect(user.getViewedArticles()).toEqual([]);
     expect(opened).toEqual([]);
@@ -236,8 +221,9 @@ describe('ArticleDetailController', () => {
     it('shows the stars at once and puts the rating in the outbox', async () => {
       const { open, server, held } = setup();
       const page = open('3');
-      server.take('Account.articleRatings').succeed([{ id: 40, articleId: 3, rating: 2 }]);
-      await settle();
+      await server
+        .take('Account.articleRatings')
+        .succeed([{ id: 40, accountId: 7, articleId: 3, rating: 2 }]);
       expect(page.stars).toBe(2);
       page.rateArticle(4);
       expect(page.stars).toBe(4);
@@ -274,12 +260,12 @@ describe('ArticleDetailController', () => {
   });
 
   describe('launchVideo', () => {
-    it('the first article of a topic offers its video paused, once per user', () => {
+    it('the first article of a topic offers its video paused, once per user', async () => {
       const { open, server, opened, user } = setup();
       open('3');
-      server.take('Article.findById').succeed(article(3, { category: 'Eat Well' }));
+      await server.take('Article.findById').succeed(article(3, { category: 'Eat Well' }));
       open('4');
-      server.take('Article.findById').succeed(article(4, { category: 'Eat Well' }));
+      await server.take('Article.findById').succeed(article(4, { category: 'Eat Well' }));
       expect(opened).toEqual([
         expect.objectContaining({ title: 'Eat Well', videoFilename: 'eat-well.mp4', play: false }),
       ]);
@@ -304,11 +290,11 @@ describe('ArticleDetailController', () => {
     expect(external).toEqual(['https://www.who.int/fact-sheet#section', 'mailto:help@tallix.test']);
   });
 
-  it('answers arriving after the page was left change nothing', () => {
+  it('answers arriving after the page was left change nothing', async () => {
     const { open, server, opened, user } = setup();
     const page = open('3');
     page.dispose();
-    server.take('Article.findById').succeed(article(3));
+    await server.take('Article.findById').succeed(article(3));
     expect(page.state.article).toBeNull();
     expect(opened).toEqual([]);
     expect(user.getViewedArticles()).toEqual([]);

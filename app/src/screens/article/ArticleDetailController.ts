@@ -135,32 +135,27 @@ export class ArticleDetailController {
     this.disposed = true;
   }
 
-  private loadArticle(id: number): void {
+  private async loadArticle(id: number): Promise<void> {
     const { api, alert, user, held } = this.deps;
-    const show = (article: Article) => {
-      if (this.disposed) return;
-      this.launchVideo(article.category);
-      user.addViewedArticle(article.id);
-      this.state.article = { ...article, featuredImage: coverImage(article) };
-    };
-    void api.Article.findById(
-      { id },
-      (answer) => {
-        if (typeof answer === 'object' && answer !== null) show(answer);
-      },
-      (failure) => {
-        if (this.disposed) return;
-        // Without a network the page shows the article as the list last had it.
-        const last =
-          failure.status === -1 ? held.articles()?.find((article) => article.id === id) : undefined;
-        if (last) show(last);
-        else alert.apiErrorHandler(failure);
-      },
-    );
+    const answer = await api.Article.findById({ id });
+    if (this.disposed) return;
+    let article: Article | undefined;
+    if (answer.ok) article = answer.data;
+    // Without a network the page shows the article as the list last had it.
+    else if (answer.failure.status === -1)
+      article = held.articles()?.find((candidate) => candidate.id === id);
+    if (!answer.ok && !article) {
+      alert.apiErrorHandler(answer.failure);
+      return;
+    }
+    if (typeof article !== 'object' || article === null) return;
+    this.launchVideo(article.category);
+    user.addViewedArticle(article.id);
+    this.state.article = { ...article, featuredImage: coverImage(article) };
   }
 
   /** The rating as the phone holds it, then the server's when nothing of this page waits to be sent. */
-  private loadRating(id: number): void {
+  private async loadRating(id: number): Promise<void> {
     const { held } = this.deps;
     const owner = this.deps.app.activeUser;
     if (!owner) return;
@@ -168,16 +163,17 @@ export class ArticleDetailController {
       if (!this.disposed && !this.state.processing) this.state.rating = held.rating(id);
     };
     void held.whenReady().then(showHeld);
-    void this.deps.api.Account.articleRatings(
-      { id: owner.id, filter: { where: { articleId: id } } },
-      (answer) => {
-        const found = (Array.isArray(answer) ? answer : []).filter(isRatingRecord);
-        void held.takeRatings(found).then(showHeld);
-      },
-      (failure) => {
-        if (!this.disposed && failure.status !== -1) this.deps.alert.apiErrorHandler(failure);
-      },
-    );
+    const answer = await this.deps.api.Account.articleRatings({
+      id: owner.id,
+      filter: { where: { articleId: id } },
+    });
+    if (!answer.ok) {
+      if (!this.disposed && answer.failure.status !== -1) this.deps.alert.apiErrorHandler(answer.failure);
+      return;
+    }
+    const found = (Array.isArray(answer.data) ? answer.data : []).filter(isRatingRecord);
+    await held.takeRatings(found);
+    showHeld();
   }
 }
 

@@ -129,18 +129,16 @@ export class ArticleListController {
       const last = held.articles();
       if (!this.disposed && last && this.state.articles === null) show(last);
     });
-    void this.deps.api.Article.find(
-      { filter: currentArticlesFilter(this.now) },
-      (answer) => {
-        if (this.disposed) return;
-        const articles = Array.isArray(answer) ? answer : [];
-        void held.takeArticles(articles);
-        show(articles);
-      },
-      (failure) => {
+    void this.deps.api.Article.find({ filter: currentArticlesFilter(this.now) }).then((answer) => {
+      if (this.disposed) return;
+      if (!answer.ok) {
         // Without a network the list last seen stays, as the quiet notice says.
-        if (!this.disposed && failure.status !== -1) this.deps.alert.apiErrorHandler(failure);
-      },
-    );
+        if (answer.failure.status !== -1) this.deps.alert.apiErrorHandler(answer.failure);
+        return;
+      }
+      const articles = Array.isArray(answer.data) ? answer.data : [];
+      void held.takeArticles(articles);
+      show(articles);
+    });
   }
 }

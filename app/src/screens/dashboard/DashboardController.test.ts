@@ -166,19 +166,25 @@ describe('DashboardController: entering', () => {
     expect(screen.useActiveOverride).toBe(true);
     expect(screen.entryDay).toBe('2024-01-10');
     expect(starts).toEqual(['push']);
-    expect(controller.state.entry).toMatchObject({ play_hour: 1, play_minute: 35, remaining: 800 });
+    expect(controller.state.entry).toMatchObject({ play: 95, work: 545, mood: 4 });
     expect(screen.title).toBe('Today');
 
     // The phone never held the whole history: the refresh asks for it.
     const refresh = server.take(entriesRequest);
     expect(JSON.parse(refresh.url.searchParams.get('filter') ?? '')).toEqual({ order: 'date DESC' });
     await refresh.answer(200, [day('2024-01-10', { play: 30, modified: '2024-01-10T02:00:00.000Z' })]);
-    expect(controller.state.entry).toMatchObject({ play: 30, work: 0, remaining: 1410 });
+    expect(controller.state.entry).toMatchObject({ play: 30, work: 0 });
   });
 
   it('shows a day the phone does not hold as empty, held as active but not current', async () => {
     const { controller, entry, screen } = await setup({ route: { entryDate: '2024-01-03' } });
-    expect(controller.state.entry).toMatchObject({ date: '2024-01-03', remaining: 1440, remaining_hour: 24 });
+    expect(controller.state.entry).toMatchObject({
+      date: '2024-01-03',
+      play: 0,
+      work: 0,
+      study: 0,
+      sleep: 0,
+    });
     expect(entry.getActiveEntry()).toBe(toRaw(controller.state.entry));
     expect(entry.getCurrentEntry()).not.toBe(toRaw(controller.state.entry));
     expect(screen.title).toBe('3 Jan 2024');
@@ -200,7 +206,7 @@ describe('DashboardController: entering', () => {
   it('shows a change at once, before the server has it', async () => {
     const { controller, outbox } = await setup({ held: [day('2024-01-10', { sleep: 360 })] });
     await outbox.add({ type: 'entry.add', date: '2024-01-10', category: 'study', minutes: 120 });
-    expect(controller.state.entry).toMatchObject({ sleep: 360, study: 120, remaining: 960 });
+    expect(controller.state.entry).toMatchObject({ sleep: 360, study: 120 });
   });
 });
 
@@ -212,7 +218,7 @@ describe('DashboardController: the local day changing while it is shown', () => 
     platform.clock.set(new Date(2024, 0, 11, 0, 0, 10));
     expect(formatDay(controller.dayChanged())).toBe('2024-01-11');
     await settle();
-    expect(controller.state.entry).toMatchObject({ date: '2024-01-11', remaining: 1440 });
+    expect(controller.state.entry).toMatchObject({ date: '2024-01-11', study: 0 });
     expect(screen.title).toBe('Today');
     expect(entry.getCurrentEntry()).toBe(toRaw(controller.state.entry));
   });
@@ -256,32 +262,24 @@ describe('DashboardController: picking days', () => {
 });
 
 describe('DashboardController: the goal', () => {
-  it('breaks down a goal the user has, without asking the server', async () => {
+  it('keeps a goal the user has as it is, without asking the server', async () => {
     const { app, server } = await setup();
-    expect(app.activeUser?.goal).toMatchObject({ play_hour: 1, play_minute: '00', sleep_hour: 7 });
+    expect(app.activeUser?.goal).toEqual(WITH_GOAL);
     expect(server.pending.some((request) => request.method === 'POST')).toBe(false);
   });
 
   it('shows the default goal at once, creates one from the account id alone, then shows the server goal', async () => {
     const { app, server, platform } = await setup({ account: { goal: undefined } });
-    expect(app.activeUser?.goal).toMatchObject({
-      play: 240,
-      work: 360,
-      study: 360,
-      sleep: 480,
-      play_hour: 4,
-      play_minute: '00',
-      sleep_hour: 8,
-    });
-    expect(app.activeUser?.goal?.id).toBeUndefined();
+    expect(app.activeUser?.goal).toEqual({ play: 240, work: 360, study: 360, sleep: 480 });
     const stored = () => JSON.parse(platform.storage.persistent.get('tallix.activeUser') ?? '{}') as Account;
     expect(stored().goal).toBeUndefined();
 
     const create = server.take(/^POST \/api\/accounts\/4\/goal$/);
     expect(create.body).toEqual({ id: 4 });
     await create.answer(200, { id: 12, accountId: 4, play: 240, work: 300, study: 420, sleep: 480 });
-    expect(app.activeUser?.goal).toMatchObject({ id: 12, work_hour: 5, study_hour: 7 });
-    expect(stored().goal).toMatchObject({ id: 12, work: 300, work_hour: 5 });
+    const held = { id: 12, accountId: 4, play: 240, work: 300, study: 420, sleep: 480 };
+    expect(app.activeUser?.goal).toEqual(held);
+    expect(stored().goal).toEqual(held);
   });
 
   it('keeps the default goal quietly when there is no network', async () => {
@@ -294,7 +292,7 @@ describe('DashboardController: the goal', () => {
   it('keeps the default goal in memory only when the creation fails', async () => {
     const { app, server, platform, alert } = await setup({ account: { goal: undefined } });
     await server.take(/^POST \/api\/accounts\/4\/goal$/).answer(500, { error: { statusCode: 500 } });
-    expect(app.activeUser?.goal).toMatchObject({ play: 240, sleep_hour: 8 });
+    expect(app.activeUser?.goal).toEqual({ play: 240, work: 360, study: 360, sleep: 480 });
     expect(JSON.parse(platform.storage.persistent.get('tallix.activeUser') ?? '{}').goal).toBeUndefined();
     expect(alert.getSettings().open).toBe(true);
   });

@@ -11,10 +11,9 @@ import {
   parseDay,
   startOfDay,
 } from '../../lib/dates';
-import { getTimeBreakDowns } from '../../model/breakdown';
 import { defaultGoal } from '../../model/defaults';
 import type { EntryService } from '../../model/entryService';
-import type { CategoryKey, Entry } from '../../model/records';
+import { withWholeMinutes, type CategoryKey, type Entry } from '../../model/records';
 import type { Clock } from '../../platform/types';
 import type { AlertService } from '../../services/alert';
 import type { HeldData } from '../../services/heldData';
@@ -124,8 +123,8 @@ export class DashboardController {
     if (route.newUser) deps.clock.setTimeout(() => this.offerIntroduction(), 0);
     this.unsubscribe = deps.held.subscribe(() => this.showHeld());
     this.loadDay(this.firstDay);
-    this.ensureGoal();
-    this.countUnread();
+    void this.ensureGoal();
+    void this.countUnread();
     void deps.sync.sync();
   }
 
@@ -191,7 +190,7 @@ export class DashboardController {
 
   private showEntry(entry: Entry): void {
     const { entry: entries, screen } = this.deps;
-    getTimeBreakDowns(entry);
+    withWholeMinutes(entry);
     entries.setActiveEntry(entry);
     const day = parseDay(String(entry.date));
     if (formatDay(day) === formatDay(this.today)) {
@@ -203,45 +202,38 @@ export class DashboardController {
     this.state.entry = entry;
   }
 
-  private ensureGoal(): void {
+  private async ensureGoal(): Promise<void> {
     const { app, api, alert, user, held } = this.deps;
     const account = app.activeUser;
     if (!account) return;
     if (typeof account.goal === 'object' && account.goal !== null) {
-      getTimeBreakDowns(account.goal);
+      withWholeMinutes(account.goal);
       return;
     }
-    account.goal = getTimeBreakDowns(held.goal() ?? defaultGoal());
+    account.goal = held.goal() ?? defaultGoal();
     if (account.goal.id !== undefined) {
       user.setActive(account);
       return;
     }
-    void api.Account.goal.create(
-      { id: account.id },
-      (goal) => {
-        // A logout or another login in the meantime owns the active user now.
-        if (app.activeUser?.id !== account.id) return;
-        account.goal = getTimeBreakDowns(goal);
-        user.setActive(account);
-      },
+    // The body holds the account's id alone: the server creates the default goal.
+    const answer = await api.Account.goal.create({ id: account.id });
+    if (!answer.ok) {
       // Without a network the default goal stands until a later visit creates it.
-      (failure) => {
-        if (failure.status !== -1) alert.apiErrorHandler(failure);
-      },
-    );
+      if (answer.failure.status !== -1) alert.apiErrorHandler(answer.failure);
+      return;
+    }
+    // A logout or another login in the meantime owns the active user now.
+    if (app.activeUser?.id !== account.id) return;
+    account.goal = answer.data;
+    user.setActive(account);
   }
 
-  private countUnread(): void {
+  private async countUnread(): Promise<void> {
     const { api, alert, user, screen } = this.deps;
-    void api.Article.count(
-      { where: unreadWhere(this.today, user.getViewedArticles()) },
-      (answer) => {
-        if (typeof answer?.count === 'number') screen.notifications = answer.count;
-      },
-      (failure) => {
-        if (failure.status !== -1) alert.apiErrorHandler(failure);
-      },
-    );
+    const answer = await api.Article.count({ where: unreadWhere(this.today, user.getViewedArticles()) });
+    if (!answer.ok) {
+      if (answer.failure.status !== -1) alert.apiErrorHandler(answer.failure);
+    } else if (typeof answer.data?.count === 'number') screen.notifications = answer.data.count;
   }
 
   private offerIntroduction(): void {

@@ -1,4 +1,3 @@
-import { toRaw } from 'vue';
 import { describe, expect, it } from 'vitest';
 import type { Entry } from '../../model/records';
 import { bodyOf, editorWorld, settle } from './editorTestSupport';
@@ -33,9 +32,8 @@ describe('the 24-hour check', () => {
     ['0 h 00 on an empty day', add('study'), {}, 0, 0, false],
   ])('%s', async (_, route, fields, wheels, total, over) => {
     const { controller } = await editor(route, day(fields));
-    controller.entry.newValue = wheels;
+    controller.state.newValue = wheels;
     expect(controller.total()).toBe(total);
-    expect((controller.entry.total as () => number)()).toBe(total);
     expect(controller.isOverLimit()).toBe(over);
     expect(controller.isDisabled()).toBe(over);
   });
@@ -45,7 +43,7 @@ describe('the 24-hour check', () => {
     await world.held.takeEntries([day({ sleep: 1320 })]);
     await world.outbox.add({ type: 'entry.add', date: '2024-01-03', category: 'work', minutes: 60 });
     const controller = new EntryController(world, { ...add('play'), day: '2024-01-03' });
-    controller.entry.newValue = 90;
+    controller.state.newValue = 90;
     expect(controller.isOverLimit()).toBe(true);
   });
 });
@@ -74,15 +72,8 @@ describe('the day edited', () => {
   });
 
   it('starts the wheels at 0 in add mode and at the stored value, even off the quarters, in edit mode', async () => {
-    expect((await editor(add('work'), day({ work: 37 }))).controller.entry.newValue).toBe(0);
-    expect((await editor(edit('work'), day({ work: 37 }))).controller.entry.newValue).toBe(37);
-  });
-
-  it('carries total as an operation that is not one of its fields', async () => {
-    const { controller } = await editor(add('work'));
-    const draft = toRaw(controller.entry);
-    expect(typeof draft.total).toBe('function');
-    expect(JSON.parse(JSON.stringify(draft))).not.toHaveProperty('total');
+    expect((await editor(add('work'), day({ work: 37 }))).controller.state.newValue).toBe(0);
+    expect((await editor(edit('work'), day({ work: 37 }))).controller.state.newValue).toBe(37);
   });
 });
 
@@ -114,7 +105,7 @@ describe('confirming', () => {
     ],
   ])('queues %s, shows it at once and goes to its day', async (_, route, held, wheels, operation) => {
     const world = await editor(route, held);
-    world.controller.entry.newValue = wheels;
+    world.controller.state.newValue = wheels;
     world.controller.updateEntry();
     await settle();
     expect(queued(world)).toEqual([{ id: 'op-1', ...operation }]);
@@ -143,7 +134,7 @@ describe('confirming', () => {
       [edit('sleep'), 480],
     ] as const) {
       const world = await editor(route, day({ sleep: 480 }));
-      world.controller.entry.newValue = wheels;
+      world.controller.state.newValue = wheels;
       world.controller.updateEntry();
       await settle();
       expect(queued(world)).toEqual([]);
@@ -153,7 +144,7 @@ describe('confirming', () => {
 
   it('refuses an over-limit change with the banner and queues nothing', async () => {
     const { controller, alert, held, paths } = await editor(add('work'), day({ sleep: 1320 }));
-    controller.entry.newValue = 135;
+    controller.state.newValue = 135;
     controller.updateEntry();
     expect(alert.getSettings()).toMatchObject({ open: true, content: 'There are only 24 hours in a day!' });
     expect(held.pending()).toHaveLength(0);
@@ -163,7 +154,7 @@ describe('confirming', () => {
 
   it('takes one change for a second confirm while the first is being kept', async () => {
     const world = await editor(add('play'));
-    world.controller.entry.newValue = 60;
+    world.controller.state.newValue = 60;
     world.controller.updateEntry();
     world.controller.updateEntry();
     await settle();
@@ -172,7 +163,7 @@ describe('confirming', () => {
 
   it('leaves by the floating button for the day without saving', async () => {
     const { controller, held, paths } = await editor(add('play'));
-    controller.entry.newValue = 60;
+    controller.state.newValue = 60;
     controller.toggleOverride();
     await settle();
     expect(held.pending()).toHaveLength(0);

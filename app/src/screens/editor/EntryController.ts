@@ -1,7 +1,7 @@
-import { reactive, toRaw } from 'vue';
+import { reactive } from 'vue';
 import type { AppState } from '../../app/appState';
 import { formatDay, parseDay } from '../../lib/dates';
-import { getTimeBreakDowns, MINUTES_PER_DAY } from '../../model/breakdown';
+import { MINUTES_PER_DAY } from '../../model/breakdown';
 import { entryTotal, isEntryType, type EntryType } from '../../model/dayTotal';
 import type { EntryService } from '../../model/entryService';
 import { emptyDay } from '../../model/pendingChanges';
@@ -9,7 +9,7 @@ import type { Entry } from '../../model/records';
 import type { AlertService } from '../../services/alert';
 import type { HeldData } from '../../services/heldData';
 import type { NewOperation, Outbox } from '../../services/outbox';
-import { defineTotal, OVER_LIMIT_MESSAGE, type EditorLogic } from './editorLogic';
+import { OVER_LIMIT_MESSAGE, type EditorLogic } from './editorLogic';
 
 export interface EntryRoute {
   type: string;
@@ -30,8 +30,6 @@ export interface EntryControllerDeps {
   navigate: (path: string) => void;
 }
 
-type EditedEntry = Entry & { newValue: number };
-
 const DAY_TEXT = /^\d{4}-\d{2}-\d{2}$/;
 
 function isDay(text: string | undefined): text is string {
@@ -47,8 +45,8 @@ export class EntryController implements EditorLogic {
   readonly goalView = false;
   readonly type: EntryType | null;
   readonly edit: boolean;
-  readonly entry: EditedEntry;
-  readonly state = reactive({ processing: false });
+  readonly entry: Entry;
+  readonly state = reactive({ processing: false, newValue: 0 });
   private readonly day: string;
 
   constructor(
@@ -59,19 +57,14 @@ export class EntryController implements EditorLogic {
     this.edit = route.edit !== undefined && route.edit !== '';
     this.day = isDay(route.day) ? route.day : this.fallbackDay(route.useActive);
     // A day the phone neither holds nor has loaded still takes an add: an add needs no current value.
-    const shown = deps.held.day(this.day) ?? emptyDay(this.day);
-    this.entry = reactive(getTimeBreakDowns({ ...shown })) as EditedEntry;
+    this.entry = reactive({ ...(deps.held.day(this.day) ?? emptyDay(this.day)) });
     // Edit mode starts from the stored value even off the quarters; the wheels only change it when turned.
     const current: unknown = this.type && this.edit ? this.entry[this.type] : 0;
-    this.entry.newValue = typeof current === 'number' ? current : 0;
-    const type = this.type;
-    const edit = this.edit;
-    const record = toRaw(this.entry);
-    defineTotal(record, () => (type ? entryTotal(record, type, edit) : null));
+    this.state.newValue = typeof current === 'number' ? current : 0;
   }
 
   total(): number | null {
-    return this.type ? entryTotal(this.entry, this.type, this.edit) : null;
+    return this.type ? entryTotal(this.entry, this.type, this.edit, this.state.newValue) : null;
   }
 
   /** The mood moves no time, so only the time categories meet the 24-hour limit. */
@@ -135,7 +128,7 @@ export class EntryController implements EditorLogic {
       if (typeof mood !== 'number' || mood === seen) return null;
       return { type: 'entry.set', date, field: 'mood', value: mood, ...(shown ? { seen } : {}) };
     }
-    const minutes = Math.trunc(this.entry.newValue);
+    const minutes = Math.trunc(this.state.newValue);
     if (!this.edit) return minutes > 0 ? { type: 'entry.add', date, category: type, minutes } : null;
     const seen = shown?.[type];
     if (minutes === seen) return null;

@@ -19,8 +19,8 @@ describe('the goal total', () => {
     ['keeping a target of a full day', 'work', 360, 1440, false],
   ])('%s', async (_, type, wheels, total, over) => {
     const { controller } = await goalEditor(type);
-    expect(controller.entry.newValue).toBe(controller.entry[type as 'play']);
-    controller.entry.newValue = wheels;
+    expect(controller.state.newValue).toBe(controller.entry[type as 'play']);
+    controller.state.newValue = wheels;
     expect(controller.total()).toBe(total);
     expect(controller.isDisabled()).toBe(over);
   });
@@ -29,7 +29,7 @@ describe('the goal total', () => {
 describe('saving the goal', () => {
   it('shows the new target at once, stores it with the user and queues a set with the value it replaces', async () => {
     const { controller, sent, paths, app, platform, held } = await goalEditor('sleep');
-    controller.entry.newValue = 420;
+    controller.state.newValue = 420;
     controller.updateEntry();
     await settle();
     expect(app.activeUser?.goal).toMatchObject({ sleep: 420, play: 240 });
@@ -45,7 +45,7 @@ describe('saving the goal', () => {
   it('works on the default goal when the user holds none', async () => {
     const { controller, app, held } = await goalEditor('study', undefined);
     expect(app.activeUser?.goal).toMatchObject({ play: 240, work: 360, study: 360, sleep: 480 });
-    controller.entry.newValue = 300;
+    controller.state.newValue = 300;
     controller.updateEntry();
     await settle();
     expect(held.pending()).toHaveLength(1);
@@ -53,7 +53,7 @@ describe('saving the goal', () => {
 
   it('leaves by the floating button without saving or touching the targets', async () => {
     const { controller, sent, app, paths } = await goalEditor('sleep');
-    controller.entry.newValue = 60;
+    controller.state.newValue = 60;
     controller.toggleOverride();
     await settle();
     expect(sent).toHaveLength(0);

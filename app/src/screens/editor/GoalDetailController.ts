@@ -1,4 +1,4 @@
-import { reactive, toRaw } from 'vue';
+import { reactive } from 'vue';
 import type { AppState } from '../../app/appState';
 import type { Account } from '../../model/account';
 import { MINUTES_PER_DAY } from '../../model/breakdown';
@@ -7,7 +7,7 @@ import type { CategoryKey, Goal } from '../../model/records';
 import type { AlertService } from '../../services/alert';
 import type { Outbox } from '../../services/outbox';
 import type { UserService } from '../../services/user';
-import { defineTotal, OVER_LIMIT_MESSAGE, type EditorLogic } from './editorLogic';
+import { OVER_LIMIT_MESSAGE, type EditorLogic } from './editorLogic';
 import { activeGoal } from '../../model/activeGoal';
 
 export interface GoalDetailDeps {
@@ -18,8 +18,6 @@ export interface GoalDetailDeps {
   navigate: (path: string) => void;
 }
 
-type EditedGoal = Goal & { newValue: number };
-
 /**
  * Sets one daily target of the active user's goal on the hour and minute wheels, on a draft of it.
  * Confirming shows the new target at once and puts it in the outbox.
@@ -27,8 +25,8 @@ type EditedGoal = Goal & { newValue: number };
 export class GoalDetailController implements EditorLogic {
   readonly goalView = true;
   readonly type: CategoryKey | null;
-  readonly entry: EditedGoal;
-  readonly state = reactive({ processing: false });
+  readonly entry: Goal;
+  readonly state = reactive({ processing: false, newValue: 0 });
   private readonly account: Account;
 
   constructor(
@@ -39,17 +37,13 @@ export class GoalDetailController implements EditorLogic {
     if (!account) throw new Error('The goal editor needs an active user');
     this.account = account;
     this.type = isCategoryKey(type) ? type : null;
-    // A draft: the user's goal takes the change only once the server has stored it.
-    this.entry = reactive({ ...activeGoal(account) }) as EditedGoal;
+    this.entry = reactive({ ...activeGoal(account) });
     const current: unknown = this.type ? this.entry[this.type] : 0;
-    this.entry.newValue = typeof current === 'number' ? current : 0;
-    const record = toRaw(this.entry);
-    const edited = this.type;
-    defineTotal(record, () => (edited ? goalTotal(record, edited) : null));
+    this.state.newValue = typeof current === 'number' ? current : 0;
   }
 
   total(): number | null {
-    return this.type ? goalTotal(this.entry, this.type) : null;
+    return this.type ? goalTotal(this.entry, this.type, this.state.newValue) : null;
   }
 
   isOverLimit(): boolean {
@@ -76,7 +70,7 @@ export class GoalDetailController implements EditorLogic {
       return;
     }
     const field = this.type;
-    const value = Math.trunc(this.entry.newValue);
+    const value = Math.trunc(this.state.newValue);
     const account = this.account;
     const shown = activeGoal(account);
     const seen = shown[field];
