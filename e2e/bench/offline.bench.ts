@@ -1,13 +1,14 @@
 // A returning student on the phone profile (4x CPU, 150 ms, 1.6 Mbps) with the service worker installed:
 // from the splash's end to today's numbers drawn, when the phone holds the days (the local store) and
-// when it holds none and asks the server; then an outbox of 500 changes, made during a day offline,
-// sent at the next start. Budgets: today drawn from the store within 100 ms of the splash's end, and
+// when it holds none and asks the server (whose answer mostly lands during the 5 s splash), and from the
+// page's start when the dashboard opens directly; then an outbox of 500 changes, made during a day
+// offline, sent at the next start. Budgets: today drawn from the store within 100 ms of the splash's end, and
 // the 500 changes on the server within 15 s. Reports each budget as met or missed, with the spread.
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openPhone, registerUser, seedSession, type RegisteredUser } from '../harness/browser';
 import { startServer, type RunningServer } from '../harness/server';
 
-const RUNS = 3;
+const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const HISTORY_DAYS = 120;
 const OUTBOX_SIZE = 500;
 const STORE_BUDGET_MS = 100;
@@ -85,25 +86,61 @@ function emptyStore(page: Page): Promise<void> {
   );
 }
 
-/** Starts the app again and times the splash's end to today's numbers on screen. */
-async function splashToToday(page: Page): Promise<number> {
+/** Marks the splash's end and today's numbers on screen, in every start of the page from now on. */
+async function watchStarts(page: Page): Promise<void> {
+  // No named functions in here: the bundler would wrap them in a helper the page does not have.
   await page.addInitScript(() => {
-    const watch = () => {
+    const timer = window.setInterval(() => {
       if (window.__splashEnd === undefined && location.hash.startsWith('#!/dashboard')) {
         window.__splashEnd = performance.now();
       }
       const day = document.querySelector('[role="img"][aria-label^="The day:"]');
       if (window.__splashEnd !== undefined && day?.getAttribute('aria-label')?.includes('Sleep 7 hrs')) {
         window.__drawn = performance.now();
-        return;
+        window.clearInterval(timer);
       }
-      requestAnimationFrame(watch);
-    };
-    requestAnimationFrame(watch);
+    }, 4);
   });
-  await page.goto('/');
-  await page.waitForFunction(() => window.__drawn !== undefined, null, { timeout: 60_000, polling: 200 });
-  return page.evaluate(() => (window.__drawn ?? NaN) - (window.__splashEnd ?? NaN));
+}
+
+/** Starts the app at the address; the times from the splash's end and from the page's start to today drawn. */
+async function startToToday(page: Page, address: string): Promise<{ splashEnd: number; start: number }> {
+  // A new document each time, also when only the address's hash would differ.
+  await page.goto('about:blank');
+  await page.goto(address);
+  try {
+    await page.waitForFunction(() => window.__drawn !== undefined, null, { timeout: 60_000, polling: 200 });
+  } catch (error) {
+    const seen = await page.evaluate(() => ({
+      hash: location.hash,
+      splashEnd: window.__splashEnd,
+      day: document.querySelector('[role="img"][aria-label^="The day:"]')?.getAttribute('aria-label'),
+    }));
+    throw new Error(`today never drawn: ${JSON.stringify(seen)}`, { cause: error });
+  }
+  return page.evaluate(() => ({
+    splashEnd: (window.__drawn ?? NaN) - (window.__splashEnd ?? NaN),
+    start: window.__drawn ?? NaN,
+  }));
+}
+
+function outboxRows(page: Page, account: number): Promise<number> {
+  return page.evaluate(
+    (account) =>
+      new Promise<number>((done, fail) => {
+        const open = indexedDB.open('tallix');
+        open.onerror = () => fail(open.error);
+        open.onsuccess = () => {
+          const range = IDBKeyRange.bound([String(account), 'outbox'], [String(account), 'outbox', []]);
+          const count = open.result.transaction('rows').objectStore('rows').count(range);
+          count.onsuccess = () => {
+            open.result.close();
+            done(count.result);
+          };
+        };
+      }),
+    account,
+  );
 }
 
 /** Puts changes into the phone's outbox as the app keeps them, then times their sending at the next start. */
@@ -141,28 +178,12 @@ async function sendOutbox(page: Page, account: number, days: string[]): Promise<
   );
   const started = Date.now();
   await page.reload();
-  await page
-    .waitForFunction(
-      () =>
-        new Promise<boolean>((done) => {
-          const open = indexedDB.open('tallix');
-          open.onsuccess = () => {
-            const outboxRows = IDBKeyRange.bound(
-              [String(account), 'outbox'],
-              [String(account), 'outbox', []],
-            );
-            const count = open.result.transaction('rows').objectStore('rows').count(outboxRows);
-            count.onsuccess = () => {
-              const left = count.result;
-              open.result.close();
-              done(left === 0);
-            };
-          };
-        }),
-      null,
-      { timeout: 120_000, polling: 250 },
-    )
-    .catch(() => undefined);
+  for (;;) {
+    const left = await outboxRows(page, account);
+    if (left === 0) break;
+    if (Date.now() - started > 120_000) throw new Error(`${left} changes still waiting after 120 s`);
+    await new Promise((done) => setTimeout(done, 100));
+  }
   return Date.now() - started;
 }
 
@@ -175,8 +196,10 @@ const spread = (values: number[]) => {
 const server = await startServer();
 const browser = await launchBrowser();
 try {
-  const store: number[] = [];
-  const network: number[] = [];
+  const timings = {
+    store: { splash: [] as number[], direct: [] as number[] },
+    network: { splash: [] as number[], direct: [] as number[] },
+  };
   const outbox: number[] = [];
   for (let run = 0; run < RUNS; run++) {
     const user = await registerUser(server.baseUrl);
@@ -188,14 +211,15 @@ try {
         mood: 1 + (back % 5),
       });
     }
-    for (const [source, list] of [
-      ['store', store],
-      ['network', network],
-    ] as const) {
+    for (const source of ['store', 'network'] as const) {
       const phone = await returningPhone(browser, server, user);
-      if (source === 'network') await emptyStore(phone.page);
+      await watchStarts(phone.page);
       await throttle(phone.page);
-      list.push(await splashToToday(phone.page));
+      if (source === 'network') await emptyStore(phone.page);
+      timings[source].splash.push((await startToToday(phone.page, '/')).splashEnd);
+      // Opened straight on the dashboard (a reminder, a link): from the page's start.
+      if (source === 'network') await emptyStore(phone.page);
+      timings[source].direct.push((await startToToday(phone.page, '/#!/dashboard')).start);
       await phone.context.close();
     }
 
@@ -220,13 +244,15 @@ try {
   console.log(
     `returning student, phone profile (CPU ${CPU_SLOWDOWN}x, ${NETWORK.latency} ms, 1.6 Mbps), ${HISTORY_DAYS} days held, ${RUNS} runs`,
   );
-  console.log(`splash end to today drawn, from the store:   ${spread(store)}`);
-  console.log(`splash end to today drawn, from the network: ${spread(network)}`);
+  console.log(`splash end to today drawn, from the store:       ${spread(timings.store.splash)}`);
+  console.log(`splash end to today drawn, from the network:     ${spread(timings.network.splash)}`);
+  console.log(`dashboard opened, page start to today, store:     ${spread(timings.store.direct)}`);
+  console.log(`dashboard opened, page start to today, network:   ${spread(timings.network.direct)}`);
   console.log(`${OUTBOX_SIZE} changes sent after a day offline (start to outbox empty): ${spread(outbox)}`);
   const median = (values: number[]) =>
     [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
   console.log(
-    `budget: today from the store within ${STORE_BUDGET_MS} ms of the splash's end: ${median(store) <= STORE_BUDGET_MS ? 'met' : 'NOT met'}`,
+    `budget: today from the store within ${STORE_BUDGET_MS} ms of the splash's end: ${median(timings.store.splash) <= STORE_BUDGET_MS ? 'met' : 'NOT met'}`,
   );
   console.log(
     `budget: ${OUTBOX_SIZE} changes sent within ${OUTBOX_BUDGET_MS / 1000} s: ${median(outbox) <= OUTBOX_BUDGET_MS ? 'met' : 'NOT met'}`,
