@@ -84,7 +84,7 @@ export function createServices(platform: Platform, router: Router, options: Serv
     alert: new AlertService(platform.clock, app),
     alarm: new AlarmService(platform, persistent),
     modal,
-    video: new VideoService(platform.device.platform, platform.clock),
+    video: new VideoService(platform.clock),
     user: new UserService(app, persistent, modal, platform.analytics),
     notification: new NotificationService(platform, persistent, app, api),
     entry: new EntryService(platform.clock),
