@@ -4,6 +4,7 @@ import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { Compile } from 'typebox/compile';
 import { ConfigError, loadConfig } from './config.js';
+import { prepareDataDir, usesDataDir } from './dataDir.js';
 import type { Config } from './config.js';
 import { openDatabase } from './db/connect.js';
 import type { Db } from './db/database.js';
@@ -259,6 +260,8 @@ async function main(): Promise<number> {
     return command === undefined ? 1 : 0;
   }
   const config = loadConfig();
+  // Beside a running server, on the same data: no lock of its own.
+  if (usesDataDir(config)) prepareDataDir(config.dataDir);
   const { db, dialect, schema } = openDatabase(config.database);
   try {
     await migrateToLatest(db, dialect, schema);

@@ -44,6 +44,70 @@ describe('loadConfig', () => {
     }
   });
 
+  // Each bad value stops the start with a message naming the setting and what it was given.
+  it.each([
+    [{ HOST: '999.1.1.1' }, 'HOST must be an IP address or a host name, got "999.1.1.1"'],
+    [{ HOST: 'bad host' }, 'HOST must be an IP address or a host name, got "bad host"'],
+    [{ PORT: 'eighty' }, 'PORT must be a whole number from 0 to 65535, got "eighty"'],
+    [{ PORT: '70000' }, 'PORT must be a whole number from 0 to 65535, got "70000"'],
+    [
+      { DATABASE_URL: 'mysql://root:hunter2@db/tallix' },
+      'DATABASE_URL must be a postgres: or postgresql: address, got "mysql://root:***@db/tallix"',
+    ],
+    [{ DATABASE_URL: 'tallix' }, 'DATABASE_URL is not an address, got "tallix"'],
+    [
+      { PUBLIC_URL: 'ftp://tallix.example.edu' },
+      'PUBLIC_URL must be a http: or https: address, got "ftp://tallix.example.edu"',
+    ],
+    [
+      { SMTP_URL: 'http://mail:pw@relay' },
+      'SMTP_URL must be a smtp: or smtps: address, got "http://mail:***@relay"',
+    ],
+    [
+      { MAIL_FROM: 'Tallix' },
+      'MAIL_FROM must be an address such as "Tallix <no-reply@example.edu>", got "Tallix"',
+    ],
+    [
+      { CORS_ORIGINS: 'notanorigin' },
+      'CORS_ORIGINS entries must be origins (scheme://host[:port], such as https://app.example.edu), got "notanorigin"',
+    ],
+    [{ CORS_ORIGINS: 'https://ok.example, https://app.example/path' }, 'got "https://app.example/path"'],
+    [
+      { LOG_LEVEL: 'loud' },
+      'LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent, got "loud"',
+    ],
+    [{ RATE_LIMIT_LOGIN: '-1' }, 'RATE_LIMIT_LOGIN must be a whole number from 0 to 1000000, got "-1"'],
+    [
+      { PASSWORD_HASH_CONCURRENCY: '0' },
+      'PASSWORD_HASH_CONCURRENCY must be a whole number from 1 to 64, got "0"',
+    ],
+    [{ REQUEST_TIMEOUT_MS: '1.5' }, 'REQUEST_TIMEOUT_MS must be a whole number from 0 to 3600000, got "1.5"'],
+    [{ SEED_SAMPLE_ARTICLES: 'maybe' }, 'SEED_SAMPLE_ARTICLES must be true or false, got "maybe"'],
+    [{ TRUST_PROXY: 'proxy.example' }, '"proxy.example" is neither'],
+    // The secret itself is never repeated.
+    [
+      { RESEARCH_SECRET: 'too short to resist guessing' },
+      'RESEARCH_SECRET must be at least 32 characters, got 28',
+    ],
+  ])('refuses %o', (env, message) => {
+    expect(() => loadConfig(env)).toThrow(ConfigError);
+    try {
+      loadConfig(env);
+    } catch (error) {
+      expect((error as ConfigError).problems).toEqual([expect.stringContaining(message)]);
+    }
+  });
+
+  it.each([
+    [{ HOST: '0.0.0.0' }],
+    [{ HOST: '::' }],
+    [{ HOST: 'tallix-api.internal' }],
+    [{ CORS_ORIGINS: 'capacitor://localhost,http://localhost:5173,http://[::1]:8080' }],
+    [{ MAIL_FROM: 'no-reply@example.edu' }],
+  ])('accepts %o', (env) => {
+    expect(() => loadConfig(env)).not.toThrow();
+  });
+
   it.each([
     [undefined, false],
     ['false', false],

@@ -90,16 +90,20 @@ export function loadConfig(env: Env = process.env): Config {
     return fallback;
   };
   const url = (name: string, value: string, protocols: string[]): string => {
+    const shown = withoutPassword(value);
     try {
       const parsed = new URL(value);
-      if (!protocols.includes(parsed.protocol)) problems.push(`${name} must use ${protocols.join(' or ')}`);
+      if (!protocols.includes(parsed.protocol))
+        problems.push(`${name} must be a ${protocols.join(' or ')} address, got "${shown}"`);
     } catch {
-      problems.push(`${name} is not a valid address`);
+      problems.push(`${name} is not an address, got "${shown}"`);
     }
     return value;
   };
 
   const host = text('HOST') ?? '127.0.0.1';
+  const hostFits = isHost(host);
+  if (!hostFits) problems.push(`HOST must be an IP address or a host name, got "${host}"`);
   const port = integer('PORT', 8080, 0, 65535);
   const dataDir = path.resolve(text('DATA_DIR') ?? path.join(REPO_ROOT, 'data'));
   const databaseUrl = text('DATABASE_URL');
@@ -107,23 +111,43 @@ export function loadConfig(env: Env = process.env): Config {
     ? { kind: 'postgres', url: url('DATABASE_URL', databaseUrl, ['postgres:', 'postgresql:']) }
     : { kind: 'sqlite', file: path.join(dataDir, 'tallix.sqlite') };
   const urlHost = host.includes(':') ? `[${host}]` : host;
-  const publicUrl = url('PUBLIC_URL', text('PUBLIC_URL') ?? `http://${urlHost}:${port}`, [
-    'http:',
-    'https:',
-  ]).replace(/\/+$/, '');
+  const givenPublicUrl = text('PUBLIC_URL');
+  // Made from HOST when unset: a bad HOST is reported as itself, not as this.
+  const publicUrl = (
+    givenPublicUrl === undefined
+      ? `http://${urlHost}:${port}`
+      : url('PUBLIC_URL', givenPublicUrl, ['http:', 'https:'])
+  ).replace(/\/+$/, '');
+  if (givenPublicUrl === undefined && hostFits) url('PUBLIC_URL', publicUrl, ['http:']);
   const smtpUrl = text('SMTP_URL') ?? null;
   if (smtpUrl) url('SMTP_URL', smtpUrl, ['smtp:', 'smtps:']);
 
-  const corsOrigins = (text('CORS_ORIGINS')?.split(',') ?? [safeOrigin(publicUrl), ...PHONE_SHELL_ORIGINS])
+  const givenOrigins = text('CORS_ORIGINS')
+    ?.split(',')
     .map((origin) => origin.trim().replace(/\/+$/, ''))
     .filter((origin) => origin !== '');
+  const corsOrigins = givenOrigins ?? [safeOrigin(publicUrl), ...PHONE_SHELL_ORIGINS];
+  const notOrigins = (givenOrigins ?? []).filter((origin) => !isOrigin(origin));
+  if (notOrigins.length > 0)
+    problems.push(
+      `CORS_ORIGINS entries must be origins (scheme://host[:port], such as https://app.example.edu), ` +
+        `got "${notOrigins.join('", "')}"`,
+    );
+
+  const mailFrom = text('MAIL_FROM') ?? 'Tallix <no-reply@tallix.invalid>';
+  if (!MAIL_ADDRESS.test(mailFrom))
+    problems.push(`MAIL_FROM must be an address such as "Tallix <no-reply@example.edu>", got "${mailFrom}"`);
 
   const researchSecret = text('RESEARCH_SECRET') ?? null;
   if (researchSecret !== null && researchSecret.length < MIN_RESEARCH_SECRET_LENGTH)
-    problems.push(`RESEARCH_SECRET must be at least ${MIN_RESEARCH_SECRET_LENGTH} characters`);
+    // A secret is never repeated, even a bad one.
+    problems.push(
+      `RESEARCH_SECRET must be at least ${MIN_RESEARCH_SECRET_LENGTH} characters, got ${researchSecret.length}`,
+    );
 
   const logLevel = text('LOG_LEVEL') ?? 'info';
-  if (!LOG_LEVELS.includes(logLevel)) problems.push(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
+  if (!LOG_LEVELS.includes(logLevel))
+    problems.push(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${logLevel}"`);
 
   const config: Config = {
     host,
@@ -133,7 +157,7 @@ export function loadConfig(env: Env = process.env): Config {
     appDir: path.resolve(text('APP_DIR') ?? path.join(REPO_ROOT, 'app', 'dist')),
     publicUrl,
     smtpUrl,
-    mailFrom: text('MAIL_FROM') ?? 'Tallix <no-reply@tallix.invalid>',
+    mailFrom,
     corsOrigins,
     logLevel,
     rateLimits: {
@@ -156,6 +180,32 @@ export function loadConfig(env: Env = process.env): Config {
   };
   if (problems.length > 0) throw new ConfigError(problems);
   return config;
+}
+
+// "Name <local@domain>" or a bare "local@domain".
+const MAIL_ADDRESS = /^(?:[^<>]*<[^<>@\s]+@[^<>@\s]+>|[^<>@\s]+@[^<>@\s]+)$/;
+const HOST_NAME =
+  /^(?=.{1,253}$)[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)*$/i;
+
+function isHost(host: string): boolean {
+  if (isIP(host) !== 0) return true;
+  // Digits and dots only would be an IPv4 address, and isIP said it is none.
+  return !/^[\d.]+$/.test(host) && HOST_NAME.test(host);
+}
+
+/** scheme://host[:port] and nothing more; custom schemes (capacitor://localhost) count too. */
+function isOrigin(origin: string): boolean {
+  try {
+    const parsed = new URL(origin);
+    return `${parsed.protocol}//${parsed.host}` === origin.toLowerCase() && parsed.host !== '';
+  } catch {
+    return false;
+  }
+}
+
+/** An address as it may be shown: user names stay, passwords do not. */
+function withoutPassword(address: string): string {
+  return address.replace(/^([a-z][a-z0-9+.-]*:\/\/[^/:@]*):[^/@]*@/i, '$1:***@');
 }
 
 const NAMED_RANGES = ['loopback', 'linklocal', 'uniquelocal'];

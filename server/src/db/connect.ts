@@ -1,9 +1,9 @@
-import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
 import type { DatabaseSettings } from '../config.js';
+import { createPrivateFile, makePrivateDir } from '../lib/privateFiles.js';
 import type { Database, Db, DialectName } from './database.js';
 import { BetterSqliteDialect } from './sqliteDriver.js';
 
@@ -15,7 +15,9 @@ export interface OpenDatabase {
 }
 
 function openSqlite(file: string): Db {
-  mkdirSync(path.dirname(file), { recursive: true });
+  makePrivateDir(path.dirname(file));
+  // SQLite gives its -wal and -shm files the database file's mode.
+  createPrivateFile(file);
   const raw = new BetterSqlite3(file);
   // WAL with FULL sync: a commit is on disk before the answer leaves, so it survives kill -9 and power loss.
   raw.pragma('journal_mode = WAL');
