@@ -45,7 +45,10 @@ async function markSplashMoments(page: Page): Promise<() => Promise<Record<strin
     };
     const check = (): void => {
       note('appLogo', document.querySelector('.splash [role="img"][aria-label="Tallix"]') !== null);
-      note('partnerLogo', document.querySelector('.splash [aria-label="The University of Harrowmere"]') !== null);
+      note(
+        'partnerLogo',
+        document.querySelector('.splash [aria-label="The University of Harrowmere"]') !== null,
+      );
       note('instructions', window.location.hash.startsWith('#!/instructions'));
       note('dashboard', window.location.hash.startsWith('#!/dashboard'));
     };
