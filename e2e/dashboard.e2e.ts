@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { registerUser, runAxe, seedSession, type RegisteredUser } from './harness/browser';
+import { registerUser, runAxe, type RegisteredUser } from './harness/browser';
 import { useApp } from './harness/fixture';
 
 const app = useApp();
@@ -22,9 +22,8 @@ async function openDashboard(
   path = '/dashboard',
   options: { userData?: Record<string, unknown>; beforeOpen?: (user: RegisteredUser) => Promise<void> } = {},
 ): Promise<Session> {
-  const user = await registerUser(app.server.baseUrl);
+  const user = await app.signIn({ created: CREATED });
   await app.page.clock.setFixedTime(NOW);
-  await seedSession(app.page, { token: user.token, user: { ...user.user, created: CREATED } });
   if (options.userData) {
     const record = JSON.stringify({
       userId: user.userId,
@@ -285,7 +284,7 @@ describe('dashboard: the date strip', () => {
       '0 hrs 00 min',
       '6 hrs 00 min',
     ]);
-    const heights = await page.locator('.tallix-graph').evaluate((graph) => {
+    const heights = await page.locator('.day-column').evaluate((graph) => {
       const total = graph.getBoundingClientRect().height;
       const share = (key: string) =>
         (graph.querySelector(`[data-segment="${key}"]`)?.getBoundingClientRect().height ?? NaN) / total;
@@ -384,7 +383,7 @@ describe('dashboard: unread articles and the introduction video', () => {
       .getByText('Welcome to the Tallix app! Watch a short video to learn more about the app')
       .waitFor();
     await page.getByRole('button', { name: 'Play video' }).waitFor();
-    const video = await page.locator('#bwVideo').evaluate((element) => {
+    const video = await page.locator('#overlay-video').evaluate((element) => {
       const media = element as HTMLVideoElement;
       return { paused: media.paused, src: media.getAttribute('src'), poster: media.getAttribute('poster') };
     });
@@ -418,17 +417,15 @@ describe('dashboard: accessibility', () => {
       },
     });
     const page = app.page;
-    await page.locator('.tallix-graph').waitFor();
+    await page.locator('.day-column').waitFor();
     expectNoSeriousViolations(await runAxe(page));
 
     await page.getByRole('button', { name: 'Switch view' }).click();
     await expect.poll(() => metricsFace(page).getAttribute('aria-hidden')).toBe('false');
-    await page.waitForTimeout(900);
     expectNoSeriousViolations(await runAxe(page));
 
     await titleButton(page).click();
     await drawer(page).waitFor({ state: 'visible' });
-    await page.waitForTimeout(600);
     expectNoSeriousViolations(await runAxe(page));
   });
 });

@@ -2,7 +2,7 @@ import { createApp } from 'vue';
 import App from './App.vue';
 import { provideServices } from './app/injection';
 import { createAppRouter } from './app/router';
-import { createServices } from './app/services';
+import { createServices } from './app/container';
 import { startApp } from './app/startup';
 import { createPlatform } from './platform';
 import './styles/global.css';

@@ -1,7 +1,7 @@
 import { createUnauthorizedHook } from '../api/unauthorizedHook';
 import type { DeviceInfo } from '../platform/types';
 import { installPageViewStep, installRouteStartSteps, installScreenStateStep } from './router';
-import type { Services } from './services';
+import type { Services } from './container';
 
 /** A service with a start-up step. */
 export interface StartupStep {
@@ -10,7 +10,7 @@ export interface StartupStep {
 
 export interface StartupOptions {
   /**
-   * The reminder service (bwAlarm): restores its saved settings and reschedules, before the other
+   * The reminder service: restores its saved settings and reschedules, before the other
    * services start.
    */
   reminders?: StartupStep;

@@ -2,7 +2,7 @@ import { createMemoryHistory, type Router } from 'vue-router';
 import { fakeFetch, type FakeAnswer, type SentRequest } from '../api/testSupport';
 import { createFakePlatform, type FakePlatform, type FakePlatformOptions } from '../platform/fake';
 import { createAppRouter } from './router';
-import { createServices, type Services } from './services';
+import { createServices, type Services } from './container';
 import { startApp, type StartupOptions } from './startup';
 
 export interface TestApp {

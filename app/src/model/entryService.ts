@@ -5,7 +5,7 @@ import { MINUTES_PER_DAY } from './breakdown';
 import type { Entry } from './records';
 
 /**
- * bwEntry: holds the entry the dashboard shows (active) and today's (current), by reference. Today is
+ * Holds the entry the dashboard shows (active) and today's (current), by reference. Today is
  * asked of the clock each time: the app can stay alive across midnight.
  */
 export class EntryService {

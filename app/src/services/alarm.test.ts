@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { Services } from '../app/services';
+import type { Services } from '../app/container';
 import { startTestApp } from '../app/testSupport';
 import { isoWithOffset } from '../lib/dates';
 import { nextWeekly } from '../lib/weeklyTime';

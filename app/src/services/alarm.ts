@@ -106,7 +106,7 @@ function weeklyAt(weekday: number, time: ClockTime): WeeklyTime {
   return { weekday, hour: time.hours, minute: time.minutes };
 }
 
-/** bwAlarm: the reminder settings of this phone, turned into weekly repeating local notifications. */
+/** The reminder settings of this phone, turned into weekly repeating local notifications. */
 export class AlarmService {
   private readonly defaultSettings: AlarmSettings = reactive(defaultAlarmSettings());
   private readonly state = reactive<{ userSettings: AlarmSettings | null }>({ userSettings: null });

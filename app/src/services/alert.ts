@@ -54,7 +54,7 @@ function standardMessage(status: number, messages: AlertMessages): string | null
   return null;
 }
 
-/** bwAlert: the banner over the top of the screen for success notices and server errors. */
+/** The banner over the top of the screen for success notices and server errors. */
 export class AlertService {
   private readonly view: AlertView = reactive({ ...defaults(), close: () => this.close() });
   private closeTimer: TimerId | null = null;

@@ -30,7 +30,7 @@ export function isDayBefore(a: Date, b: Date): boolean {
 }
 
 /**
- * bwDateSlider: the weeks the dashboard's date strip can show, from the week the account was created
+ * The weeks the dashboard's date strip can show, from the week the account was created
  * to the week of today. All dates are local starts of day.
  */
 export class DateSliderService {

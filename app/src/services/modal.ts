@@ -38,7 +38,7 @@ function isViewedModals(value: unknown): value is ViewedModals {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** bwModal: a panel showing another view, with a memory of which ones the user has seen. */
+/** A panel showing another view, with a memory of which ones the user has seen. */
 export class ModalService {
   private readonly settings: ModalFields = reactive(closed());
   private viewed: ViewedModals = {};

@@ -32,7 +32,7 @@ function isLocalToken(value: unknown): value is { token?: unknown; registered?: 
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** bwNotification: asks once for notification permission and registers the phone's push token. */
+/** Asks once for notification permission and registers the phone's push token. */
 export class NotificationService {
   private localToken: LocalToken = { registered: false };
   private started = false;

@@ -37,7 +37,7 @@ interface ScreenFields extends HeaderSettings, FooterSettings {
 const defaultBackButton = (): BackButton => ({ icon: '#back', route: null });
 const defaultActionButton = (): ActionButton => ({ icon: null, label: 'Save', fn: null });
 
-/** bwScreen: what the header and footer show, written by the route steps and the screens. */
+/** What the header and footer show, written by the route steps and the screens. */
 export class ScreenState {
   private readonly state: ScreenFields = reactive({
     title: 'Tallix',

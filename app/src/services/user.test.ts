@@ -35,7 +35,7 @@ describe('UserService.startup', () => {
     user.startup();
     expect(app.activeUser).toEqual(account);
     expect(analytics?.events).toContainEqual({ kind: 'user', value: '7' });
-    expect(user.getPreferedState()).toBe(1);
+    expect(user.prefersStatsView()).toBe(true);
     expect(user.getViewedArticles()).toEqual([3, 5]);
     expect(user.getViewedVideos()).toEqual(['Introduction']);
   });
@@ -67,7 +67,7 @@ describe('UserService.startup', () => {
     const partial = setup({ [ACTIVE]: account, [DATA]: { userId: 7, userData: { viewedArticles: [4] } } });
     partial.user.startup();
     expect(partial.user.getViewedArticles()).toEqual([4]);
-    expect(partial.user.getPreferedState()).toBe(0);
+    expect(partial.user.prefersStatsView()).toBe(false);
     expect(partial.user.getViewedVideos()).toEqual([]);
 
     const odd = setup({
@@ -76,7 +76,7 @@ describe('UserService.startup', () => {
     });
     odd.user.startup();
     expect(odd.user.getViewedVideos()).toEqual([]);
-    expect(odd.user.getPreferedState()).toBe(0);
+    expect(odd.user.prefersStatsView()).toBe(false);
   });
 
   it('does not replace a user that is already active', () => {
@@ -109,10 +109,9 @@ describe('UserService user data', () => {
     user.addViewedVideo('Eat Well');
     user.addViewedVideo('Eat Well');
     user.addViewedVideo(5);
-    user.updatePreferedState(1);
-    user.updatePreferedState('0');
+    user.setPrefersStatsView(true);
     expect(user.getViewedVideos()).toEqual(['Eat Well']);
-    expect(user.getPreferedState()).toBe(1);
+    expect(user.prefersStatsView()).toBe(true);
   });
 
   it('keeps changes in memory only while nobody is logged in', () => {

@@ -33,7 +33,7 @@ function isAccount(value: unknown): value is Account {
 const isNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
 const isText = (value: unknown): value is string => typeof value === 'string';
 
-/** bwUser: the logged-in user, cached on the phone, and its per-user view data. */
+/** The logged-in user, cached on the phone, and its per-user view data. */
 export class UserService {
   private userData: UserData = defaultUserData();
 
@@ -85,13 +85,13 @@ export class UserService {
     return this.userData.viewedVideos;
   }
 
-  getPreferedState(): number {
-    return this.userData.preferedState;
+  /** Whether the dashboard opens on the stats view rather than the graph view. */
+  prefersStatsView(): boolean {
+    return this.userData.preferedState === 1;
   }
 
-  updatePreferedState(state: unknown): void {
-    if (!isNumber(state)) return;
-    this.userData.preferedState = state;
+  setPrefersStatsView(stats: boolean): void {
+    this.userData.preferedState = stats ? 1 : 0;
     this.saveUserData();
   }
 

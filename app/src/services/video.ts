@@ -18,7 +18,7 @@ export interface VideoView {
   stop: (delay?: number) => void;
 }
 
-/** bwVideo: the full-screen overlay that plays one of the built-in videos. */
+/** The full-screen overlay that plays one of the built-in videos. */
 export class VideoService {
   private readonly view: VideoView = reactive({
     desc: null,
@@ -36,7 +36,7 @@ export class VideoService {
   constructor(
     private readonly clock: Clock,
     private readonly findElement: () => HTMLVideoElement | null = () =>
-      document.getElementById('bwVideo') as HTMLVideoElement | null,
+      document.getElementById('overlay-video') as HTMLVideoElement | null,
   ) {}
 
   getSettings(): Readonly<VideoView> {

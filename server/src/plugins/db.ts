@@ -4,8 +4,13 @@ import { openDatabase } from '../db/connect.js';
 import type { Db } from '../db/database.js';
 import { migrateToLatest } from '../db/migrate.js';
 import { seedSampleArticles } from '../db/seed.js';
+import { nowIso } from '../lib/time.js';
+import { deleteOldOperations } from '../repositories/operations.js';
 import { tokenOwners } from '../repositories/tokenOwners.js';
 import type { TokenOwners } from '../repositories/tokenOwners.js';
+import { sweepEvery } from './sweep.js';
+
+const OPERATION_SWEEP_MS = 60 * 60_000;
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -26,6 +31,8 @@ export function registerDatabase(app: FastifyInstance, settings: DatabaseSetting
       if (added > 0) app.log.info({ added }, 'seeded sample articles');
     }
   });
+  // Every instance sweeps; deleting what another already deleted costs nothing.
+  sweepEvery(app, OPERATION_SWEEP_MS, 'clear old operation ids', () => deleteOldOperations(db, nowIso()));
   app.addHook('onClose', async () => {
     await db.destroy();
   });

@@ -54,7 +54,7 @@ const WITH_GOAL = { play: 60, work: 120, study: 180, sleep: 420, id: 9 };
 interface SetupOptions {
   route?: Partial<DashboardRoute>;
   account?: Partial<Account>;
-  prefered?: number;
+  prefersStats?: boolean;
   viewedArticles?: unknown[];
 }
 
@@ -68,7 +68,7 @@ function setup(options: SetupOptions = {}) {
   const modal = new ModalService(persistent, platform.clock);
   const user = new UserService(app, persistent, modal, null);
   user.setActive({ id: 4, created: '2024-01-02T00:00:00.000Z', goal: { ...WITH_GOAL }, ...options.account });
-  if (options.prefered !== undefined) user.updatePreferedState(options.prefered);
+  if (options.prefersStats !== undefined) user.setPrefersStatsView(options.prefersStats);
   for (const id of options.viewedArticles ?? []) user.addViewedArticle(id);
   const screen = new ScreenState();
   const alert = new AlertService(platform.clock, app, { error: () => undefined });
@@ -299,7 +299,7 @@ describe('DashboardController: the unread count', () => {
 
 describe('DashboardController: faces, menu and chips', () => {
   it('opens on the stored face, and a flip stores the new one', () => {
-    const { controller, platform } = setup({ prefered: 1 });
+    const { controller, platform } = setup({ prefersStats: true });
     expect(controller.state.isFlipped).toBe(true);
     controller.flipView();
     expect(controller.state).toMatchObject({ isFlipped: false, willTransition: true });

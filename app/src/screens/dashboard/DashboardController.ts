@@ -30,7 +30,7 @@ export interface DashboardDeps {
   alert: Pick<AlertService, 'apiErrorHandler'>;
   user: Pick<
     UserService,
-    'getPreferedState' | 'updatePreferedState' | 'addViewedVideo' | 'getViewedArticles' | 'setActive'
+    'prefersStatsView' | 'setPrefersStatsView' | 'addViewedVideo' | 'getViewedArticles' | 'setActive'
   >;
   app: Pick<AppState, 'activeUser' | 'videos'>;
   screen: Pick<ScreenState, 'title' | 'actionBtn' | 'notifications' | 'useActiveOverride'>;
@@ -101,7 +101,7 @@ export class DashboardController {
     // Shallow: every day is a new record, so the entry needs no deep proxy for the views to redraw.
     this.state = shallowReactive({
       entry: null,
-      isFlipped: deps.user.getPreferedState() === 1,
+      isFlipped: deps.user.prefersStatsView(),
       willTransition: false,
     });
 
@@ -158,7 +158,7 @@ export class DashboardController {
   flipView(): void {
     this.state.willTransition = true;
     this.state.isFlipped = !this.state.isFlipped;
-    this.deps.user.updatePreferedState(this.state.isFlipped ? 1 : 0);
+    this.deps.user.setPrefersStatsView(this.state.isFlipped);
   }
 
   navigateUser(category: CategoryKey): void {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { renderGraph } from './bwGraph';
+import { renderGraph } from './stackedGraph';
 import type { GraphSettings } from './graphTypes';
 
 const settings: GraphSettings = {
