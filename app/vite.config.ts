@@ -4,7 +4,7 @@ import vue from '@vitejs/plugin-vue';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { compression } from 'vite-plugin-compression2';
 import { VitePWA, type ManifestOptions } from 'vite-plugin-pwa';
-import { buildContentSecurityPolicy } from './src/app/contentSecurityPolicy';
+import { buildContentSecurityPolicy, type PolicySettings } from './src/app/contentSecurityPolicy';
 
 const SPRITE_MARK = '<!-- icon-sprite -->';
 const POLICY_MARK = '<!-- content-security-policy -->';
@@ -37,7 +37,7 @@ function escapeAttribute(text: string): string {
 }
 
 /** Inlines the icon sprite (dev and build) and, in the build only, writes the security policy. */
-function startPage(analyticsScript: string): Plugin {
+function startPage(policySettings: PolicySettings): Plugin {
   return {
     name: 'tallix-start-page',
     transformIndexHtml: {
@@ -47,7 +47,7 @@ function startPage(analyticsScript: string): Plugin {
         // The dev server needs inline and hot-reload scripts; the strict policy is for the built app.
         const policy = ctx.server
           ? ''
-          : `<meta http-equiv="Content-Security-Policy" content="${escapeAttribute(buildContentSecurityPolicy(analyticsScript))}" />`;
+          : `<meta http-equiv="Content-Security-Policy" content="${escapeAttribute(buildContentSecurityPolicy(policySettings))}" />`;
         return html.replace(SPRITE_MARK, () => sprite).replace(POLICY_MARK, () => policy);
       },
     },
@@ -108,7 +108,12 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: [
       vue(),
-      startPage(env.VITE_ANALYTICS_SCRIPT ?? ''),
+      startPage({
+        analyticsScript: env.VITE_ANALYTICS_SCRIPT ?? '',
+        analyticsConnect: env.VITE_ANALYTICS_CONNECT ?? '',
+        apiRoot: env.VITE_API_ROOT ?? '',
+        phone,
+      }),
       firstPaint(),
       VitePWA({
         // Still built for the shells, as a no-op, so the browser platform's import resolves.

@@ -255,7 +255,7 @@ describe('article page', () => {
   it('renders the body sanitised and leaves a frame off the trusted list empty', async () => {
     const { page } = app;
     // Chromium reports each inline handler it parses, even in the sanitiser's inert document.
-    app.allowErrors(/Executing inline event handler violates/);
+    app.allowErrors(/Executing inline event handler violates|policy refused inline \(script-src-attr\)/);
     await openList(page);
     await page.getByRole('button', { name: 'Eat Well' }).click();
     await page.getByRole('link', { name: /Body with hostile markup/ }).click();

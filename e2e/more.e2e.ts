@@ -97,6 +97,7 @@ describe('Account', () => {
 
     await first.fill('Alexandra');
     await password.fill('fresh2025');
+    await app.page.getByLabel('Current Password').fill(user.password);
     await app.page.getByRole('button', { name: 'Update', exact: true }).click();
     await waitForHash(app.page, /^#!\/more$/);
     await expect.poll(() => successBanner(app.page).isVisible()).toBe(true);

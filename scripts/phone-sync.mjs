@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { loadEnv } from 'vite';
 import { pinnedNode } from './node-binary.mjs';
+import { backupProblems, keepOutOfBackups } from './phone/backups.mjs';
 import { buildNumberOf, buildNumberProblems, committedBuilds } from './phone/buildNumber.mjs';
 import { checkShells } from './phone/check.mjs';
 import { drawShellImages } from './phone/images.mjs';
@@ -92,6 +93,7 @@ try {
   );
   const identity = { appId: config.appId, appName: config.appName, version, build };
   applyAndroid(appDir, identity);
+  keepOutOfBackups(appDir);
   applyIos(appDir, identity);
   removeTemplateLeftovers(appDir);
   lockPortrait(appDir);
@@ -101,7 +103,7 @@ try {
   say(`synced ${identity.appId} "${identity.appName}" ${version} (build ${build})`);
 
   if (check) {
-    const problems = await checkShells(appDir, { release });
+    const problems = [...backupProblems(appDir), ...(await checkShells(appDir, { release }))];
     if (problems.length > 0) fail(problems);
     say('shells match the build and the committed files');
   }

@@ -8,6 +8,8 @@ import { gzipSync } from 'node:zlib';
 const FIRST_SCREEN_JS_BUDGET = 60 * 1024;
 // "/" is redirected to the splash screen, so its chunk is part of the first screen.
 const FIRST_SCREEN_SOURCE = 'src/screens/introduction/SplashScreen.vue';
+// A returning student's deep link opens the dashboard first.
+const DASHBOARD_SOURCE = 'src/screens/dashboard/DashboardScreen.vue';
 
 const dist = fileURLToPath(new URL('../dist/', import.meta.url));
 const manifestFile = join(dist, '.vite/manifest.json');
@@ -51,10 +53,13 @@ function total(files, extension) {
 const firstScreen = staticClosure(['index.html', FIRST_SCREEN_SOURCE]);
 const built = walk(join(dist, 'assets'));
 const firstJs = total(firstScreen, '.js');
+const dashboardFirst = staticClosure(['index.html', DASHBOARD_SOURCE]);
 
 const rows = [
   ['first screen JavaScript', firstJs],
   ['first screen CSS', total(firstScreen, '.css')],
+  ['dashboard deep link JavaScript', total(dashboardFirst, '.js')],
+  ['dashboard deep link CSS', total(dashboardFirst, '.css')],
   ['start page HTML (with icon sprite)', gzipSize('index.html')],
   ['whole build JavaScript', total(built, '.js')],
   ['whole build CSS', total(built, '.css')],

@@ -3,13 +3,14 @@ import App from './App.vue';
 import { provideServices } from './app/injection';
 import { createAppRouter } from './app/router';
 import { createServices } from './app/container';
+import { isSecretKey } from './app/secretKeys';
 import { startApp } from './app/startup';
 import { createPlatform } from './platform';
 import './styles/global.css';
 import './styles/splash.css';
 
 async function main(): Promise<void> {
-  const platform = await createPlatform();
+  const platform = await createPlatform({ isSecretKey });
   await platform.events.ready();
   const router = createAppRouter();
   const services = createServices(platform, router);

@@ -2,14 +2,10 @@
 // page built here and served by the same server, in pairs side by side, at 390x844 with 4x CPU
 // slowdown, 150 ms latency and 1.6 Mbps down. Budget: the app's median paint no later than the bare
 // page's (ratio <= 1.0). One cold start of the app is printed as a waterfall.
-import { mkdir, rm, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
-import vue from '@vitejs/plugin-vue';
 import type { Browser } from 'playwright-core';
-import { build } from 'vite';
-import { compression } from 'vite-plugin-compression2';
+import { buildBarePage } from '../harness/barePage';
 import { launchBrowser, PHONE } from '../harness/browser';
-import { REPO_DIR, startServer } from '../harness/server';
+import { startServer } from '../harness/server';
 
 const PAIRS = 5;
 const CPU_SLOWDOWN = 4;
@@ -30,24 +26,6 @@ const BARE_PAGE = `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Bare</title></head>
 <body><div id="app"></div><script type="module" src="/main.js"></script></body></html>
 `;
-
-/** Builds the bare page as the app is built: minified, with brotli and gzip twins. */
-async function buildBarePage(): Promise<string> {
-  // Inside the repository, so that vue and vue-router resolve from its node_modules.
-  const root = join(REPO_DIR, 'node_modules', '.cache', 'first-paint-bare');
-  await rm(root, { recursive: true, force: true });
-  await mkdir(root, { recursive: true });
-  await writeFile(join(root, 'index.html'), BARE_PAGE);
-  await writeFile(join(root, 'main.js'), BARE_MAIN);
-  await build({
-    root,
-    configFile: false,
-    logLevel: 'warn',
-    plugins: [vue(), compression({ algorithms: ['brotliCompress', 'gzip'], threshold: 1024 })],
-    build: { outDir: join(root, 'dist'), modulePreload: { polyfill: false } },
-  });
-  return join(root, 'dist');
-}
 
 declare global {
   interface Window {
@@ -110,7 +88,7 @@ async function coldStart(browser: Browser, url: string): Promise<Load> {
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
 const ms = (value: number) => `${value.toFixed(0)} ms`.padStart(8);
 
-const bareDir = await buildBarePage();
+const bareDir = await buildBarePage('first-paint-bare', { 'index.html': BARE_PAGE, 'main.js': BARE_MAIN });
 const [app, bare, browser] = await Promise.all([
   startServer(),
   startServer({ env: { APP_DIR: bareDir } }),

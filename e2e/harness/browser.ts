@@ -73,6 +73,12 @@ export async function openPhone(
     reducedMotion: options.reducedMotion ?? 'reduce',
     serviceWorkers: options.serviceWorkers ?? 'block',
   });
+  // Chromium logs most refusals of the page policy itself; this reports every one as an error.
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (event) => {
+      console.error(`Content security policy refused ${event.blockedURI} (${event.effectiveDirective})`);
+    });
+  });
   const page = await context.newPage();
   // A screen that is there answers at once; failing fast keeps a broken run short.
   page.setDefaultTimeout(10_000);
@@ -158,7 +164,7 @@ export async function registerUser(baseUrl: string, fields: Partial<TestUser> = 
     lastName: 'Student',
     ...fields,
   };
-  const record = { ...account, timezone: PHONE_ZONE, ttl: 31449600, termsAccepted: true };
+  const record = { ...account, timezone: PHONE_ZONE, termsAccepted: true };
   await postJson(`${baseUrl}/api/accounts`, record);
   const login = (await postJson(`${baseUrl}/api/accounts/login?include=user&rememberMe=true`, record)) as {
     id: string;

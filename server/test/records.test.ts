@@ -129,6 +129,38 @@ describe.each(backends)('ratings, feedback and devices on %s', (backend) => {
     expect(holders).toEqual([{ account_id: other.id }]);
   });
 
+  it('forgets a device only for the account that holds it', async () => {
+    const other = await createUser(server.app);
+    const devices = (who: TestUser) => `/api/accounts/${who.id}/devices`;
+    const phone = { platform: 'ios', token: 'apns-token-2' };
+    await call(server.app, 'POST', devices(user), { token: user.token, body: phone });
+    await call(server.app, 'POST', devices(other), { token: other.token, body: { ...phone, token: 'kept' } });
+    const held = () =>
+      server.app.db.selectFrom('devices').select(['account_id', 'token']).orderBy('token').execute();
+
+    for (const body of [
+      { platform: 'ios', token: 'kept' },
+      { platform: 'android', token: phone.token },
+      { platform: 'ios', token: 'never-registered' },
+    ]) {
+      const answer = await call(server.app, 'DELETE', devices(user), { token: user.token, body });
+      expect(answer.status).toBe(204);
+    }
+    expect(await held()).toEqual([
+      { account_id: user.id, token: phone.token },
+      { account_id: other.id, token: 'kept' },
+    ]);
+
+    const refused = await call(server.app, 'DELETE', devices(other), { token: user.token, body: phone });
+    expect(refused.status).toBe(403);
+    const bad = await call(server.app, 'DELETE', devices(user), { token: user.token, body: { token: 1 } });
+    expect(bad.status).toBe(422);
+    expect((await call(server.app, 'DELETE', devices(user), { token: user.token, body: phone })).status).toBe(
+      204,
+    );
+    expect(await held()).toEqual([{ account_id: other.id, token: 'kept' }]);
+  });
+
   it("refuses another account's feedback, devices and ratings paths", async () => {
     const other = await createUser(server.app);
     for (const [method, suffix] of [

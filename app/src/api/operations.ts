@@ -15,6 +15,7 @@ export const OPERATIONS = {
   'Account.resetPassword': { method: 'POST', path: '/accounts/reset', hasBody: true },
   'Account.patchAttributes': { method: 'PATCH', path: '/accounts/:id', hasBody: true },
   'Account.deleteById': { method: 'DELETE', path: '/accounts/:id', hasBody: true },
+  'Account.sessions.deleteAll': { method: 'DELETE', path: '/accounts/:id/sessions', hasBody: false },
   'Account.export': { method: 'GET', path: '/accounts/:id/export', hasBody: false },
   'Account.entries': { method: 'GET', path: '/accounts/:id/entries', hasBody: false },
   'Account.entries.create': { method: 'POST', path: '/accounts/:id/entries', hasBody: true },
@@ -23,6 +24,7 @@ export const OPERATIONS = {
   'Account.goal.update': { method: 'PUT', path: '/accounts/:id/goal', hasBody: true },
   'Account.feedback.create': { method: 'POST', path: '/accounts/:id/feedback', hasBody: true },
   'Account.devices.create': { method: 'POST', path: '/accounts/:id/devices', hasBody: true },
+  'Account.devices.delete': { method: 'DELETE', path: '/accounts/:id/devices', hasBody: true },
   'Account.articleRatings': { method: 'GET', path: '/accounts/:id/articleRatings', hasBody: false },
   'Account.articleRatings.create': { method: 'POST', path: '/accounts/:id/articleRatings', hasBody: true },
   'Account.articleRatings.updateById': {

@@ -125,6 +125,20 @@ describe('request building', () => {
       { platform: 'ios', token: 't' },
     ],
     [
+      'devices.delete',
+      (api) => api.Account.devices.delete({ id: 3 }, { platform: 'ios', token: 't' }),
+      'DELETE',
+      '/accounts/3/devices',
+      { platform: 'ios', token: 't' },
+    ],
+    [
+      'sessions.deleteAll',
+      (api) => api.Account.sessions.deleteAll({ id: 3 }),
+      'DELETE',
+      '/accounts/3/sessions',
+      undefined,
+    ],
+    [
       'patchAttributes as one record',
       (api) => api.Account.patchAttributes({ id: 2, gender: 'Other' }),
       'PATCH',
@@ -205,15 +219,21 @@ describe('account data', () => {
     expect(answers).toEqual(['42']);
   });
 
-  it('ends the session once the account is deleted, and only then', async () => {
+  it.each([
+    [
+      'the account is deleted',
+      (api: RestClient) => api.Account.deleteById({ id: 4 }, { password: 'pw1234567' }),
+    ],
+    ['every session is ended', (api: RestClient) => api.Account.sessions.deleteAll({ id: 4 })],
+  ])('ends the session once %s, and only then', async (_, call) => {
     const { api, tokens, stores } = setup([{ status: 422, body: '{"error":{}}' }, { status: 204 }]);
     tokens.accessTokenId = 'tok';
     tokens.currentUserId = '4';
     tokens.rememberMe = true;
     tokens.save();
-    await api.Account.deleteById({ id: 4 }, { password: 'wrong-one1' });
+    await call(api);
     expect(tokens.accessTokenId).toBe('tok');
-    await api.Account.deleteById({ id: 4 }, { password: 'right-one1' });
+    await call(api);
     expect(tokens.accessTokenId).toBeNull();
     expect(stores.persistent.get(`${PREFIX}accessTokenId`)).toBe('');
   });

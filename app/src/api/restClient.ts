@@ -5,6 +5,7 @@ import { OPERATIONS, type OperationName } from './operations';
 import { buildUrl, encodeBody, splitArguments, type Params } from './requestParts';
 import type { TokenStore } from './tokenStore';
 import type {
+  AccountPatch,
   Article,
   ArticleRating,
   CountAnswer,
@@ -43,6 +44,10 @@ export interface AccountFilterParams extends AccountRef {
 export interface AccountChildRef extends AccountRef {
   fk: Id;
 }
+export interface DeviceRef {
+  platform: string;
+  token: string;
+}
 export interface LoginParams {
   rememberMe?: boolean;
 }
@@ -53,9 +58,11 @@ export interface RestClient {
     logout: Call<Params | undefined, unknown>;
     create: BodyCall<Params | undefined, object, Account, object>;
     resetPassword: BodyCall<Params | undefined, { email: string }, unknown, { email: string }>;
-    patchAttributes: BodyCall<AccountRef, Partial<Account>, Account>;
+    patchAttributes: BodyCall<AccountRef, AccountPatch, Account>;
     /** Deletes the account and everything it owns; the password confirms it. */
     deleteById: BodyCall<AccountRef, { password: string }, unknown>;
+    /** Ends every session of the account, this one too. */
+    sessions: { deleteAll: Call<AccountRef, unknown> };
     /** The account's data as a file's text: "csv" (the day entries) or "json" (everything). */
     export: Call<AccountRef & { format: 'csv' | 'json' }, string>;
     entries: Call<AccountFilterParams, Entry[]> & {
@@ -67,7 +74,11 @@ export interface RestClient {
       update: BodyCall<AccountRef, Goal, Goal>;
     };
     feedback: { create: BodyCall<AccountRef, { content: string }, unknown> };
-    devices: { create: BodyCall<AccountRef, { platform: string; token: string }, unknown> };
+    devices: {
+      create: BodyCall<AccountRef, DeviceRef, unknown>;
+      /** The account stops sending push messages to this token. */
+      delete: BodyCall<AccountRef, DeviceRef, unknown>;
+    };
     articleRatings: Call<AccountFilterParams, ArticleRating[]> & {
       create: BodyCall<AccountRef, { articleId: number; rating: number }, ArticleRating>;
       updateById: BodyCall<AccountChildRef, { rating: number }, ArticleRating>;
@@ -188,6 +199,7 @@ export function createRestClient(options: RestClientOptions): RestClient {
       patchAttributes: operation('Account.patchAttributes'),
       // The account's tokens went with it: the session ends here as after a logout.
       deleteById: operation('Account.deleteById', { succeeded: () => tokens.clear() }),
+      sessions: { deleteAll: operation('Account.sessions.deleteAll', { succeeded: () => tokens.clear() }) },
       export: operation('Account.export', { text: true }),
       entries: Object.assign(operation('Account.entries'), {
         create: operation('Account.entries.create'),
@@ -198,7 +210,10 @@ export function createRestClient(options: RestClientOptions): RestClient {
         update: operation('Account.goal.update'),
       },
       feedback: { create: operation('Account.feedback.create') },
-      devices: { create: operation('Account.devices.create') },
+      devices: {
+        create: operation('Account.devices.create'),
+        delete: operation('Account.devices.delete'),
+      },
       articleRatings: Object.assign(operation('Account.articleRatings'), {
         create: operation('Account.articleRatings.create'),
         updateById: operation('Account.articleRatings.updateById'),

@@ -39,6 +39,9 @@ export interface ArticleRating {
   [field: string]: unknown;
 }
 
+/** A change of the account; a new address or password also carries the current password. */
+export type AccountPatch = Partial<Account> & { currentPassword?: string };
+
 export interface LoginCredentials {
   email: string;
   password: string;

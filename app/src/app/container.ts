@@ -7,6 +7,7 @@ import type { Platform } from '../platform/types';
 import { AlarmService } from '../services/alarm';
 import { AlertService } from '../services/alert';
 import { DateSliderService } from '../services/dateSlider';
+import { DeviceSignOut } from '../services/deviceSignOut';
 import { EntryHistory } from '../services/entryHistory';
 import { ModalService } from '../services/modal';
 import { NotificationService } from '../services/notification';
@@ -35,6 +36,7 @@ export interface Services {
   readonly video: VideoService;
   readonly user: UserService;
   readonly notification: NotificationService;
+  readonly deviceSignOut: DeviceSignOut;
   readonly entry: EntryService;
   readonly entryHistory: EntryHistory;
   readonly dateSlider: DateSliderService;
@@ -68,6 +70,7 @@ export function createServices(platform: Platform, router: Router, options: Serv
   });
   const modal = new ModalService(persistent, platform.clock);
   const entryHistory = new EntryHistory(api);
+  const notification = new NotificationService(platform, persistent, app, api);
   // Kept for one user only: another user, or none after a logout, starts without it.
   watch(
     () => app.activeUser?.id,
@@ -86,7 +89,8 @@ export function createServices(platform: Platform, router: Router, options: Serv
     modal,
     video: new VideoService(platform.clock),
     user: new UserService(app, persistent, modal, platform.analytics),
-    notification: new NotificationService(platform, persistent, app, api),
+    notification,
+    deviceSignOut: new DeviceSignOut(notification, platform.share),
     entry: new EntryService(platform.clock),
     entryHistory,
     dateSlider: new DateSliderService(platform.clock),

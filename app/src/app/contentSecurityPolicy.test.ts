@@ -11,24 +11,62 @@ function directives(policy: string): Record<string, string> {
   );
 }
 
+const WEB = { analyticsScript: '', apiRoot: '', phone: false };
+
 describe('content security policy', () => {
   it('allows scripts only from the app (and the analytics script origin), never inline or evaluated', () => {
-    expect(directives(buildContentSecurityPolicy(''))['script-src']).toBe("'self'");
-    const policy = buildContentSecurityPolicy('https://stats.example.com/js/tag.js?id=1');
+    expect(directives(buildContentSecurityPolicy(WEB))['script-src']).toBe("'self'");
+    const policy = buildContentSecurityPolicy({
+      ...WEB,
+      analyticsScript: 'https://stats.example.com/js/tag.js?id=1',
+    });
     expect(directives(policy)['script-src']).toBe("'self' https://stats.example.com");
     expect(policy).not.toMatch(/unsafe-eval|'unsafe-inline'.*script|script-src[^;]*unsafe/);
   });
 
+  it.each([
+    ['the web build on its own server', WEB, "'self'"],
+    [
+      'the web build with a separate server and analytics',
+      {
+        ...WEB,
+        apiRoot: 'https://api.tallix.app/',
+        analyticsScript: 'https://stats.example.com/tag.js',
+        analyticsConnect: ' https://collect.example.com/g  https://stats.example.com ',
+      },
+      "'self' https://api.tallix.app https://stats.example.com https://collect.example.com",
+    ],
+    [
+      'the phone shells',
+      { ...WEB, apiRoot: 'https://api.tallix.app', phone: true },
+      "'self' capacitor://localhost https://localhost https://api.tallix.app",
+    ],
+  ])('lets %s connect only where it must', (_, settings, connect) => {
+    const policy = directives(buildContentSecurityPolicy(settings));
+    expect(policy['connect-src']).toBe(connect);
+    for (const name of ['default-src', 'img-src', 'connect-src', 'media-src', 'font-src'])
+      expect(policy[name]?.split(' ')).not.toContain('*');
+    expect(policy).toMatchObject({
+      'object-src': "'none'",
+      'base-uri': "'self'",
+      'form-action': "'self'",
+    });
+  });
+
   it('limits frames to the trusted embedding list', () => {
-    expect(directives(buildContentSecurityPolicy(''))['frame-src']).toBe(
+    expect(directives(buildContentSecurityPolicy(WEB))['frame-src']).toBe(
       "'self' https://www.youtube.com https://www.youtube-nocookie.com https://player.vimeo.com https://vimeo.com " +
         'https://w.soundcloud.com https://soundcloud.com https://api.soundcloud.com',
     );
   });
 
-  it('refuses a malformed analytics address', () => {
-    expect(() => buildContentSecurityPolicy('not a url')).toThrow();
-    expect(() => buildContentSecurityPolicy('javascript:alert(1)')).toThrow();
+  it.each([
+    { analyticsScript: 'not a url' },
+    { analyticsScript: 'javascript:alert(1)' },
+    { apiRoot: 'ftp://api.tallix.app' },
+    { analyticsConnect: 'data:,x' },
+  ])('refuses a malformed address: %j', (bad) => {
+    expect(() => buildContentSecurityPolicy({ ...WEB, ...bad })).toThrow();
   });
 });
 

@@ -1,9 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
   addDays,
-  daysBetween,
-  formatClock,
-  formatCompact,
   formatDay,
   formatDayOfMonth,
   formatLongDay,
@@ -11,7 +8,6 @@ import {
   formatWeekdayShort,
   isoUtc,
   isoWithOffset,
-  isSameDay,
   parseDay,
   saturdayOnOrAfter,
   startOfDay,
@@ -29,27 +25,22 @@ describe('dates (tests run in Australia/Sydney)', () => {
     const d = new Date(2024, 0, 3, 14, 22, 5, 123);
     expect({
       day: formatDay(d),
-      compact: formatCompact(d),
       long: formatLongDay(d),
       month: formatMonth(d),
       weekday: formatWeekdayShort(d),
       dayOfMonth: formatDayOfMonth(d),
-      clock: formatClock(d),
       offset: isoWithOffset(d),
       utc: isoUtc(d),
     }).toEqual({
       day: '2024-01-03',
-      compact: '20240103',
       long: '3 Jan 2024',
       month: 'Jan 2024',
       weekday: 'We',
       dayOfMonth: '3',
-      clock: '2:22 PM',
       offset: '2024-01-03T14:22:05+11:00',
       utc: '2024-01-03T03:22:05.123Z',
     });
     expect(isoWithOffset(new Date(2024, 5, 3, 9, 5, 0))).toBe('2024-06-03T09:05:00+10:00');
-    expect(formatClock(new Date(2024, 5, 3, 0, 7))).toBe('12:07 AM');
   });
 
   it('parses day text as the local start of that day', () => {
@@ -58,6 +49,7 @@ describe('dates (tests run in Australia/Sydney)', () => {
     expect(formatDay(parseDay('2024-01-02T14:00:00.000Z'))).toBe('2024-01-03');
     expect(parseDay('2024-01-02T14:30:00.000Z').getHours()).toBe(0);
     expect(Number.isNaN(parseDay('not a day').getTime())).toBe(true);
+    expect([formatDay('not a day'), formatLongDay('not a day')]).toEqual(['Invalid Date', 'Invalid Date']);
   });
 
   it.each([
@@ -86,15 +78,6 @@ describe('dates (tests run in Australia/Sydney)', () => {
     expect(formatDay(saturdayOnOrAfter(sunday))).toBe('2024-04-13');
     const saturday = new Date(2024, 3, 13, 1, 0);
     expect(formatDay(saturdayOnOrAfter(saturday))).toBe('2024-04-13');
-  });
-
-  it('counts calendar days whatever the clock times and DST', () => {
-    expect(daysBetween(new Date(2024, 3, 6, 23, 59), new Date(2024, 3, 7, 0, 1))).toBe(1);
-    expect(daysBetween(new Date(2024, 3, 1), new Date(2024, 3, 30))).toBe(29);
-    expect(daysBetween(new Date(2024, 9, 10), new Date(2024, 9, 1))).toBe(-9);
-    expect(daysBetween('2024-01-01', '2025-01-01')).toBe(366);
-    expect(isSameDay(new Date(2024, 3, 7, 0, 0), new Date(2024, 3, 7, 23, 59))).toBe(true);
-    expect(isSameDay(new Date(2024, 3, 7, 23, 59), new Date(2024, 3, 8, 0, 0))).toBe(false);
   });
 
   it('startOfDay lands on local midnight on the day of a change', () => {

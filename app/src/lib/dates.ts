@@ -1,4 +1,4 @@
-import dayjs from 'dayjs';
+import { dayNumberOf, dayText, monthIndexOf, monthLabel, weekdayShort } from './dayNumbers';
 
 /** Calendar days are local days of the phone's time zone; weeks run Sunday (0) to Saturday (6). */
 export type DateInput = Date | string | number;
@@ -11,7 +11,15 @@ function toDate(input: DateInput): Date {
     const day = DAY_TEXT.exec(input.trim());
     if (day) return new Date(Number(day[1]), Number(day[2]) - 1, Number(day[3]));
   }
-  return dayjs(input).toDate();
+  return new Date(input);
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** An unreadable date writes as "Invalid Date", as Date itself does, and never throws. */
+function write(d: DateInput, form: (date: Date) => string): string {
+  const date = toDate(d);
+  return Number.isNaN(date.getTime()) ? 'Invalid Date' : form(date);
 }
 
 export function startOfDay(d: DateInput): Date {
@@ -25,36 +33,36 @@ export function parseDay(text: string): Date {
 }
 
 export function formatDay(d: DateInput): string {
-  return dayjs(toDate(d)).format('YYYY-MM-DD');
+  return write(d, (date) => dayText(dayNumberOf(date)));
 }
 
-export function formatCompact(d: DateInput): string {
-  return dayjs(toDate(d)).format('YYYYMMDD');
-}
-
+/** "3 Jan 2024". */
 export function formatLongDay(d: DateInput): string {
-  return dayjs(toDate(d)).format('D MMM YYYY');
+  return write(d, (date) => `${date.getDate()} ${formatMonth(date)}`);
 }
 
+/** "Jan 2024". */
 export function formatMonth(d: DateInput): string {
-  return dayjs(toDate(d)).format('MMM YYYY');
+  return write(d, (date) => monthLabel(monthIndexOf(dayNumberOf(date))));
 }
 
+/** "We". */
 export function formatWeekdayShort(d: DateInput): string {
-  return dayjs(toDate(d)).format('dd');
+  return write(d, (date) => weekdayShort(dayNumberOf(date)));
 }
 
 export function formatDayOfMonth(d: DateInput): string {
-  return dayjs(toDate(d)).format('D');
-}
-
-export function formatClock(d: DateInput): string {
-  return dayjs(toDate(d)).format('h:mm A');
+  return write(d, (date) => String(date.getDate()));
 }
 
 /** Local time with its offset, seconds precision: "2024-01-03T14:22:05+10:00". */
 export function isoWithOffset(d: DateInput): string {
-  return dayjs(toDate(d)).format('YYYY-MM-DDTHH:mm:ssZ');
+  return write(d, (date) => {
+    const offset = -date.getTimezoneOffset();
+    const zone = `${offset < 0 ? '-' : '+'}${pad(Math.floor(Math.abs(offset) / 60))}:${pad(Math.abs(offset) % 60)}`;
+    const clock = `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`;
+    return `${formatDay(date)}T${clock}${zone}`;
+  });
 }
 
 /** UTC with milliseconds: "2024-01-10T04:22:05.123Z". */
@@ -83,17 +91,4 @@ export function sundayOnOrBefore(d: DateInput): Date {
 export function saturdayOnOrAfter(d: DateInput): Date {
   const day = startOfDay(d);
   return addDays(day, 6 - day.getDay());
-}
-
-export function isSameDay(a: DateInput, b: DateInput): boolean {
-  return formatDay(a) === formatDay(b);
-}
-
-/** Whole calendar days from a to b (negative when b is earlier), whatever the clock times. */
-export function daysBetween(a: DateInput, b: DateInput): number {
-  const from = toDate(a);
-  const to = toDate(b);
-  const fromDay = Date.UTC(from.getFullYear(), from.getMonth(), from.getDate());
-  const toDay = Date.UTC(to.getFullYear(), to.getMonth(), to.getDate());
-  return Math.round((toDay - fromDay) / 86_400_000);
 }

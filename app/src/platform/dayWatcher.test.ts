@@ -54,6 +54,21 @@ describe('the day watcher', () => {
     expect(changes).toHaveLength(1);
   });
 
+  it('reads the zone only once someone listens', () => {
+    let reads = 0;
+    const days = new DayWatcher(
+      new FakeClock(new Date(2024, 0, 10, 9, 0, 0)),
+      (listener) => new FakeListeners().add(listener),
+      () => {
+        reads += 1;
+        return 'Australia/Sydney';
+      },
+    );
+    expect(reads).toBe(0);
+    days.subscribe(() => undefined);
+    expect(reads).toBe(1);
+  });
+
   it('stops its timer and its resume listener when the last listener leaves', () => {
     const { clock, resume, stop } = watcher(new Date(2024, 0, 10, 9, 0, 0));
     expect(clock.pendingTimers).toBe(1);

@@ -25,15 +25,14 @@ export class DayWatcher {
   private readonly listeners = new Set<() => void>();
   private timer: TimerId | null = null;
   private stopResume: Unsubscribe | null = null;
-  private lastKey: string;
+  /** Read once someone listens: the zone lookup can be slow and nobody may need it. */
+  private lastKey = '';
 
   constructor(
     private readonly clock: Clock,
     private readonly onResume: (listener: () => void) => Unsubscribe,
     private readonly zone: () => string,
-  ) {
-    this.lastKey = this.key();
-  }
+  ) {}
 
   subscribe(listener: () => void): Unsubscribe {
     const entry = (): void => listener();

@@ -95,6 +95,8 @@ export interface ShareSheet {
   share(content: ShareContent): Promise<void>;
   /** Gives the user the file: a download in a browser, the share sheet with the file on a phone. */
   shareFile(file: SharedFile): Promise<void>;
+  /** Removes the copies of shared files that the app kept (the phone's cache folder); never fails. */
+  removeSharedFiles(): Promise<void>;
 }
 
 export interface ExternalBrowser {

@@ -13,24 +13,30 @@ interface DeviceCall {
   fail(failure: FailedResponse): void;
 }
 
-/** Records each registration; the test answers it when it chooses. */
-function fakeDeviceApi(): { api: DeviceApi; calls: DeviceCall[] } {
+/** Records each registration and each removal; the test answers them when it chooses. */
+function fakeDeviceApi(): { api: DeviceApi; calls: DeviceCall[]; removals: DeviceCall[] } {
+  const recorder = (calls: DeviceCall[]) =>
+    ((
+      params: { id: unknown },
+      body: DeviceCall['body'],
+      onSuccess?: (answer: unknown) => void,
+      onFailure?: (failure: FailedResponse) => void,
+    ) => {
+      calls.push({
+        id: params.id,
+        body,
+        succeed: () => onSuccess?.({ id: 1, ...body }),
+        fail: (failure) => onFailure?.(failure),
+      });
+      return Promise.resolve();
+    }) as DeviceApi['Account']['devices']['create'];
   const calls: DeviceCall[] = [];
-  const create = ((
-    params: { id: unknown },
-    body: DeviceCall['body'],
-    onSuccess?: (answer: unknown) => void,
-    onFailure?: (failure: FailedResponse) => void,
-  ) => {
-    calls.push({
-      id: params.id,
-      body,
-      succeed: () => onSuccess?.({ id: 1, ...body }),
-      fail: (failure) => onFailure?.(failure),
-    });
-    return Promise.resolve();
-  }) as DeviceApi['Account']['devices']['create'];
-  return { api: { Account: { devices: { create } } }, calls };
+  const removals: DeviceCall[] = [];
+  return {
+    api: { Account: { devices: { create: recorder(calls), delete: recorder(removals) } } },
+    calls,
+    removals,
+  };
 }
 
 function setup(options: { platform?: PlatformName; user?: Account | null; stored?: string } = {}) {
@@ -39,7 +45,7 @@ function setup(options: { platform?: PlatformName; user?: Account | null; stored
   if (options.stored !== undefined) storage.set(PUSH_TOKEN_KEY, options.stored);
   const app = createAppState(true, []);
   app.activeUser = options.user === undefined ? { id: 7 } : options.user;
-  const { api, calls } = fakeDeviceApi();
+  const { api, calls, removals } = fakeDeviceApi();
   const errors: unknown[][] = [];
   const service = new NotificationService(platform, storage, app, api, {
     error: (...args: unknown[]) => void errors.push(args),
@@ -48,7 +54,7 @@ function setup(options: { platform?: PlatformName; user?: Account | null; stored
     const text = storage.get(PUSH_TOKEN_KEY);
     return text === null ? null : (JSON.parse(text) as unknown);
   };
-  return { platform, storage, app, service, calls, errors, stored };
+  return { platform, storage, app, service, calls, removals, errors, stored };
 }
 
 const duplicate: FailedResponse = {
@@ -178,5 +184,54 @@ describe('NotificationService token registration', () => {
     expect(errors).toHaveLength(1);
     platform.push.emitToken('tok-1');
     expect(calls).toHaveLength(1);
+  });
+});
+
+describe('NotificationService giving the token back', () => {
+  it.each([
+    ['the server removed it', (call: DeviceCall) => call.succeed()],
+    ['the server did not answer', (call: DeviceCall) => call.fail({ status: -1, data: null })],
+  ])('on logout, when %s, the next account registers the token in the same run', async (_, answer) => {
+    const { platform, app, service, calls, removals, stored } = setup();
+    service.startup();
+    platform.push.emitToken('tok-1');
+    calls[0]?.succeed();
+
+    const released = service.deregister(7);
+    expect(removals.map((call) => [call.id, call.body])).toEqual([[7, { platform: 'ios', token: 'tok-1' }]]);
+    expect(stored()).toEqual({ token: 'tok-1', registered: false });
+    answer(removals[0] as DeviceCall);
+    await released;
+
+    app.activeUser = { id: 12 };
+    service.startup();
+    expect(calls.map((call) => [call.id, call.body.token])).toEqual([
+      [7, 'tok-1'],
+      [12, 'tok-1'],
+    ]);
+    service.startup();
+    expect(calls).toHaveLength(2);
+  });
+
+  it('takes the stored token when the watch has not run yet, and sends nothing without one', async () => {
+    const stored = setup({ stored: JSON.stringify({ token: 'tok-1', registered: true }) });
+    const released = stored.service.deregister(7);
+    expect(stored.removals.map((call) => call.body.token)).toEqual(['tok-1']);
+    stored.removals[0]?.succeed();
+    await released;
+
+    const none = setup();
+    await none.service.deregister(7);
+    expect(none.removals).toHaveLength(0);
+    expect(none.stored()).toBeNull();
+  });
+
+  it('after the account is deleted marks the token unregistered without asking the server', () => {
+    const { service, removals, stored } = setup({
+      stored: JSON.stringify({ token: 'tok-1', registered: true }),
+    });
+    service.forget();
+    expect(removals).toHaveLength(0);
+    expect(stored()).toEqual({ token: 'tok-1', registered: false });
   });
 });

@@ -1,4 +1,5 @@
 import type { FailedResponse, RestClient } from '../api/restClient';
+import type { Id } from '../api/wireTypes';
 import type { AppState } from '../app/appState';
 import { readJson, writeJson } from '../lib/storedJson';
 import type { KeyValueStore, Platform } from '../platform/types';
@@ -20,7 +21,7 @@ export interface LocalToken {
 
 /** The one REST operation this service calls. */
 export interface DeviceApi {
-  Account: { devices: Pick<RestClient['Account']['devices'], 'create'> };
+  Account: { devices: Pick<RestClient['Account']['devices'], 'create' | 'delete'> };
 }
 
 function errorCode(failure: FailedResponse): unknown {
@@ -36,6 +37,8 @@ function isLocalToken(value: unknown): value is { token?: unknown; registered?: 
 export class NotificationService {
   private localToken: LocalToken = { registered: false };
   private started = false;
+  /** The token was given back in this run: the next dashboard entry registers it for whoever is active. */
+  private released = false;
 
   constructor(
     private readonly platform: Pick<Platform, 'push' | 'device'>,
@@ -60,13 +63,47 @@ export class NotificationService {
 
   /** Once per run: retries a stored unregistered token, then watches for the phone's token. */
   startup(): void {
-    if (this.started) return;
+    if (this.started) {
+      if (this.released) {
+        this.released = false;
+        this.registerLocalToken();
+      }
+      return;
+    }
     this.started = true;
     this.restoreLocalToken();
     this.platform.push.watchToken(
       (token) => this.setLocalToken(token),
       (error) => this.log.error('Push token watch failed', error),
     );
+  }
+
+  /**
+   * Before the session's token is dropped: the account stops sending to this phone. Resolves once the
+   * server answered, or did not; the token counts as unregistered either way.
+   */
+  deregister(accountId: Id): Promise<void> {
+    const token = this.forget();
+    const platform = this.devicePlatform();
+    if (!token || !platform) return Promise.resolve();
+    return new Promise((done) => {
+      void this.api.Account.devices.delete(
+        { id: accountId },
+        { platform, token },
+        () => done(),
+        () => done(),
+      );
+    });
+  }
+
+  /** The server no longer holds the token for the account (it was deleted); returns the token. */
+  forget(): string | undefined {
+    if (!this.localToken.token) this.localToken = this.storedToken() ?? this.localToken;
+    if (!this.localToken.token) return undefined;
+    this.localToken.registered = false;
+    this.released = true;
+    this.cacheLocalToken();
+    return this.localToken.token;
   }
 
   setLocalToken(token: string): void {
@@ -82,9 +119,9 @@ export class NotificationService {
 
   registerDeviceOnServer(): void {
     const user = this.app.activeUser;
-    const platform = this.platform.device.platform.toLowerCase();
+    const platform = this.devicePlatform();
     const token = this.localToken.token;
-    if (!user || !token || !DEVICE_PLATFORMS.has(platform)) return;
+    if (!user || !token || !platform) return;
     void this.api.Account.devices.create(
       { id: user.id },
       { platform, token },
@@ -108,10 +145,21 @@ export class NotificationService {
     this.cacheLocalToken();
   }
 
-  private restoreLocalToken(): void {
+  private devicePlatform(): string | null {
+    const platform = this.platform.device.platform.toLowerCase();
+    return DEVICE_PLATFORMS.has(platform) ? platform : null;
+  }
+
+  private storedToken(): LocalToken | null {
     const stored = readJson<unknown>(this.storage, PUSH_TOKEN_KEY);
-    if (!isLocalToken(stored) || typeof stored.token !== 'string' || stored.token === '') return;
-    this.localToken = { token: stored.token, registered: stored.registered === true };
+    if (!isLocalToken(stored) || typeof stored.token !== 'string' || stored.token === '') return null;
+    return { token: stored.token, registered: stored.registered === true };
+  }
+
+  private restoreLocalToken(): void {
+    const stored = this.storedToken();
+    if (!stored) return;
+    this.localToken = stored;
     if (!this.localToken.registered) this.registerLocalToken();
   }
 

@@ -27,3 +27,17 @@ export async function registerDevice(
     .executeTakeFirst();
   return row && toDevice(row);
 }
+
+/** Forgets the account's push token; nothing happens when the account does not hold it. */
+export async function removeDevice(
+  db: Db,
+  accountId: number,
+  device: Pick<DeviceRecord, 'platform' | 'token'>,
+): Promise<void> {
+  await db
+    .deleteFrom('devices')
+    .where('account_id', '=', accountId)
+    .where('platform', '=', device.platform)
+    .where('token', '=', device.token)
+    .execute();
+}

@@ -2,12 +2,13 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { conflict } from '../lib/errors.js';
 import { nowIso } from '../lib/time.js';
 import { DeviceRecord } from '../records/device.js';
-import { registerDevice } from '../repositories/devices.js';
+import { registerDevice, removeDevice } from '../repositories/devices.js';
 import { AccountParams, DeviceBody } from './schemas.js';
 
 /**
  * Push devices under "/accounts/:id/devices"; the app reads "ER_DUP_ENTRY" as already registered. A
- * token another account holds moves to this one.
+ * token another account holds moves to this one. A phone that logs out takes its token back, so the
+ * account's messages stop reaching it.
  */
 export const deviceRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
@@ -19,4 +20,9 @@ export const deviceRoutes: FastifyPluginAsyncTypebox = async (app) => {
       return device;
     },
   );
+
+  app.delete('/devices', { schema: { params: AccountParams, body: DeviceBody } }, async (request, reply) => {
+    await removeDevice(app.db, request.params.id, request.body);
+    return reply.code(204).send();
+  });
 };

@@ -4,7 +4,9 @@ import { TokenStore } from '../../api/tokenStore';
 import { createAppState } from '../../app/appState';
 import { createFakePlatform } from '../../platform/fake';
 import { AlertService } from '../../services/alert';
+import { DeviceSignOut } from '../../services/deviceSignOut';
 import { ModalService } from '../../services/modal';
+import { NotificationService } from '../../services/notification';
 import { UserService } from '../../services/user';
 import type { FormScreenDeps } from './formDeps';
 
@@ -25,6 +27,8 @@ export function formHarness(answers: FakeAnswer[] = []) {
   const modal = new ModalService(persistent, platform.clock);
   const user = new UserService(app, persistent, modal, platform.analytics);
   const alert = new AlertService(platform.clock, app, { error: () => undefined });
+  const notification = new NotificationService(platform, persistent, app, api);
+  const deviceSignOut = new DeviceSignOut(notification, platform.share);
   const navigations: Navigation[] = [];
   const deps: FormScreenDeps = {
     api,
@@ -39,7 +43,20 @@ export function formHarness(answers: FakeAnswer[] = []) {
       url: request.url.replace('https://api.example.test/api', ''),
       body: request.body === undefined ? undefined : (JSON.parse(request.body) as Record<string, unknown>),
     }));
-  return { platform, tokens, app, modal, user, alert, deps, navigations, requests, sent: network.sent };
+  return {
+    platform,
+    tokens,
+    app,
+    modal,
+    user,
+    alert,
+    notification,
+    deviceSignOut,
+    deps,
+    navigations,
+    requests,
+    sent: network.sent,
+  };
 }
 
 /** Lets the fake server's answers reach their callbacks. */

@@ -34,6 +34,11 @@ export const browserShare: ShareSheet = {
       setTimeout(() => URL.revokeObjectURL(url), 0);
     }
   },
+
+  /** A download belongs to the user once made; the page keeps no copy. */
+  removeSharedFiles(): Promise<void> {
+    return Promise.resolve();
+  },
 };
 
 export const browserExternal: ExternalBrowser = {

@@ -142,6 +142,8 @@ export class FakeNotifications implements LocalNotifications {
 export class FakeShare implements ShareSheet {
   readonly shared: ShareContent[] = [];
   readonly files: SharedFile[] = [];
+  /** Names of the shared files the app still keeps a copy of, as a phone's cache does. */
+  readonly kept: string[] = [];
   /** When set, the next file share fails with it. */
   fileError: Error | null = null;
 
@@ -155,6 +157,12 @@ export class FakeShare implements ShareSheet {
     this.fileError = null;
     if (error) return Promise.reject(error);
     this.files.push({ ...file });
+    this.kept.push(file.name);
+    return Promise.resolve();
+  }
+
+  removeSharedFiles(): Promise<void> {
+    this.kept.length = 0;
     return Promise.resolve();
   }
 }

@@ -7,7 +7,7 @@ import { RecordingAnalytics } from '../recordingAnalytics';
 import type { DeviceInfo, Platform } from '../types';
 import { createPhoneEvents } from './events';
 import { phoneNotifications } from './notifications';
-import { loadPreferencesStore } from './preferencesStore';
+import { loadPhoneStore } from './phoneStore';
 import { phonePush } from './push';
 import { createPhoneExternalBrowser, phoneShare } from './share';
 
@@ -16,9 +16,14 @@ async function phoneDevice(): Promise<DeviceInfo> {
   return { platform: info.platform === 'web' ? 'browser' : info.platform, osVersion: info.osVersion };
 }
 
-/** Resolves once the stored preferences are in memory, so storage reads stay synchronous. */
-export async function createPhonePlatform(): Promise<Platform> {
-  const [device, persistent] = await Promise.all([phoneDevice(), loadPreferencesStore()]);
+export interface PhonePlatformOptions {
+  /** Keys whose values go to the Keychain / Keystore (the session and the account record). */
+  isSecretKey: (key: string) => boolean;
+}
+
+/** Resolves once the stored values are in memory, so storage reads stay synchronous. */
+export async function createPhonePlatform(options: PhonePlatformOptions): Promise<Platform> {
+  const [device, persistent] = await Promise.all([phoneDevice(), loadPhoneStore(options.isSecretKey)]);
   return {
     device,
     storage: { persistent, session: new MemoryStore() },

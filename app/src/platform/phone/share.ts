@@ -3,6 +3,8 @@ import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { Share } from '@capacitor/share';
 import type { ExternalBrowser, ShareContent, SharedFile, ShareSheet } from '../types';
 
+const SHARED_FOLDER = 'shared';
+
 function isCancelled(error: unknown): boolean {
   return error instanceof Error && /cancel/i.test(error.message);
 }
@@ -21,18 +23,30 @@ export const phoneShare: ShareSheet = {
     }
   },
 
-  /** The share sheet takes files by address: the text is written to the app's cache folder first. */
+  /**
+   * The share sheet takes files by address: the text is written to a folder of the app's cache first,
+   * where it stays until the user signs out (the app that received it may read it later).
+   */
   async shareFile(file: SharedFile): Promise<void> {
     const { uri } = await Filesystem.writeFile({
-      path: file.name,
+      path: `${SHARED_FOLDER}/${file.name}`,
       data: file.text,
       directory: Directory.Cache,
       encoding: Encoding.UTF8,
+      recursive: true,
     });
     try {
       await Share.share({ title: file.title, files: [uri], dialogTitle: file.title });
     } catch (error) {
       if (!isCancelled(error)) throw error;
+    }
+  },
+
+  async removeSharedFiles(): Promise<void> {
+    try {
+      await Filesystem.rmdir({ path: SHARED_FOLDER, directory: Directory.Cache, recursive: true });
+    } catch {
+      // No folder: nothing was shared since the last sign-out.
     }
   },
 };

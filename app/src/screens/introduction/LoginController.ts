@@ -4,9 +4,6 @@ import type { FormScreenDeps } from '../../components/form/formDeps';
 import { FormState, isEmailAddress, type RequestFlags } from '../../components/form/formState';
 import { SubmitLifecycle } from '../../components/form/submitLifecycle';
 
-/** Lifetime asked for the access token: 52 weeks, in seconds. */
-export const TOKEN_TTL = 31449600;
-
 export const LOGIN_MESSAGES = {
   email: 'Please enter a valid email address.',
   password: 'Your password should be 8+ characters long.',
@@ -17,13 +14,14 @@ export const LOGIN_MESSAGES = {
 type LoginField = 'email' | 'password';
 
 interface LoginState extends RequestFlags {
-  credentials: Required<Pick<LoginCredentials, 'email' | 'password' | 'ttl' | 'rememberMe'>>;
+  /** No lifetime is asked for: the server grants the one its settings allow. */
+  credentials: Required<Pick<LoginCredentials, 'email' | 'password' | 'rememberMe'>>;
   passwordType: 'password' | 'text';
 }
 
 export class LoginController {
   readonly state: LoginState = reactive({
-    credentials: { rememberMe: true, ttl: TOKEN_TTL, email: '', password: '' },
+    credentials: { rememberMe: true, email: '', password: '' },
     passwordType: 'password',
     processing: false,
     remoteError: false,

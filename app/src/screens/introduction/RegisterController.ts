@@ -5,7 +5,6 @@ import { SubmitLifecycle } from '../../components/form/submitLifecycle';
 import type { Account } from '../../model/account';
 import { checkPasswordStrength } from '../../model/passwordStrength';
 import type { ModalService } from '../../services/modal';
-import { TOKEN_TTL } from './LoginController';
 
 export const TERMS_MODAL = 'views/modals/terms';
 export const TERMS_MODAL_LABEL = 'Terms and Conditions';
@@ -20,10 +19,12 @@ export const REGISTER_MESSAGES = {
 const REGISTER_FIELDS = ['firstName', 'lastName', 'email', 'password', 'termsAccepted'] as const;
 type RegisterField = (typeof REGISTER_FIELDS)[number];
 
-/** The registration record: sent to create the account, then as the login body. */
+/**
+ * The registration record: sent to create the account, then as the login body. It asks for no token
+ * lifetime: the server grants the one its settings allow.
+ */
 export interface Registration {
   timezone: string;
-  ttl: number;
   firstName: string;
   lastName: string;
   email: string;
@@ -52,7 +53,6 @@ export class RegisterController {
     this.state = reactive({
       account: {
         timezone: deps.timeZone,
-        ttl: TOKEN_TTL,
         firstName: '',
         lastName: '',
         email: '',

@@ -22,6 +22,7 @@ function setup(answers: FakeAnswer[] = [json(200, { ...sam, firstName: 'Samuel' 
     ...harness.deps,
     screen,
     activeUser: () => harness.app.activeUser,
+    deviceSignOut: harness.deviceSignOut,
   });
   const bodies = () => harness.requests().map((request) => request.body);
   return { ...harness, screen, controller, bodies };
@@ -43,18 +44,91 @@ describe('AccountController.updateAccount', () => {
     expect(bodies()).toEqual([{ email: 'sam@uni.test', firstName: 'Samuel', lastName: 'Lee' }]);
   });
 
-  it('a new password alone sends all three profile fields with "password"', async () => {
+  it('a new password alone sends all three profile fields with "password" and "currentPassword"', async () => {
     const { controller, requests } = setup();
     controller.state.credentials.password = 'newpass99';
+    controller.state.credentials.currentPassword = 'oldpass11';
     controller.updateAccount();
     await settle();
     expect(requests()).toEqual([
       {
         method: 'PATCH',
         url: '/accounts/7',
-        body: { email: 'sam@uni.test', firstName: 'Sam', lastName: 'Lee', password: 'newpass99' },
+        body: {
+          email: 'sam@uni.test',
+          firstName: 'Sam',
+          lastName: 'Lee',
+          password: 'newpass99',
+          currentPassword: 'oldpass11',
+        },
       },
     ]);
+  });
+
+  it.each([
+    ['a new first name', { firstName: 'Samuel' }, '', false],
+    ['the address in other letter case', { email: ' SAM@uni.test ' }, '', false],
+    ['a new address', { email: 'sam@mail.test' }, '', true],
+    ['a new password', {}, 'newpass99', true],
+  ])('%s: the current password is asked for: %s', async (_, profile, password, asked) => {
+    const { controller, sent, bodies } = setup();
+    Object.assign(controller.state.account, profile);
+    controller.state.credentials.password = password;
+    expect(controller.needsCurrentPassword).toBe(asked);
+    controller.updateAccount();
+    await settle();
+    if (asked) {
+      // Empty, it holds the form back and says so once the submit touched it.
+      expect(sent).toHaveLength(0);
+      expect(controller.message('currentPassword')).toBe('Please enter your current password.');
+      controller.state.credentials.currentPassword = 'oldpass11';
+      controller.updateAccount();
+      await settle();
+    }
+    expect(bodies()).toHaveLength(1);
+    expect(bodies()[0]?.currentPassword).toBe(asked ? 'oldpass11' : undefined);
+  });
+
+  it.each([
+    [
+      'a wrong current password',
+      json(422, {
+        error: { statusCode: 422, message: 'currentPassword is not the password of this account' },
+      }),
+      'That password is not right.',
+    ],
+    [
+      'too many tries',
+      json(429, { error: { statusCode: 429, message: 'Too many requests' } }),
+      'Too many tries. Please wait a minute and try again.',
+    ],
+  ])('%s is said beside the current password, not in a banner', async (_, answer, said) => {
+    const { controller, alert, app, bodies } = setup([answer, json(200, { ...sam, email: 'sam@mail.test' })]);
+    controller.state.account.email = 'sam@mail.test';
+    controller.state.credentials.currentPassword = 'guess-one1';
+    controller.updateAccount();
+    await settle();
+    expect(controller.message('currentPassword')).toBe(said);
+    expect(alert.getSettings().open).toBe(false);
+    expect(controller.state).toMatchObject({
+      remoteError: true,
+      processing: false,
+      account: { email: 'sam@mail.test' },
+      credentials: { currentPassword: 'guess-one1' },
+    });
+    expect(app.activeUser).toEqual(sam);
+
+    // Going back to the old address drops the field and its refusal.
+    controller.state.account.email = 'sam@uni.test';
+    expect(controller.message('currentPassword')).toBeNull();
+    controller.state.account.email = 'sam@mail.test';
+    controller.state.credentials.currentPassword = 'right-one1';
+    controller.updateAccount();
+    expect(controller.message('currentPassword')).toBeNull();
+    await settle();
+    expect(bodies()[1]).toMatchObject({ email: 'sam@mail.test', currentPassword: 'right-one1' });
+    expect(app.activeUser?.email).toBe('sam@mail.test');
+    expect(controller.state.credentials).toEqual({ password: '', currentPassword: '' });
   });
 
   it('on success caches the returned record, empties the password and opens the More menu under a pinned banner', async () => {
@@ -62,6 +136,7 @@ describe('AccountController.updateAccount', () => {
     const { controller, app, platform, navigations, alert, sent } = setup([json(200, returned)]);
     controller.state.account.firstName = 'Samuel';
     controller.state.credentials.password = 'newpass99';
+    controller.state.credentials.currentPassword = 'oldpass11';
     controller.updateAccount();
     controller.updateAccount();
     await settle();
@@ -69,7 +144,7 @@ describe('AccountController.updateAccount', () => {
     expect(sent).toHaveLength(1);
     expect(app.activeUser).toEqual(returned);
     expect(JSON.parse(platform.storage.persistent.get('tallix.activeUser') ?? 'null')).toEqual(returned);
-    expect(controller.state.credentials.password).toBe('');
+    expect(controller.state.credentials).toEqual({ password: '', currentPassword: '' });
     expect(controller.state.processing).toBe(false);
     expect(navigations).toEqual([{ path: '/more', query: {} }]);
     expect(alert.getSettings()).toMatchObject({
@@ -92,6 +167,7 @@ describe('AccountController.updateAccount', () => {
     ]);
     controller.state.account.email = 'taken@uni.test';
     controller.state.credentials.password = 'newpass99';
+    controller.state.credentials.currentPassword = 'oldpass11';
     controller.updateAccount();
     await settle();
     expect(alert.getSettings()).toMatchObject({
@@ -157,7 +233,7 @@ describe('AccountController.logout', () => {
     ['answered', json(204, undefined)],
     ['refused', json(500, {})],
     ['unanswered', 'network-error' as const],
-  ])('%s: clears the session and opens the login screen, leaving the device records', async (_, answer) => {
+  ])('%s: clears the session and opens the login screen, leaving the device settings', async (_, answer) => {
     const { controller, app, platform, tokens, navigations, requests, modal } = setup([answer]);
     const store = platform.storage.persistent;
     tokens.accessTokenId = 'token-1';
@@ -180,6 +256,35 @@ describe('AccountController.logout', () => {
     for (const key of ['tallix.alarms', 'tallix.pushToken', 'tallix.requestKey']) {
       expect(store.get(key)).toBe('{"kept":true}');
     }
+    expect(navigations).toEqual([{ path: '/login', query: {} }]);
+  });
+});
+
+describe('AccountController.logout on a phone', () => {
+  it('gives the push token back while the session still holds, and removes the shared files', async () => {
+    const { controller, platform, tokens, requests, sent, navigations } = setup([
+      json(204, undefined),
+      json(204, undefined),
+    ]);
+    tokens.accessTokenId = 'token-1';
+    tokens.save();
+    const store = platform.storage.persistent;
+    store.set('tallix.pushToken', JSON.stringify({ token: 'apns-1', registered: true }));
+    await platform.share.shareFile({ name: 'tallix-2024-01-10.csv', type: 'text/csv', text: '', title: '' });
+
+    controller.logout();
+    await settle();
+
+    expect(requests()).toEqual([
+      { method: 'DELETE', url: '/accounts/7/devices', body: { platform: 'ios', token: 'apns-1' } },
+      { method: 'POST', url: '/accounts/logout', body: undefined },
+    ]);
+    expect(sent.map((request) => request.headers.authorization)).toEqual(['token-1', 'token-1']);
+    expect(JSON.parse(store.get('tallix.pushToken') ?? 'null')).toEqual({
+      token: 'apns-1',
+      registered: false,
+    });
+    expect(platform.share.kept).toEqual([]);
     expect(navigations).toEqual([{ path: '/login', query: {} }]);
   });
 });

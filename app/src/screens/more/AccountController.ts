@@ -1,20 +1,25 @@
 import { reactive } from 'vue';
+import type { AccountPatch } from '../../api/wireTypes';
 import type { FormScreenDeps } from '../../components/form/formDeps';
 import { FormState, isEmailAddress, type RequestFlags } from '../../components/form/formState';
 import { SubmitLifecycle } from '../../components/form/submitLifecycle';
 import type { Account } from '../../model/account';
 import { checkPasswordStrength } from '../../model/passwordStrength';
+import type { DeviceSignOut } from '../../services/deviceSignOut';
 import type { ScreenState } from '../../services/screenState';
+import { passwordRefusal } from './passwordRefusal';
 
 export const ACCOUNT_MESSAGES = {
   firstName: 'What is your given name?',
   lastName: 'What is your family name?',
   email: 'Please enter a valid email address.',
   password: 'Password must be 8 characters and contain at least one letter and one number.',
+  currentPassword: 'Please enter your current password.',
+  currentPasswordHint: 'A new email address or password needs your current password.',
   saved: 'Success',
 } as const;
 
-const ACCOUNT_FIELDS = ['firstName', 'lastName', 'email', 'password'] as const;
+const ACCOUNT_FIELDS = ['firstName', 'lastName', 'email', 'password', 'currentPassword'] as const;
 type AccountField = (typeof ACCOUNT_FIELDS)[number];
 
 /** The profile fields being edited. */
@@ -26,14 +31,21 @@ export interface ProfileFields {
 
 interface AccountState extends RequestFlags {
   account: ProfileFields;
-  /** The new password, kept apart from the profile so a failed save never touches `account`. */
-  credentials: { password: string };
+  /**
+   * The new password, and the current one that a new address or password needs, kept apart from the
+   * profile so a failed save never touches `account`.
+   */
+  credentials: { password: string; currentPassword: string };
   passwordType: 'password' | 'text';
+  currentPasswordType: 'password' | 'text';
+  /** The server's refusal of the current password, shown beside it. */
+  currentPasswordRefusal: string | null;
 }
 
 export interface AccountDeps extends FormScreenDeps {
   screen: Pick<ScreenState, 'actionBtn'>;
   activeUser: () => Account | null;
+  deviceSignOut: Pick<DeviceSignOut, 'signingOut'>;
 }
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
@@ -52,8 +64,10 @@ export class AccountController {
         firstName: text(active?.firstName),
         lastName: text(active?.lastName),
       },
-      credentials: { password: '' },
+      credentials: { password: '', currentPassword: '' },
       passwordType: 'password',
+      currentPasswordType: 'password',
+      currentPasswordRefusal: null,
       processing: false,
       remoteError: false,
     });
@@ -81,7 +95,16 @@ export class AccountController {
         return !isEmailAddress(account.email.trim());
       case 'password':
         return !this.checkPasswordStrength(this.state.credentials.password);
+      case 'currentPassword':
+        return this.needsCurrentPassword && this.state.credentials.currentPassword === '';
     }
+  }
+
+  /** A new address or a new password takes the current password; the server checks it. */
+  get needsCurrentPassword(): boolean {
+    const active = this.deps.activeUser();
+    const email = this.state.account.email.trim().toLowerCase();
+    return this.state.credentials.password !== '' || email !== text(active?.email).trim().toLowerCase();
   }
 
   get valid(): boolean {
@@ -89,6 +112,8 @@ export class AccountController {
   }
 
   message(field: AccountField): string | null {
+    if (field === 'currentPassword' && this.state.currentPasswordRefusal && this.needsCurrentPassword)
+      return this.state.currentPasswordRefusal;
     return this.form.message(field, this.invalid(field), ACCOUNT_MESSAGES[field]);
   }
 
@@ -96,7 +121,12 @@ export class AccountController {
     this.state.passwordType = this.state.passwordType === 'password' ? 'text' : 'password';
   }
 
+  toggleCurrentPassword(): void {
+    this.state.currentPasswordType = this.state.currentPasswordType === 'password' ? 'text' : 'password';
+  }
+
   updateAccount(): void {
+    this.state.currentPasswordRefusal = null;
     if (!this.valid) {
       this.form.touchAll();
       return;
@@ -118,27 +148,44 @@ export class AccountController {
     if (unchanged && password === '') return;
 
     this.submit.sending();
-    const body: Partial<Account> = password === '' ? { ...profile } : { ...profile, password };
+    const body: AccountPatch = { ...profile };
+    if (password !== '') body.password = password;
+    if (this.needsCurrentPassword) body.currentPassword = this.state.credentials.currentPassword;
     void api.Account.patchAttributes(
       { id: active.id },
       body,
       (record) => {
         user.setActive(record);
         this.state.credentials.password = '';
+        this.state.credentials.currentPassword = '';
         this.submit.succeeded(ACCOUNT_MESSAGES.saved);
         this.backToMore();
       },
-      this.submit.failed,
+      (failure) => {
+        const refusal = passwordRefusal(failure, 'currentPassword');
+        if (!refusal) {
+          this.submit.failed(failure);
+          return;
+        }
+        this.state.currentPasswordRefusal = refusal;
+        this.state.remoteError = true;
+        this.state.processing = false;
+      },
     );
   }
 
   /** Ends the session on the phone whatever the server answers: the token store clears itself. */
   logout(): void {
-    const loggedOut = (): void => {
-      this.deps.user.clearActive();
-      void this.deps.router.push({ path: '/login', query: {} });
-    };
-    void this.deps.api.Account.logout(undefined, loggedOut, loggedOut);
+    const active = this.deps.activeUser();
+    const released = active ? this.deps.deviceSignOut.signingOut(active.id) : Promise.resolve();
+    const loggedOut = (): void => this.endLocalSession();
+    void released.then(() => this.deps.api.Account.logout(undefined, loggedOut, loggedOut));
+  }
+
+  /** The phone's side of every way out of the session: no active user, and the login screen. */
+  endLocalSession(): void {
+    this.deps.user.clearActive();
+    void this.deps.router.push({ path: '/login', query: {} });
   }
 
   private backToMore(): void {

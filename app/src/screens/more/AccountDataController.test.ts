@@ -27,6 +27,7 @@ function setup(answers: FakeAnswer[]) {
     share: harness.platform.share,
     clock: harness.platform.clock,
     activeUser: () => harness.app.activeUser,
+    deviceSignOut: harness.deviceSignOut,
   });
   return { ...harness, controller };
 }
@@ -95,16 +96,25 @@ describe('AccountDataController.deleteAccount', () => {
     expect(tokens.accessTokenId).toBe('tok');
   });
 
-  it('after deletion ends the session as a logout does and opens the login screen under a pinned banner', async () => {
+  it('after deletion ends the session as a logout does, forgets the phone’s token and files, and opens the login screen under a pinned banner', async () => {
     const { controller, modal, app, tokens, alert, navigations, platform, requests } = setup([
       { status: 204 },
     ]);
+    const store = platform.storage.persistent;
+    store.set('tallix.pushToken', JSON.stringify({ token: 'apns-1', registered: true }));
+    await platform.share.shareFile({ name: 'tallix-2024-01-10.csv', type: 'text/csv', text: '', title: '' });
     controller.openDeletion();
     controller.state.deletion.password = 'balance2024';
     controller.deleteAccount();
     controller.deleteAccount();
     await settle();
+    // The server dropped the devices with the account: the token is only marked for the next one.
     expect(requests()).toEqual([{ method: 'DELETE', url: '/accounts/7', body: { password: 'balance2024' } }]);
+    expect(JSON.parse(store.get('tallix.pushToken') ?? 'null')).toEqual({
+      token: 'apns-1',
+      registered: false,
+    });
+    expect(platform.share.kept).toEqual([]);
     expect(modal.getSettings().open).toBe(false);
     expect(app.activeUser).toBeNull();
     expect(platform.storage.persistent.get('tallix.activeUser')).toBeNull();

@@ -1,13 +1,15 @@
 import { reactive, type InjectionKey } from 'vue';
-import type { FailedResponse, RestClient } from '../../api/restClient';
+import type { RestClient } from '../../api/restClient';
 import type { QueryNavigator } from '../../components/form/formDeps';
 import { SubmitLifecycle } from '../../components/form/submitLifecycle';
 import { formatDay } from '../../lib/dates';
 import type { Account } from '../../model/account';
 import type { Clock, ShareSheet } from '../../platform/types';
 import type { AlertService } from '../../services/alert';
+import type { DeviceSignOut } from '../../services/deviceSignOut';
 import type { ModalService } from '../../services/modal';
 import type { UserService } from '../../services/user';
+import { PASSWORD_REFUSALS, passwordRefusal } from './passwordRefusal';
 
 export const DELETE_ACCOUNT_MODAL = 'views/modals/deleteAccount';
 
@@ -21,8 +23,8 @@ export const ACCOUNT_DATA_TEXTS = {
   confirm: 'Delete my account',
   cancel: 'Cancel',
   passwordMissing: 'Please enter your password.',
-  passwordWrong: 'That password is not right.',
-  tooManyTries: 'Too many tries. Please wait a minute and try again.',
+  passwordWrong: PASSWORD_REFUSALS.wrong,
+  tooManyTries: PASSWORD_REFUSALS.tooManyTries,
   deleted: 'Your account has been deleted',
   exportFailed: 'Your data could not be exported',
   shareTitle: 'My Tallix data',
@@ -52,6 +54,7 @@ export interface AccountDataDeps {
   clock: Pick<Clock, 'now'>;
   router: QueryNavigator;
   activeUser: () => Account | null;
+  deviceSignOut: Pick<DeviceSignOut, 'accountDeleted'>;
 }
 
 const freshDeletion = (): DeletionState => ({
@@ -147,6 +150,7 @@ export class AccountDataController {
       () => {
         deletion.password = '';
         modal.close();
+        void this.deps.deviceSignOut.accountDeleted();
         user.clearActive();
         submit.succeeded(ACCOUNT_DATA_TEXTS.deleted);
         void router.push({ path: '/login', query: {} });
@@ -154,18 +158,12 @@ export class AccountDataController {
       (failure) => {
         deletion.processing = false;
         deletion.remoteError = true;
-        const refusal = refusalText(failure);
+        const refusal = passwordRefusal(failure);
         if (refusal) deletion.refusal = refusal;
         else alert.apiErrorHandler(failure);
       },
     );
   }
-}
-
-function refusalText(failure: FailedResponse): string | null {
-  if (failure.status === 422) return ACCOUNT_DATA_TEXTS.passwordWrong;
-  if (failure.status === 429) return ACCOUNT_DATA_TEXTS.tooManyTries;
-  return null;
 }
 
 /** Handed from the account screen to the modal's content, which the modal view draws without props. */
