@@ -101,6 +101,7 @@ export async function seedBench(db: Db, log: (line: string) => void): Promise<Be
         ttl: YEAR_S,
         created: now,
         expires_at: new Date(Date.now() + YEAR_S * 1000).toISOString(),
+        last_used: now,
       })),
     )
     .execute();

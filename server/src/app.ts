@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyRequest, FastifyServerOptions } from 'fast
 import type { Config, TrustProxy } from './config.js';
 import { Background } from './lib/background.js';
 import { FORMATS } from './lib/formats.js';
+import { nowIso } from './lib/time.js';
 import { createMailer } from './lib/mail.js';
 import type { Mailer } from './lib/mail.js';
 import { registerCompression } from './plugins/compress.js';
@@ -46,6 +47,8 @@ export interface BuildOptions {
   logStream?: { write(line: string): void };
   /** Lines for people (a terminal) rather than one JSON object per line (log collectors). */
   prettyLogs?: boolean;
+  /** The current time as UTC ISO text, for session lifetimes (tests move it on). */
+  clock?: () => string;
 }
 
 function loggerOptions(level: string, options: BuildOptions): FastifyServerOptions['logger'] {
@@ -126,7 +129,12 @@ export function buildApp(config: Config, options: BuildOptions = {}): FastifyIns
   );
   app.decorate('filters', new FilterCache(config.filterCacheSize));
   decorateAuth(app);
-  registerDatabase(app, config.database, config.seedSampleArticles);
+  registerDatabase(app, {
+    settings: config.database,
+    seed: config.seedSampleArticles,
+    sessions: config.sessions,
+    clock: options.clock ?? nowIso,
+  });
 
   // A body-less POST sent with a JSON content type (logout) is an empty body, not a parse error.
   const parseJson = app.getDefaultJsonParser('error', 'error');

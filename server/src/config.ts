@@ -23,6 +23,14 @@ export interface PasswordHashing {
   queueLength: number;
 }
 
+/** How long a session lives, in seconds. */
+export interface SessionLifetime {
+  /** Longest time a token may go unused. */
+  idleTimeout: number;
+  /** Longest time a token lives, however it is used; a longer requested ttl is cut to this. */
+  maxAge: number;
+}
+
 /** What Fastify's `trustProxy` takes, minus `true`: a hop count, or the proxies' addresses and ranges. */
 export type TrustProxy = false | number | string[];
 
@@ -39,6 +47,7 @@ export interface Config {
   logLevel: string;
   rateLimits: RateLimits;
   passwordHashing: PasswordHashing;
+  sessions: SessionLifetime;
   trustProxy: TrustProxy;
   /** Longest time to receive a whole request, headers and body (0: no limit). */
   requestTimeoutMs: number;
@@ -58,6 +67,7 @@ export class ConfigError extends Error {
   }
 }
 
+const DAY_SECONDS = 24 * 3600;
 const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url));
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 export const PHONE_SHELL_ORIGINS = ['capacitor://localhost', 'http://localhost', 'https://localhost'];
@@ -146,6 +156,10 @@ export function loadConfig(env: Env = process.env): Config {
     passwordHashing: {
       concurrency: integer('PASSWORD_HASH_CONCURRENCY', 2, 1, 64),
       queueLength: integer('PASSWORD_HASH_QUEUE', 64, 0, 100_000),
+    },
+    sessions: {
+      idleTimeout: integer('SESSION_IDLE_TIMEOUT', 60 * DAY_SECONDS, 60, 10 * 365 * DAY_SECONDS),
+      maxAge: integer('SESSION_MAX_AGE', 365 * DAY_SECONDS, 60, 10 * 365 * DAY_SECONDS),
     },
     trustProxy: trustProxy(text('TRUST_PROXY'), problems),
     requestTimeoutMs: integer('REQUEST_TIMEOUT_MS', 30_000, 0, 3_600_000),

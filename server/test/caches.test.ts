@@ -1,7 +1,6 @@
-import BetterSqlite3 from 'better-sqlite3';
-import pg from 'pg';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { addSeconds, nowIso } from '../src/lib/time.js';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { openDatabase } from '../src/db/connect.js';
+import { nowIso } from '../src/lib/time.js';
 import { hashToken } from '../src/lib/tokens.js';
 import { ENTRY_FIELDS, insertEntries, listEntries } from '../src/repositories/entries.js';
 import { FilterCache, filterShape } from '../src/repositories/filter.js';
@@ -93,39 +92,24 @@ describe.each(backends)('caches on %s', (backend) => {
   const ended: Array<[string, (server: TestServer, user: TestUser) => Promise<unknown>]> = [
     ['a logout', (s, u) => deleteAccessToken(s.app.db, hashToken(u.token))],
     ['a password change', (s, u) => deleteAccountTokens(s.app.db, u.id)],
-    ['another process', (s, u) => deleteElsewhere(s, hashToken(u.token))],
   ];
   it.each(ended)('forget the owner of a token at once after %s', async (_, end) => {
     const tokenHash = hashToken(user.token);
-    expect(await server.app.tokenOwners.find(tokenHash, nowIso())).toBe(user.id);
+    expect(await server.app.tokenOwners.find(tokenHash)).toBe(user.id);
     await end(server, user);
-    // The data-version check runs at most once a millisecond.
-    await new Promise((resolve) => setTimeout(resolve, 2));
-    expect(await server.app.tokenOwners.find(tokenHash, nowIso())).toBeUndefined();
+    expect(await server.app.tokenOwners.find(tokenHash)).toBeUndefined();
   });
 
-  it('never answer for a token past its expiry', async () => {
+  it('forget the owner of a token soon after another process revoked it', async () => {
     const tokenHash = hashToken(user.token);
-    const now = nowIso();
-    expect(await server.app.tokenOwners.find(tokenHash, now)).toBe(user.id);
-    expect(await server.app.tokenOwners.find(tokenHash, addSeconds(now, 3601))).toBeUndefined();
+    expect(await server.app.tokenOwners.find(tokenHash)).toBe(user.id);
+    // As the administration command does: a connection of its own, nobody waiting for the others.
+    const { db } = openDatabase(server.config.database);
+    try {
+      expect(await deleteAccountTokens(db, user.id)).toBe(1);
+    } finally {
+      await db.destroy();
+    }
+    await vi.waitFor(async () => expect(await server.app.tokenOwners.find(tokenHash)).toBeUndefined());
   });
 });
-
-/** Deletes the token through a connection of its own, as another process or instance would. */
-async function deleteElsewhere(server: TestServer, tokenHash: string): Promise<void> {
-  const { database } = server.config;
-  if (database.kind === 'sqlite') {
-    const other = new BetterSqlite3(database.file);
-    other.prepare('delete from access_tokens where token_hash = ?').run(tokenHash);
-    other.close();
-    return;
-  }
-  const client = new pg.Client({
-    connectionString: database.url,
-    ...(database.schema ? { options: `-c search_path=${database.schema}` } : {}),
-  });
-  await client.connect();
-  await client.query('delete from access_tokens where token_hash = $1', [tokenHash]);
-  await client.end();
-}

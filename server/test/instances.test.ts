@@ -120,7 +120,7 @@ describe.runIf(serverUrl)('two instances on one PostgreSQL', () => {
       const articles = await client.query('select count(*)::int as n from articles');
       expect(articles.rows[0].n).toBe(sampleArticles(new Date()).length);
       const migrations = await client.query('select count(*)::int as n from kysely_migration');
-      expect(migrations.rows[0].n).toBe(2);
+      expect(migrations.rows[0].n).toBe(3);
     } finally {
       await client.end();
     }

@@ -1,11 +1,13 @@
 import type { FastifyInstance } from 'fastify';
-import type { DatabaseSettings } from '../config.js';
-import { openDatabase } from '../db/connect.js';
+import type { DatabaseSettings, SessionLifetime } from '../config.js';
+import { openDatabase, postgresConnection } from '../db/connect.js';
 import type { Db } from '../db/database.js';
 import { migrateToLatest } from '../db/migrate.js';
 import { seedSampleArticles } from '../db/seed.js';
 import { tokenOwners } from '../repositories/tokenOwners.js';
 import type { TokenOwners } from '../repositories/tokenOwners.js';
+import { onRevocations } from '../repositories/tokens.js';
+import { TokenWatch } from '../repositories/tokenWatch.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -14,19 +16,43 @@ declare module 'fastify' {
   }
 }
 
-/** Opens the database, brings its schema up to date before the first request, closes it last. */
-export function registerDatabase(app: FastifyInstance, settings: DatabaseSettings, seed: boolean): void {
+export interface DatabaseOptions {
+  settings: DatabaseSettings;
+  seed: boolean;
+  sessions: SessionLifetime;
+  /** The current time as UTC ISO text. */
+  clock: () => string;
+}
+
+/**
+ * Opens the database, brings its schema up to date before the first request, closes it last. On
+ * PostgreSQL the instance listens for token revocations, and remembers token owners while it does.
+ */
+export function registerDatabase(app: FastifyInstance, options: DatabaseOptions): void {
+  const { settings } = options;
   const { db, dialect, schema } = openDatabase(settings);
+  const owners = tokenOwners(db, options.sessions, options.clock);
   app.decorate('db', db);
-  app.decorate('tokenOwners', tokenOwners(db, dialect));
+  app.decorate('tokenOwners', owners);
+  const watch =
+    settings.kind === 'postgres'
+      ? new TokenWatch(postgresConnection(settings.url, settings.schema), {
+          revoked: (tokenHashes) => owners.forget(tokenHashes),
+          listening: (on) => owners.remember(on),
+          warn: (message) => app.log.warn(message),
+        })
+      : null;
+  if (watch) onRevocations(db, () => watch.settle());
   app.addHook('onReady', async () => {
     await migrateToLatest(db, dialect, schema);
-    if (seed) {
+    if (options.seed) {
       const added = await seedSampleArticles(db, dialect);
       if (added > 0) app.log.info({ added }, 'seeded sample articles');
     }
+    await watch?.start();
   });
   app.addHook('onClose', async () => {
+    await watch?.close();
     await db.destroy();
   });
 }

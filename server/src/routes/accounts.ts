@@ -20,6 +20,7 @@ import {
   deleteAccessToken,
   deleteAccountTokens,
   deleteExpiredTokens,
+  sessionBounds,
 } from '../repositories/tokens.js';
 import { resetMessage } from './passwordReset.js';
 import { perAccountLimit, perAddressLimit } from './rateLimits.js';
@@ -96,9 +97,9 @@ export const publicAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (!credentials || !valid) throw unauthorized('login failed', 'LOGIN_FAILED');
 
       const created = nowIso();
-      const ttl = grantedTtl(requestedTtl);
+      const ttl = grantedTtl(requestedTtl, config.sessions.maxAge);
       const token = newToken();
-      await deleteExpiredTokens(db, credentials.id, created);
+      await deleteExpiredTokens(db, credentials.id, sessionBounds(created, config.sessions));
       await createAccessToken(db, {
         tokenHash: hashToken(token),
         accountId: credentials.id,

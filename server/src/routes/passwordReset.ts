@@ -11,7 +11,7 @@ import {
   deleteAccountResets,
   findPasswordReset,
 } from '../repositories/passwordResets.js';
-import { deleteAccountTokens } from '../repositories/tokens.js';
+import { deleteAccountTokens, settleRevocations } from '../repositories/tokens.js';
 import { stillWaiting } from './stillWaiting.js';
 
 const escapeHtml = (text: string): string =>
@@ -136,6 +136,7 @@ export const passwordResetPage: FastifyPluginAsyncTypebox = async (app) => {
       await deleteAccountResets(trx, accountId);
       return true;
     });
+    if (changed) await settleRevocations(db);
     return changed ? sendPage(reply, 200, DONE) : sendPage(reply, 404, INVALID_LINK);
   });
 };
