@@ -88,4 +88,5 @@ for (const backend of backends()) results.set(backend.name, await benchBackend(b
 const sqlite = results.get('SQLite');
 const postgres = results.get('PostgreSQL');
 if (sqlite && postgres && !only) judgeEngines(sqlite, postgres);
-else if (!postgres) console.log('\nPostgreSQL rows skipped: set BENCH_DATABASE_URL or TEST_DATABASE_URL to run them');
+else if (!postgres)
+  console.log('\nPostgreSQL rows skipped: set BENCH_DATABASE_URL or TEST_DATABASE_URL to run them');

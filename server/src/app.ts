@@ -17,7 +17,6 @@ import { registerSecurityHeaders } from './plugins/securityHeaders.js';
 import { registerStatic } from './plugins/static.js';
 import { apiRoutes } from './routes/api.js';
 import { decorateAuth } from './routes/auth.js';
-import { FilterCache } from './repositories/filter.js';
 import {
   clientErrorHandler,
   errorHandler,
@@ -35,7 +34,6 @@ declare module 'fastify' {
     passwords: PasswordHasher;
     /** Work done after answering (the reset mail); waited for on close. */
     background: Background;
-    filters: FilterCache;
   }
 }
 
@@ -127,7 +125,6 @@ export function buildApp(config: Config, options: BuildOptions = {}): FastifyIns
     'background',
     new Background((error) => app.log.error({ err: error }, 'background work failed')),
   );
-  app.decorate('filters', new FilterCache(config.filterCacheSize));
   decorateAuth(app);
   registerDatabase(app, {
     settings: config.database,

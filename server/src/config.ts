@@ -53,8 +53,6 @@ export interface Config {
   requestTimeoutMs: number;
   /** Longest silence on a connection before it is closed (0: no limit). */
   connectionTimeoutMs: number;
-  /** Parsed filter texts remembered per model (0: none). */
-  filterCacheSize: number;
   seedSampleArticles: boolean;
   /** Key of the research export's participant ids; no default, the export refuses to run without it. */
   researchSecret: string | null;
@@ -164,7 +162,6 @@ export function loadConfig(env: Env = process.env): Config {
     trustProxy: trustProxy(text('TRUST_PROXY'), problems),
     requestTimeoutMs: integer('REQUEST_TIMEOUT_MS', 30_000, 0, 3_600_000),
     connectionTimeoutMs: integer('CONNECTION_TIMEOUT_MS', 120_000, 0, 3_600_000),
-    filterCacheSize: integer('FILTER_CACHE_SIZE', 1000, 0, 1_000_000),
     seedSampleArticles: flag('SEED_SAMPLE_ARTICLES', true),
     researchSecret,
   };

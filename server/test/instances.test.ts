@@ -7,6 +7,7 @@ import path from 'node:path';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sampleArticles } from '../src/db/sampleArticles.js';
+import { hashToken } from '../src/lib/tokens.js';
 import { dayAfter, exited, freePort, startServerProcess } from './processes.js';
 
 const serverUrl = process.env.TEST_DATABASE_URL;
@@ -147,6 +148,39 @@ describe.runIf(serverUrl)('two instances on one PostgreSQL', () => {
     expect((await send(base(1), 'POST', '/api/accounts/logout', { token: user.token })).status).toBe(204);
     expect((await send(base(0), 'GET', entries, { token: user.token })).status).toBe(401);
     expect((await send(base(1), 'GET', entries, { token: user.token })).status).toBe(401);
+  });
+
+  it('never accept a token on one after a logout on the other has answered, even under load', async () => {
+    const user = await signUp();
+    const entries = `/api/accounts/${user.id}/entries`;
+    const url = new URL(serverUrl as string);
+    url.pathname = `/${database}`;
+    const client = new pg.Client({ connectionString: url.toString() });
+    await client.connect();
+    let busy = true;
+    // Reads keep instance 1 busy, so that a notification and a request can arrive together.
+    const load = Array.from({ length: 8 }, async () => {
+      while (busy) await send(base(1), 'GET', entries, { token: user.token });
+    });
+    const accepted: number[] = [];
+    try {
+      for (let round = 0; round < 300; round += 1) {
+        const token = `round-${round}-${randomBytes(16).toString('hex')}`;
+        const now = new Date().toISOString();
+        await client.query(
+          'insert into access_tokens (token_hash, account_id, ttl, created, expires_at, last_used) values ($1, $2, 3600, $3, $4, $3)',
+          [hashToken(token), user.id, now, new Date(Date.now() + 3600_000).toISOString()],
+        );
+        expect((await send(base(1), 'GET', entries, { token })).status).toBe(200);
+        expect((await send(base(0), 'POST', '/api/accounts/logout', { token })).status).toBe(204);
+        if ((await send(base(1), 'GET', entries, { token })).status !== 401) accepted.push(round);
+      }
+    } finally {
+      busy = false;
+      await Promise.all(load);
+      await client.end();
+    }
+    expect(accepted).toEqual([]);
   });
 
   it('count one login limit across both', async () => {

@@ -6,7 +6,7 @@ import { migrateToLatest } from '../db/migrate.js';
 import { seedSampleArticles } from '../db/seed.js';
 import { tokenOwners } from '../repositories/tokenOwners.js';
 import type { TokenOwners } from '../repositories/tokenOwners.js';
-import { onRevocations } from '../repositories/tokens.js';
+import { onRevocations, sqliteDataVersion } from '../repositories/tokens.js';
 import { TokenWatch } from '../repositories/tokenWatch.js';
 
 declare module 'fastify' {
@@ -25,13 +25,18 @@ export interface DatabaseOptions {
 }
 
 /**
- * Opens the database, brings its schema up to date before the first request, closes it last. On
- * PostgreSQL the instance listens for token revocations, and remembers token owners while it does.
+ * Opens the database, brings its schema up to date before the first request, closes it last. Token
+ * owners are remembered in memory: on PostgreSQL while the instance listens for revocations.
  */
 export function registerDatabase(app: FastifyInstance, options: DatabaseOptions): void {
   const { settings } = options;
   const { db, dialect, schema } = openDatabase(settings);
-  const owners = tokenOwners(db, options.sessions, options.clock);
+  const owners = tokenOwners(
+    db,
+    options.sessions,
+    options.clock,
+    dialect === 'sqlite' ? () => sqliteDataVersion(db) : undefined,
+  );
   app.decorate('db', db);
   app.decorate('tokenOwners', owners);
   const watch =
@@ -42,7 +47,12 @@ export function registerDatabase(app: FastifyInstance, options: DatabaseOptions)
           warn: (message) => app.log.warn(message),
         })
       : null;
+  // One SQLite process: what it revokes it forgets itself; other processes show in the data version.
   if (watch) onRevocations(db, () => watch.settle());
+  else {
+    owners.remember(true);
+    onRevocations(db, async () => owners.remember(true));
+  }
   app.addHook('onReady', async () => {
     await migrateToLatest(db, dialect, schema);
     if (options.seed) {

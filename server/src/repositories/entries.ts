@@ -1,8 +1,7 @@
 import type { Db } from '../db/database.js';
 import { EntryRecord } from '../records/entry.js';
 import type { EntryValues } from '../records/entry.js';
-import { runCompiled } from './compiled.js';
-import { applyFilter, filterShape, modelFields } from './filter.js';
+import { applyFilter, modelFields } from './filter.js';
 import type { Filter } from './filter.js';
 import { rowReader } from './rows.js';
 
@@ -21,10 +20,11 @@ export const ENTRY_FIELDS = modelFields(EntryRecord, [
 const toEntry = rowReader(EntryRecord);
 
 export async function listEntries(db: Db, accountId: number, filter: Filter): Promise<EntryRecord[]> {
-  const { shape, values } = filterShape(filter);
-  const rows = await runCompiled(db, `entries:${shape}`, [accountId, ...values], () =>
-    applyFilter(db.selectFrom('entries').selectAll().where('account_id', '=', accountId), filter, 'id'),
-  );
+  const rows = await applyFilter(
+    db.selectFrom('entries').selectAll().where('account_id', '=', accountId),
+    filter,
+    'id',
+  ).execute();
   return rows.map(toEntry);
 }
 

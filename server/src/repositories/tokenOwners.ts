@@ -18,14 +18,40 @@ const MAX_REMEMBERED = 50_000;
 /**
  * Who owns each token, read from the database, and remembered in memory while `remember` is on (on
  * PostgreSQL, while the instance hears every revocation). An answer read while a revocation arrived
- * is not kept, as it may predate it.
+ * is not kept, as it may predate it. `version`, when given, tells whether another process has written
+ * to the database since it was last asked (SQLite's data version); it is asked at most once a
+ * millisecond, and a change forgets everything.
  */
-export function tokenOwners(db: Db, lifetime: SessionLifetime, clock: () => string): TokenOwners {
+export function tokenOwners(
+  db: Db,
+  lifetime: SessionLifetime,
+  clock: () => string,
+  version?: () => Promise<unknown>,
+): TokenOwners {
   const known = new LRUCache<string, LiveToken>({ max: MAX_REMEMBERED });
   let remembering = false;
   let forgotten = 0;
+  let bounds = sessionBounds(clock(), lifetime);
+  let seenVersion: unknown;
+  let versionAt = 0;
 
-  async function read(tokenHash: string, bounds: ReturnType<typeof sessionBounds>) {
+  function forgetAll(): void {
+    forgotten += 1;
+    known.clear();
+  }
+
+  async function checkVersion(): Promise<void> {
+    const ms = Date.now();
+    if (!version || !remembering || ms === versionAt) return;
+    versionAt = ms;
+    const current = await version();
+    if (current !== seenVersion) {
+      seenVersion = current;
+      forgetAll();
+    }
+  }
+
+  async function read(tokenHash: string) {
     const before = forgotten;
     const token = await findLiveToken(db, tokenHash, bounds);
     if (token && remembering && before === forgotten) known.set(tokenHash, token);
@@ -34,8 +60,10 @@ export function tokenOwners(db: Db, lifetime: SessionLifetime, clock: () => stri
 
   return {
     async find(tokenHash) {
-      const bounds = sessionBounds(clock(), lifetime);
-      let token = known.get(tokenHash) ?? (await read(tokenHash, bounds));
+      const now = clock();
+      if (now !== bounds.now) bounds = sessionBounds(now, lifetime);
+      await checkVersion();
+      let token = known.get(tokenHash) ?? (await read(tokenHash));
       if (!token || !isLive(token, bounds)) {
         known.delete(tokenHash);
         return undefined;
@@ -45,7 +73,7 @@ export function tokenOwners(db: Db, lifetime: SessionLifetime, clock: () => stri
         else {
           // Gone, or another instance wrote the use first: read what is there now.
           known.delete(tokenHash);
-          token = await read(tokenHash, bounds);
+          token = await read(tokenHash);
           if (!token) return undefined;
         }
       }
@@ -56,9 +84,8 @@ export function tokenOwners(db: Db, lifetime: SessionLifetime, clock: () => stri
       for (const tokenHash of tokenHashes) known.delete(tokenHash);
     },
     remember(on) {
-      forgotten += 1;
       remembering = on;
-      known.clear();
+      forgetAll();
     },
   };
 }

@@ -1,4 +1,4 @@
-import { PostgresAdapter, sql } from 'kysely';
+import { CompiledQuery, PostgresAdapter, sql } from 'kysely';
 import type { SessionLifetime } from '../config.js';
 import type { Db } from '../db/database.js';
 import { addSeconds } from '../lib/time.js';
@@ -110,6 +110,14 @@ export const TOKEN_CHANNEL = "'tallix_tokens_' || left(md5(current_schema()), 12
 const HASHES_PER_NOTICE = 100;
 
 type Revoked = { tokenHash: string } | { accountId: number; keepHash?: string };
+
+const DATA_VERSION = CompiledQuery.raw('pragma data_version');
+
+/** Changes whenever another connection to the SQLite file has committed. */
+export async function sqliteDataVersion(db: Db): Promise<unknown> {
+  const { rows } = await db.executeQuery<{ data_version: number }>(DATA_VERSION);
+  return rows[0]?.data_version;
+}
 
 const waits = new WeakMap<Db, () => Promise<void>>();
 
