@@ -15,6 +15,7 @@ describe('loadConfig', () => {
     expect(config.rateLimits).toMatchObject({ login: 20 });
     expect(config.smtpUrl).toBeNull();
     expect(config.researchSecret).toBeNull();
+    expect(config.sessions).toEqual({ idleTimeout: 60 * 24 * 3600, maxAge: 365 * 24 * 3600 });
   });
 
   it('takes PostgreSQL and an origin list from the settings', () => {
@@ -36,11 +37,13 @@ describe('loadConfig', () => {
         LOG_LEVEL: 'loud',
         RATE_LIMIT_LOGIN: '-1',
         RESEARCH_SECRET: 'too short to resist guessing',
+        SESSION_IDLE_TIMEOUT: '59',
+        SESSION_MAX_AGE: '1.5',
       });
       expect.unreachable();
     } catch (error) {
       expect(error).toBeInstanceOf(ConfigError);
-      expect((error as ConfigError).problems).toHaveLength(5);
+      expect((error as ConfigError).problems).toHaveLength(7);
     }
   });
 
