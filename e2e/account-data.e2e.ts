@@ -1,26 +1,14 @@
-import { mkdir, readFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { readFile } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { registerUser, runAxe, seedSession, waitForHash } from './harness/browser';
+import { runAxe, waitForHash } from './harness/browser';
 import type { RegisteredUser } from './harness/browser';
 import { useApp } from './harness/fixture';
 
 const app = useApp();
 
-/** Where screenshots go when E2E_SCREENSHOTS names a folder. */
-const SHOTS = process.env.E2E_SCREENSHOTS;
-
-async function shoot(page: Page, name: string): Promise<void> {
-  if (!SHOTS) return;
-  await mkdir(SHOTS, { recursive: true });
-  // Let the modal's pop-in finish first.
-  await page.waitForTimeout(450);
-  await page.screenshot({ path: join(SHOTS, `${name}.png`), scale: 'css' });
-}
-
 async function loggedInWithEntries(): Promise<RegisteredUser> {
-  const user = await registerUser(app.server.baseUrl);
+  const user = await app.signIn();
   for (const [date, work, mood] of [
     ['2024-03-02', 120, 4],
     ['2024-03-01', 60, 2],
@@ -32,7 +20,6 @@ async function loggedInWithEntries(): Promise<RegisteredUser> {
     });
     expect(answer.status).toBe(200);
   }
-  await seedSession(app.page, user);
   return user;
 }
 
@@ -57,7 +44,7 @@ describe('Account data', () => {
     const { page } = app;
     await openAccount(page, user);
     expect(await runAxe(page)).toEqual([]);
-    await shoot(page, 'account-data');
+    await app.shot('account-data');
 
     const [download] = await Promise.all([
       page.waitForEvent('download'),
@@ -106,7 +93,7 @@ describe('Account data', () => {
     await dialog.getByText(/everything stored with it: your day entries, goal/).waitFor();
     const password = dialog.getByLabel('Password', { exact: true });
     await password.fill('not-my-password-1');
-    await shoot(page, 'account-delete');
+    await app.shot('account-delete');
     expect(await runAxe(page)).toEqual([]);
     await dialog.getByRole('button', { name: 'Delete my account' }).click();
     await dialog.getByText('That password is not right.').waitFor();

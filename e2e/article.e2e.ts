@@ -1,17 +1,9 @@
-import { mkdir, writeFile } from 'node:fs/promises';
+import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import {
-  collectAnalytics,
-  registerUser,
-  runAxe,
-  seedSession,
-  waitForHash,
-  type RegisteredUser,
-} from './harness/browser';
+import { collectAnalytics, runAxe, waitForHash, type RegisteredUser } from './harness/browser';
 import { useApp } from './harness/fixture';
-import { REPO_DIR } from './harness/server';
 
 const app = useApp();
 
@@ -19,7 +11,6 @@ const EXTERNAL = 'https://www.who.int/news-room/fact-sheets/detail/healthy-diet'
 const LINK_CARD = 'https://en.wikipedia.org/wiki/Overnight_oats';
 const UNTRUSTED_VIDEO = 'https://videos.example.test/embed/42';
 const TRUSTED_AUDIO = 'https://w.soundcloud.com/player/?url=https%3A//api.soundcloud.com/tracks/293';
-const SCREENSHOTS = join(REPO_DIR, 'test-results', 'article');
 
 const recent = (daysAgo: number) => new Date(Date.now() - daysAgo * 86_400_000).toISOString();
 
@@ -110,12 +101,10 @@ async function importLibrary(): Promise<Library> {
 
 beforeAll(async () => {
   library = await importLibrary();
-  await mkdir(SCREENSHOTS, { recursive: true });
 });
 
 async function openList(page: Page): Promise<RegisteredUser> {
-  const user = await registerUser(app.server.baseUrl);
-  await seedSession(page, user);
+  const user = await app.signIn();
   // The trusted player stays off the network: an empty answer leaves its frame blank.
   await page.route('https://w.soundcloud.com/**', (route) => route.fulfill({ status: 204 }));
 
@@ -166,7 +155,7 @@ describe('article page', () => {
     );
     await expect(page.locator('#overlay-video').isVisible()).resolves.toBe(false);
     expect(await runAxe(page)).toEqual([]);
-    await page.screenshot({ path: join(SCREENSHOTS, 'video-offer.png') });
+    await app.shot('article-video-offer');
     await closeVideo(page);
 
     await expect(page.locator('.article__category').textContent()).resolves.toBe('Eat Well');
@@ -194,8 +183,8 @@ describe('article page', () => {
 
     expect(await runAxe(page)).toEqual([]);
     await page.evaluate(() => window.scrollTo(0, 0));
-    await page.screenshot({ path: join(SCREENSHOTS, 'article-top.png') });
-    await page.screenshot({ path: join(SCREENSHOTS, 'article-full.png'), fullPage: true });
+    await app.shot('article-top');
+    await app.shot('article-full', { fullPage: true });
 
     // Back to the list and in again: the topic's video was offered once, and the stars come from the server.
     await page.getByRole('button', { name: 'Back' }).click();
@@ -304,6 +293,6 @@ describe('article page', () => {
     await video.waitFor({ state: 'attached' });
     expect(await video.getAttribute('src')).toBeNull();
     expect(await video.getAttribute('allowfullscreen')).not.toBeNull();
-    await page.screenshot({ path: join(SCREENSHOTS, 'hostile.png'), fullPage: true });
+    await app.shot('article-hostile', { fullPage: true });
   });
 });

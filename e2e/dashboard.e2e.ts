@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { registerUser, runAxe, seedSession, type RegisteredUser } from './harness/browser';
+import { registerUser, runAxe, type RegisteredUser } from './harness/browser';
 import { useApp } from './harness/fixture';
 
 const app = useApp();
@@ -22,9 +22,8 @@ async function openDashboard(
   path = '/dashboard',
   options: { userData?: Record<string, unknown>; beforeOpen?: (user: RegisteredUser) => Promise<void> } = {},
 ): Promise<Session> {
-  const user = await registerUser(app.server.baseUrl);
+  const user = await app.signIn({ created: CREATED });
   await app.page.clock.setFixedTime(NOW);
-  await seedSession(app.page, { token: user.token, user: { ...user.user, created: CREATED } });
   if (options.userData) {
     const record = JSON.stringify({
       userId: user.userId,
@@ -423,12 +422,10 @@ describe('dashboard: accessibility', () => {
 
     await page.getByRole('button', { name: 'Switch view' }).click();
     await expect.poll(() => metricsFace(page).getAttribute('aria-hidden')).toBe('false');
-    await page.waitForTimeout(900);
     expectNoSeriousViolations(await runAxe(page));
 
     await titleButton(page).click();
     await drawer(page).waitFor({ state: 'visible' });
-    await page.waitForTimeout(600);
     expectNoSeriousViolations(await runAxe(page));
   });
 });

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openPhone, registerUser, seedSession, waitForHash, type RegisteredUser } from './harness/browser';
+import { openPhone, PHONE_ZONE, waitForHash } from './harness/browser';
 import {
   accountApi,
   dashboardShows,
@@ -37,12 +37,6 @@ function longDay(day: string): string {
   return `${date} ${MONTHS[(month ?? 1) - 1]} ${year}`;
 }
 
-async function loggedIn(page: Page): Promise<RegisteredUser> {
-  const user = await registerUser(app.server.baseUrl);
-  await seedSession(page, user);
-  return user;
-}
-
 const title = (page: Page) => page.locator('.app-header__title-text').innerText();
 
 /** Logs one hour of a category from the footer's entry menu and waits for the dashboard of `day`. */
@@ -55,12 +49,13 @@ async function logHour(page: Page, category: string, day: string): Promise<void>
 }
 
 describe('the day after midnight', () => {
-  const ZONE = 'Australia/Sydney';
-
   it('the dashboard left open moves to the new day: "Today", pickable, and time logged goes there', async () => {
-    const user = await loggedIn(app.page);
-    const midnight = nextMidnight(ZONE);
-    const [before, after] = [dayIn(ZONE, new Date(midnight - 1000)), dayIn(ZONE, new Date(midnight))];
+    const user = await app.signIn();
+    const midnight = nextMidnight(PHONE_ZONE);
+    const [before, after] = [
+      dayIn(PHONE_ZONE, new Date(midnight - 1000)),
+      dayIn(PHONE_ZONE, new Date(midnight)),
+    ];
     await app.context.clock.install({ time: midnight - 20_000 });
     await app.openApp('/dashboard');
     await dashboardShows(app.page, before, true);
@@ -81,9 +76,12 @@ describe('the day after midnight', () => {
   });
 
   it('from the goals screen left open over midnight, the entry menu logs to the new day', async () => {
-    const user = await loggedIn(app.page);
-    const midnight = nextMidnight(ZONE);
-    const [before, after] = [dayIn(ZONE, new Date(midnight - 1000)), dayIn(ZONE, new Date(midnight))];
+    const user = await app.signIn();
+    const midnight = nextMidnight(PHONE_ZONE);
+    const [before, after] = [
+      dayIn(PHONE_ZONE, new Date(midnight - 1000)),
+      dayIn(PHONE_ZONE, new Date(midnight)),
+    ];
     await accountApi(app.server.baseUrl, user, 'POST', '/entries', { date: before, work: 60 });
     await app.context.clock.install({ time: midnight - 20_000 });
     await app.openApp('/dashboard');
@@ -101,7 +99,7 @@ describe('the day after midnight', () => {
     const zone = 'America/Los_Angeles';
     const phone = await openPhone(app.browser, app.server.baseUrl, { timezoneId: zone, locale: 'en-US' });
     try {
-      const user = await loggedIn(phone.page);
+      const user = await app.signIn({ page: phone.page });
       const midnight = nextMidnight(zone);
       const [before, after] = [dayIn(zone, new Date(midnight - 1000)), dayIn(zone, new Date(midnight))];
       await phone.context.clock.install({ time: midnight - 60 * 60_000 });

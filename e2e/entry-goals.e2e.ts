@@ -1,34 +1,11 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import {
-  goToHash,
-  registerUser,
-  runAxe,
-  seedSession,
-  waitForHash,
-  type RegisteredUser,
-} from './harness/browser';
-import { accountApi } from './harness/entries';
+import { goToHash, PHONE_ZONE, runAxe, waitForHash, type RegisteredUser } from './harness/browser';
+import { accountApi, dayIn } from './harness/entries';
 import { useApp } from './harness/fixture';
 
 const app = useApp();
-const SHOTS = process.env.E2E_SHOTS_DIR;
-
-/** Today in the phone's zone (the harness runs the browser in Sydney). */
-function today(): string {
-  return new Intl.DateTimeFormat('en-CA', {
-    timeZone: 'Australia/Sydney',
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-  }).format(new Date());
-}
-
-async function loggedIn(): Promise<RegisteredUser> {
-  const user = await registerUser(app.server.baseUrl);
-  await seedSession(app.page, user);
-  return user;
-}
+const today = () => dayIn(PHONE_ZONE);
 
 function api(user: RegisteredUser, method: string, path: string, body?: unknown): Promise<unknown> {
   return accountApi(app.server.baseUrl, user, method, path, body);
@@ -66,12 +43,6 @@ async function wheelValue(page: Page, wheel: 'Hours' | 'Minutes'): Promise<strin
 const saveButton = (page: Page) => page.getByRole('button', { name: 'Save', exact: true });
 const leaveButton = (page: Page) => page.locator('.app-footer__add');
 
-async function shot(page: Page, name: string): Promise<void> {
-  if (!SHOTS) return;
-  await page.waitForTimeout(1300);
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
-
 async function expectNoSeriousViolations(page: Page): Promise<void> {
   expect(await runAxe(page)).toEqual([]);
 }
@@ -92,7 +63,7 @@ describe('the entry editor', () => {
   const workChip = (page: Page) => page.locator('.dashboard__metrics button[data-category="work"]');
 
   it('logs 1 h 30 min of work from the dashboard and shows it there', async () => {
-    const user = await loggedIn();
+    const user = await app.signIn();
     await app.openApp('/dashboard');
     await dashboardLoaded(app.page, true);
     await openMenuLink(app.page, 'Work');
@@ -114,7 +85,7 @@ describe('the entry editor', () => {
   });
 
   it('allows 2 h more on a day with 22 h, and warns and disables the confirm at 2 h 15', async () => {
-    const user = await loggedIn();
+    const user = await app.signIn();
     const [created] = [(await api(user, 'POST', '/entries', { date: today(), sleep: 1320 })) as StoredEntry];
     const writes = recordEntryWrites(app.page);
     await app.openApp('/dashboard');
@@ -130,7 +101,7 @@ describe('the entry editor', () => {
     await turn(app.page, 'Minutes', 1);
     await warning.waitFor();
     expect(await save.getAttribute('aria-disabled')).toBe('true');
-    await shot(app.page, 'entry-over-limit');
+    await app.shot('entry-over-limit');
     await expectNoSeriousViolations(app.page);
     await save.click({ force: true });
     await app.page.waitForTimeout(300);
@@ -145,7 +116,7 @@ describe('the entry editor', () => {
   });
 
   it('edits from a chip: starts on the stored value and replaces it', async () => {
-    const user = await loggedIn();
+    const user = await app.signIn();
     await api(user, 'POST', '/entries', { date: today(), work: 150, sleep: 480 });
     await app.openApp('/dashboard');
     await dashboardLoaded(app.page, false);
@@ -165,7 +136,7 @@ describe('the entry editor', () => {
   });
 
   it('keeps a stored value off the quarters unless a wheel is turned', async () => {
-    const user = await loggedIn();
+    const user = await app.signIn();
     await api(user, 'POST', '/entries', { date: today(), work: 37 });
     await app.openApp('/dashboard');
     await dashboardLoaded(app.page, false);
@@ -177,7 +148,7 @@ describe('the entry editor', () => {
   });
 
   it('keeps the confirm of the mood disabled until a face is chosen, then saves the mood', async () => {
-    const user = await loggedIn();
+    const user = await app.signIn();
     await app.openApp('/entry/mood/false');
     const save = saveButton(app.page);
     await expect.poll(() => save.getAttribute('aria-disabled')).toBe('true');
@@ -194,7 +165,7 @@ describe('the entry editor', () => {
       'false',
     );
     expect(await save.getAttribute('aria-disabled')).toBe('false');
-    await shot(app.page, 'entry-mood');
+    await app.shot('entry-mood');
     await expectNoSeriousViolations(app.page);
 
     await save.click();
@@ -203,13 +174,13 @@ describe('the entry editor', () => {
   });
 
   it('leaves by the floating button, drawn as a cross, without saving', async () => {
-    const user = await loggedIn();
+    const user = await app.signIn();
     const writes = recordEntryWrites(app.page);
     await app.openApp('/entry/study/false');
     await expect.poll(() => leaveButton(app.page).getAttribute('class')).toContain('app-footer__add--turned');
     await turn(app.page, 'Hours', 3);
     await expect.poll(() => wheelValue(app.page, 'Hours')).toBe('3');
-    await shot(app.page, 'entry-time');
+    await app.shot('entry-time');
     await expectNoSeriousViolations(app.page);
     await leaveButton(app.page).click();
     await waitForHash(app.page, new RegExp(`^#!/dashboard/${today()}$`));
@@ -221,7 +192,7 @@ describe('the entry editor', () => {
 
 describe('the goal editor', () => {
   it('shows the warning and disables the confirm when the targets would pass 24 hours', async () => {
-    await loggedIn();
+    await app.signIn();
     await app.openApp('/goal/play');
     const save = saveButton(app.page);
     await expect.poll(() => wheelValue(app.page, 'Hours')).toBe('4');
@@ -237,10 +208,10 @@ describe('the goals', () => {
   const balance = (page: Page) => page.locator('[data-balance]');
 
   it('lowering sleep from 8 h to 7 h shows 23 hrs in all, also after a restart', async () => {
-    await loggedIn();
+    await app.signIn();
     await app.openApp('/goals');
     await expect.poll(() => balance(app.page).innerText()).toMatch(/^24 hrs 00 min\s*\/ 24 hrs 00 min$/i);
-    await shot(app.page, 'goal-list');
+    await app.shot('goal-list');
     await expectNoSeriousViolations(app.page);
 
     await app.page.getByRole('button', { name: /^Sleep/ }).click();
@@ -248,7 +219,7 @@ describe('the goals', () => {
     await expect.poll(() => wheelValue(app.page, 'Hours')).toBe('8');
     await turn(app.page, 'Hours', -1);
     await expect.poll(() => wheelValue(app.page, 'Hours')).toBe('7');
-    await shot(app.page, 'goal-editor');
+    await app.shot('goal-editor');
     await expectNoSeriousViolations(app.page);
     await saveButton(app.page).click();
     await waitForHash(app.page, /^#!\/goals$/);
@@ -264,7 +235,7 @@ describe('the goals', () => {
   });
 
   it('leaves the goal editor by the floating button with the goal unchanged', async () => {
-    await loggedIn();
+    await app.signIn();
     await app.openApp('/goal/work');
     await expect.poll(() => wheelValue(app.page, 'Hours')).toBe('6');
     await turn(app.page, 'Hours', -2);

@@ -1,6 +1,6 @@
 import type { Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openPhone, registerUser, seedSession, waitForHash, type RegisteredUser } from './harness/browser';
+import { openPhone, PHONE_ZONE, seedSession, waitForHash } from './harness/browser';
 import {
   accountApi,
   dashboardShows,
@@ -16,14 +16,7 @@ import {
 import { useApp } from './harness/fixture';
 
 const app = useApp();
-const ZONE = 'Australia/Sydney';
 const ENTRY_WRITES = /\/api\/accounts\/\d+\/entries(\/\d+)?(\?.*)?$/;
-
-async function loggedIn(page: Page): Promise<RegisteredUser> {
-  const user = await registerUser(app.server.baseUrl);
-  await seedSession(page, user);
-  return user;
-}
 
 /** Lets the next write of the given method fail without an answer; every other request goes through. */
 async function failNextWrite(page: Page, method: 'POST' | 'PUT'): Promise<void> {
@@ -42,9 +35,9 @@ const errorBanner = (page: Page) => page.getByRole('alert').filter({ hasText: /\
 
 describe('a save that fails', () => {
   it('changes nothing: the same time logged again from another screen is stored once', async () => {
-    const user = await loggedIn(app.page);
+    const user = await app.signIn();
     app.allowErrors(/Failed to load resource|ERR_FAILED|API request failed -1/);
-    const today = dayIn(ZONE);
+    const today = dayIn(PHONE_ZONE);
     await app.openApp('/dashboard');
     await dashboardShows(app.page, today, true);
     await failNextWrite(app.page, 'POST');
@@ -69,9 +62,9 @@ describe('a save that fails', () => {
   });
 
   it('can be retried on the screen: busy while in flight, enabled again after the failure', async () => {
-    const user = await loggedIn(app.page);
+    const user = await app.signIn();
     app.allowErrors(/Failed to load resource|ERR_FAILED|API request failed -1/);
-    const today = dayIn(ZONE);
+    const today = dayIn(PHONE_ZONE);
     const created = (await accountApi(app.server.baseUrl, user, 'POST', '/entries', {
       date: today,
       work: 60,
@@ -117,11 +110,11 @@ describe('a save that fails', () => {
 
 describe('a save onto a day another device has just created', () => {
   it('adds to what the server holds and shows the day as stored', async () => {
-    const user = await loggedIn(app.page);
+    const user = await app.signIn();
     const other = await openPhone(app.browser, app.server.baseUrl);
     try {
       await seedSession(other.page, user);
-      const today = dayIn(ZONE);
+      const today = dayIn(PHONE_ZONE);
       await app.openApp('/dashboard');
       await dashboardShows(app.page, today, true);
       await other.page.goto(`/#!/dashboard`);
@@ -157,8 +150,8 @@ describe('a save onto a day another device has just created', () => {
 
 describe('the wheels by touch', () => {
   it('a finger drag turns the hours wheel, and a save tapped as it settles stores what it shows', async () => {
-    const user = await loggedIn(app.page);
-    const today = dayIn(ZONE);
+    const user = await app.signIn();
+    const today = dayIn(PHONE_ZONE);
     const category = 'work';
     await app.openApp(`/entry/${category}/false`);
     await dragWheel(app.page, 'Hours', 2);
@@ -176,8 +169,8 @@ describe('the wheels by touch', () => {
 
 describe('a wheel turned by key presses on a slow phone', () => {
   it('counts every press while earlier glides end late, and saves at once what it shows', async () => {
-    const user = await loggedIn(app.page);
-    const today = dayIn(ZONE);
+    const user = await app.signIn();
+    const today = dayIn(PHONE_ZONE);
     await app.openApp('/dashboard');
     await dashboardShows(app.page, today, true);
     await openMenuLink(app.page, 'Sleep');

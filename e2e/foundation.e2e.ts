@@ -1,23 +1,10 @@
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import {
-  collectAnalytics,
-  goToHash,
-  registerUser,
-  seedSession,
-  waitForHash,
-  type RegisteredUser,
-} from './harness/browser';
+import { collectAnalytics, goToHash, waitForHash } from './harness/browser';
 import { useApp } from './harness/fixture';
 import { REPO_DIR } from './harness/server';
 
 const app = useApp();
-
-async function loggedIn(): Promise<RegisteredUser> {
-  const user = await registerUser(app.server.baseUrl);
-  await seedSession(app.page, user);
-  return user;
-}
 
 describe('routing without an active user', () => {
   it.each([
@@ -32,7 +19,7 @@ describe('routing without an active user', () => {
 
 describe('routing with an active user', () => {
   it('closing More returns to the screen left before the More section, without its query', async () => {
-    await loggedIn();
+    await app.signIn();
     await app.openApp('/dashboard/2019-03-01');
     await waitForHash(app.page, /^#!\/dashboard\/2019-03-01$/);
     for (const path of ['/more', '/more/account', '/more/reminders', '/more']) {
@@ -45,7 +32,7 @@ describe('routing with an active user', () => {
   });
 
   it('a tap on an article of a list opened with "clearCache" keeps the flag', async () => {
-    const user = await loggedIn();
+    const user = await app.signIn();
     await app.server.admin(['import', join(REPO_DIR, 'e2e', 'fixtures', 'articles.json')]);
     const response = await fetch(`${app.server.baseUrl}/api/articles`, {
       headers: { authorization: user.token },
@@ -60,7 +47,7 @@ describe('routing with an active user', () => {
   });
 
   it('logs a page view with the route pattern and the path parameters present, named after the title', async () => {
-    await loggedIn();
+    await app.signIn();
     const analytics = await collectAnalytics(app.page);
     await app.openApp('/entry/play/true');
     await waitForHash(app.page, /^#!\/entry\/play\/true$/);

@@ -1,18 +1,8 @@
-import { mkdir } from 'node:fs/promises';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import {
-  goToHash,
-  registerUser,
-  runAxe,
-  seedSession,
-  waitForHash,
-  type RegisteredUser,
-} from './harness/browser';
+import { goToHash, runAxe, waitForHash, type RegisteredUser } from './harness/browser';
 import { useApp } from './harness/fixture';
 import { dayBefore, postEntries, type HistoryEntry } from './harness/history';
-import { REPO_DIR } from './harness/server';
 
 const app = useApp();
 
@@ -20,7 +10,6 @@ const app = useApp();
 const NOW = new Date('2024-01-16T10:00:00+11:00');
 /** 9 October 2023, 00:30 in Sydney: 100 days up to NOW, both counted. */
 const CREATED = '2023-10-08T13:30:00.000Z';
-const SCREENSHOTS = join(REPO_DIR, 'test-results');
 
 const ENTRIES = [
   { date: '2024-01-16', play: 120, work: 240, study: 180, sleep: 480, mood: 5 },
@@ -42,12 +31,11 @@ async function api(user: RegisteredUser, method: string, path: string, body?: un
 
 /** A user with a history of entries, on a phone at NOW; motion reduced unless `animated`. */
 async function openGraphs(options: { animated?: boolean; beforeOpen?: () => Promise<void> } = {}) {
-  const user = await registerUser(app.server.baseUrl);
+  const user = await app.signIn({ created: CREATED });
   for (const entry of ENTRIES) await api(user, 'POST', `/accounts/${user.userId}/entries`, entry);
   const page = app.page;
   await page.clock.setFixedTime(NOW);
-  if (!options.animated) await page.emulateMedia({ reducedMotion: 'reduce' });
-  await seedSession(page, { token: user.token, user: { ...user.user, created: CREATED } });
+  if (options.animated) await page.emulateMedia({ reducedMotion: 'no-preference' });
   await options.beforeOpen?.();
   await app.openApp('/graphs');
   return { user, page };
@@ -389,14 +377,13 @@ describe('graphs screen', () => {
     await moodButton(page, 'Week').click();
     await moodButton(page, 'Month').click();
     expectNoSeriousViolations(await runAxe(page));
-    await mkdir(SCREENSHOTS, { recursive: true });
-    await page.screenshot({ path: join(SCREENSHOTS, 'graphs-top.png') });
-    await page.screenshot({ path: join(SCREENSHOTS, 'graphs-full.png'), fullPage: true });
+    await app.shot('graphs-top');
+    await app.shot('graphs-full', { fullPage: true });
 
     await toggle(page, 'Work').click();
     await toggle(page, 'Sleep').click();
     expectNoSeriousViolations(await runAxe(page));
-    await page.screenshot({ path: join(SCREENSHOTS, 'graphs-toggled.png') });
+    await app.shot('graphs-toggled');
   });
 });
 
@@ -422,12 +409,10 @@ describe('graphs screen for ten years of entries', () => {
   }
 
   async function openLongHistory() {
-    const user = await registerUser(app.server.baseUrl);
+    const user = await app.signIn({ created: TEN_YEARS_AGO });
     await postEntries(app.server.baseUrl, user, history());
     const page = app.page;
     await page.clock.setFixedTime(NOW);
-    await page.emulateMedia({ reducedMotion: 'reduce' });
-    await seedSession(page, { token: user.token, user: { ...user.user, created: TEN_YEARS_AGO } });
     await app.openApp('/graphs');
     await waitForGraphs(page);
     return page;

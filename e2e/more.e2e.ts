@@ -1,25 +1,11 @@
-import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { registerUser, runAxe, seedSession, waitForHash, type RegisteredUser } from './harness/browser';
+import { runAxe, waitForHash } from './harness/browser';
 import { useApp } from './harness/fixture';
 
 const app = useApp();
-const SHOTS = process.env.E2E_SHOTS_DIR;
-
-async function loggedIn(): Promise<RegisteredUser> {
-  const user = await registerUser(app.server.baseUrl);
-  await seedSession(app.page, user);
-  return user;
-}
-
-async function shoot(page: Page, name: string): Promise<void> {
-  if (!SHOTS) return;
-  await mkdir(SHOTS, { recursive: true });
-  await page.screenshot({ path: join(SHOTS, `${name}.png`), fullPage: true });
-}
 
 function headerClose(page: Page): Locator {
   return page.getByRole('banner').getByRole('button', { name: 'Close', exact: true });
@@ -60,7 +46,7 @@ async function loginAnswer(email: string, password: string): Promise<Response> {
 
 describe('Feedback & Help', () => {
   it('a double tap on "Send" stores one feedback and returns to More under "Success"', async () => {
-    const user = await loggedIn();
+    const user = await app.signIn();
     const posts = countPosts(app.page, `/accounts/${user.userId}/feedback`);
     await app.openApp('/more/feedback');
     expect(await app.page.getByRole('heading', { level: 1 }).textContent()).toBe('Feedback & Help');
@@ -72,12 +58,12 @@ describe('Feedback & Help', () => {
 
     await field.fill('The week graph is great.\nCould reminders have a snooze?');
     expect(await app.page.getByText('What is your feedback?').count()).toBe(0);
-    await shoot(app.page, 'feedback');
+    await app.shot('feedback', { fullPage: true });
     await app.page.getByRole('button', { name: 'Send', exact: true }).dblclick();
 
     await waitForHash(app.page, /^#!\/more$/);
     await expect.poll(() => successBanner(app.page).isVisible()).toBe(true);
-    await shoot(app.page, 'feedback-sent');
+    await app.shot('feedback-sent', { fullPage: true });
     expect(posts()).toBe(1);
     expect(storedFeedback(user.userId)).toEqual(['The week graph is great.\nCould reminders have a snooze?']);
   });
@@ -85,14 +71,14 @@ describe('Feedback & Help', () => {
 
 describe('Account', () => {
   it('saves a changed name and password on the server and caches the answer', async () => {
-    const user = await loggedIn();
+    const user = await app.signIn();
     await app.openApp('/more/account');
     const first = app.page.getByLabel('First Name');
     await expect.poll(() => first.inputValue()).toBe(user.firstName);
     expect(await app.page.getByLabel('Email').inputValue()).toBe(user.email);
     expect(await app.page.getByPlaceholder('Update Password').inputValue()).toBe('');
     expect(await runAxe(app.page)).toEqual([]);
-    await shoot(app.page, 'account');
+    await app.shot('account', { fullPage: true });
 
     // A weak password keeps the form from sending and says why.
     const password = app.page.getByPlaceholder('Update Password');
@@ -107,7 +93,7 @@ describe('Account', () => {
       )
       .toBe(true);
     expect(await runAxe(app.page)).toEqual([]);
-    await shoot(app.page, 'account-invalid');
+    await app.shot('account-invalid', { fullPage: true });
 
     await first.fill('Alexandra');
     await password.fill('fresh2025');
@@ -127,7 +113,7 @@ describe('Account', () => {
     ['a valid token', false],
     ['a token the server already revoked', true],
   ])('"Log Out" with %s ends on the login screen with the session gone', async (_, revoked) => {
-    const user = await loggedIn();
+    const user = await app.signIn();
     await app.openApp('/more/account');
     await expect.poll(() => app.page.getByLabel('First Name').inputValue()).toBe(user.firstName);
     if (revoked) {
@@ -150,7 +136,7 @@ describe('Account', () => {
 
 describe('Share', () => {
   it('in the browser offers sharing without a rating line', async () => {
-    await loggedIn();
+    await app.signIn();
     await app.openApp('/more/share');
     await expect
       .poll(() =>
@@ -163,7 +149,7 @@ describe('Share', () => {
     expect(await app.page.getByText('Enjoyed using this app?').count()).toBe(0);
     expect(await app.page.getByRole('link', { name: 'Rate us →' }).count()).toBe(0);
     expect(await runAxe(app.page)).toEqual([]);
-    await shoot(app.page, 'share');
+    await app.shot('share', { fullPage: true });
     await headerClose(app.page).click();
     await waitForHash(app.page, /^#!\/more$/);
   });
@@ -171,14 +157,14 @@ describe('Share', () => {
 
 describe('About the Research', () => {
   it('shows the portal card and leads to the terms from the research paragraph', async () => {
-    await loggedIn();
+    await app.signIn();
     await app.openApp('/more/about');
     expect(await app.page.getByRole('heading', { level: 1 }).textContent()).toBe('About the Research');
     const portal = app.page.getByRole('link', { name: /vo\.RA/ });
     expect(await portal.getAttribute('href')).toMatch(/^https:\/\//);
     expect(await app.page.getByRole('heading', { name: 'The University of Harrowmere' }).count()).toBe(1);
     expect(await runAxe(app.page)).toEqual([]);
-    await shoot(app.page, 'about');
+    await app.shot('about', { fullPage: true });
 
     await app.page.getByRole('link', { name: 'Terms & Conditions' }).click();
     await waitForHash(app.page, /^#!\/more\/terms$/);

@@ -1,20 +1,10 @@
-import { mkdir } from 'node:fs/promises';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { registerUser, seedSession } from './harness/browser';
+import { PHONE_ZONE } from './harness/browser';
 import { accountApi, dayIn } from './harness/entries';
 import { useApp } from './harness/fixture';
 
 const app = useApp();
-/** Where screenshots go when E2E_SCREENSHOTS names a folder. */
-const SHOTS = process.env.E2E_SCREENSHOTS;
-
-async function shoot(page: Page, name: string): Promise<void> {
-  if (!SHOTS) return;
-  await mkdir(SHOTS, { recursive: true });
-  await page.screenshot({ path: join(SHOTS, `${name}.png`), scale: 'css' });
-}
 
 /** Each screen with something it always shows once drawn. */
 const SCREENS: [name: string, path: string, ready: (page: Page) => Promise<unknown>][] = [
@@ -30,11 +20,10 @@ const SCREENS: [name: string, path: string, ready: (page: Page) => Promise<unkno
 
 describe('a phone 320 px wide', () => {
   it.each(SCREENS)('shows the %s screen without sideways scrolling', async (name, path, ready) => {
-    const user = await registerUser(app.server.baseUrl);
-    await seedSession(app.page, user);
+    const user = await app.signIn();
     // A logged day, so the dashboard draws its chart and chips.
     await accountApi(app.server.baseUrl, user, 'POST', '/entries', {
-      date: dayIn('Australia/Sydney'),
+      date: dayIn(PHONE_ZONE),
       play: 90,
       work: 240,
       study: 195,
@@ -43,17 +32,15 @@ describe('a phone 320 px wide', () => {
     await app.page.setViewportSize({ width: 320, height: 640 });
     await app.openApp(path);
     await ready(app.page);
-    await app.page.waitForTimeout(400);
-    await shoot(app.page, `${name}-320`);
+    await app.shot(`${name}-320`);
     const width = await app.page.evaluate(() => document.scrollingElement?.scrollWidth ?? 0);
     expect(width).toBeLessThanOrEqual(320);
   });
 
   it('keeps two-digit hours inside the category chips', async () => {
-    const user = await registerUser(app.server.baseUrl);
-    await seedSession(app.page, user);
+    const user = await app.signIn();
     await accountApi(app.server.baseUrl, user, 'POST', '/entries', {
-      date: dayIn('Australia/Sydney'),
+      date: dayIn(PHONE_ZONE),
       play: 645,
       work: 135,
       study: 195,
@@ -63,7 +50,7 @@ describe('a phone 320 px wide', () => {
     await app.openApp('/dashboard');
     await app.page.getByRole('button', { name: 'Switch view' }).click();
     await app.page.locator('.stat-chip').first().waitFor();
-    await shoot(app.page, 'dashboard-chips-320');
+    await app.shot('dashboard-chips-320');
     const overflowing = await app.page
       .locator('.stat-chip')
       .evaluateAll((chips) => chips.filter((chip) => chip.scrollWidth > chip.clientWidth).length);

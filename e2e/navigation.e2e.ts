@@ -1,23 +1,10 @@
-import { mkdir } from 'node:fs/promises';
-import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { currentHash, registerUser, runAxe, seedSession, waitForHash } from './harness/browser';
+import { currentHash, runAxe, waitForHash } from './harness/browser';
 import { useApp } from './harness/fixture';
 
 // The server's sample library: current articles of all five topics, plus retired and disabled ones.
 const app = useApp({ env: { SEED_SAMPLE_ARTICLES: 'true' } });
-const SHOTS = process.env.E2E_SHOTS_DIR;
-
-async function loggedIn(): Promise<void> {
-  await seedSession(app.page, await registerUser(app.server.baseUrl));
-}
-
-async function shoot(page: Page, name: string): Promise<void> {
-  if (!SHOTS) return;
-  await mkdir(SHOTS, { recursive: true });
-  await page.screenshot({ path: join(SHOTS, `${name}.png`) });
-}
 
 function headerAction(page: Page, name: 'More' | 'Close'): Locator {
   return page.getByRole('banner').getByRole('button', { name, exact: true });
@@ -42,7 +29,7 @@ async function cardTopics(page: Page): Promise<string[]> {
 
 describe('More menu return point', () => {
   it('returns from the More screens to the dashboard day it was opened from, query cleared', async () => {
-    await loggedIn();
+    await app.signIn();
     await app.openApp('/dashboard/2019-03-01');
     await headerAction(app.page, 'More').click();
     await waitForHash(app.page, /^#!\/more$/);
@@ -59,7 +46,7 @@ describe('More menu return point', () => {
       ]);
     expect(await app.page.getByRole('heading', { level: 1 }).textContent()).toBe('More');
     expect(await runAxe(app.page)).toEqual([]);
-    await shoot(app.page, 'more-menu');
+    await app.shot('more-menu');
 
     for (const [label, path] of [
       ['Account', 'account'],
@@ -75,7 +62,7 @@ describe('More menu return point', () => {
   });
 
   it('on a fresh launch closes to the dashboard', async () => {
-    await loggedIn();
+    await app.signIn();
     await app.openApp('/more');
     await headerAction(app.page, 'Close').click();
     expect(await waitForHash(app.page, /^#!\/dashboard/)).toBe('#!/dashboard');
@@ -84,7 +71,7 @@ describe('More menu return point', () => {
 
 describe('Resources list', () => {
   it('opens a card through navigate, keeping the clearCache flag', async () => {
-    await loggedIn();
+    await app.signIn();
     await app.openApp('/articles?clearCache');
     await expect.poll(() => cards(app.page).count()).toBeGreaterThan(0);
     const first = cards(app.page).first().getByRole('link');
@@ -96,7 +83,7 @@ describe('Resources list', () => {
   });
 
   it('keeps the topic filter across a visit of More, and shows the empty card when all are off', async () => {
-    await loggedIn();
+    await app.signIn();
     await app.openApp('/articles?clearCache');
     await expect.poll(() => cardTopics(app.page)).toContain('Eat Well');
     expect(await app.page.getByRole('heading', { level: 1 }).textContent()).toBe('Resources');
@@ -105,7 +92,7 @@ describe('Resources list', () => {
     expect(badges).toBeGreaterThan(0);
     expect(await app.page.locator('#footer-unread').textContent()).toMatch(/^\d+ new$/);
     expect(await runAxe(app.page)).toEqual([]);
-    await shoot(app.page, 'articles-list');
+    await app.shot('articles-list');
 
     await chip(app.page, 'Eat Well').click();
     expect(await chip(app.page, 'Eat Well').getAttribute('aria-pressed')).toBe('false');
@@ -130,7 +117,7 @@ describe('Resources list', () => {
       .toBe('No articles found!');
     expect(await app.page.getByText('Try to adjust the filter to find content.').isVisible()).toBe(true);
     expect(await runAxe(app.page)).toEqual([]);
-    await shoot(app.page, 'articles-empty');
+    await app.shot('articles-empty');
     expect(await currentHash(app.page)).toBe('#!/articles');
   });
 });

@@ -1,22 +1,11 @@
-import { mkdir, readdir, readFile } from 'node:fs/promises';
+import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { registerUser, runAxe, seedSession, waitForHash } from './harness/browser';
+import { PHONE_ZONE, registerUser, runAxe, waitForHash } from './harness/browser';
 import { useApp } from './harness/fixture';
 
 const app = useApp();
-
-/** Where screenshots go when E2E_SCREENSHOTS names a folder. */
-const SHOTS = process.env.E2E_SCREENSHOTS;
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (!SHOTS) return;
-  await mkdir(SHOTS, { recursive: true });
-  // Let entrance animations (banner drop, modal pop, shake) finish first.
-  await page.waitForTimeout(450);
-  await page.screenshot({ path: join(SHOTS, `${name}.png`) });
-}
 
 /** Requests to one API path, recorded from now on. */
 function recordApi(page: Page, method: string, path: string | RegExp): Request[] {
@@ -90,7 +79,7 @@ describe('registration and questionnaire', () => {
     const patches = recordApi(page, 'PATCH', /^\/api\/accounts\/\d+$/);
     await app.openApp('/register');
     await page.getByRole('heading', { name: 'Create an Account' }).waitFor();
-    await shot(page, 'register-empty');
+    await app.shot('register-empty');
     await expectNoSeriousAxeViolations(page);
 
     // Messages show only once a field has been left.
@@ -108,7 +97,7 @@ describe('registration and questionnaire', () => {
     );
     const next = page.getByRole('button', { name: 'Next' });
     expect(await next.evaluate((button) => getComputedStyle(button).opacity)).toBe('0.6');
-    await shot(page, 'register-invalid');
+    await app.shot('register-invalid');
     await next.click();
     expect(creates).toHaveLength(0);
 
@@ -135,7 +124,7 @@ describe('registration and questionnaire', () => {
     for (const heading of ['2. PRIVACY POLICY', '6. DISCLAIMERS', '7. GENERAL']) {
       await dialog.getByRole('heading', { name: heading }).waitFor();
     }
-    await shot(page, 'register-terms');
+    await app.shot('register-terms');
     await expectNoSeriousAxeViolations(page);
     await dialog.getByRole('button', { name: 'Close' }).click();
     await dialog.waitFor({ state: 'detached' });
@@ -148,13 +137,13 @@ describe('registration and questionnaire', () => {
       'views/modals/terms': true,
     });
     expect(await next.evaluate((button) => getComputedStyle(button).opacity)).toBe('1');
-    await shot(page, 'register-filled');
+    await app.shot('register-filled');
 
     await next.click();
     await waitForHash(page, /^#!\/questionnaire$/);
     expect(creates).toHaveLength(1);
     expect(creates[0]?.postDataJSON()).toEqual({
-      timezone: 'Australia/Sydney',
+      timezone: PHONE_ZONE,
       ttl: 31449600,
       firstName: 'Kim',
       lastName: 'Lee',
@@ -165,7 +154,7 @@ describe('registration and questionnaire', () => {
 
     await page.getByText('To help with our research, we have a few questions to get us started.').waitFor();
     expect(await page.getByLabel('Timezone').inputValue()).toBe('4');
-    await shot(page, 'questionnaire');
+    await app.shot('questionnaire');
     await expectNoSeriousAxeViolations(page);
     await page.getByLabel('Gender').selectOption('Female');
     await page.getByLabel('Date of Birth').fill('2000-07-15');
@@ -176,7 +165,7 @@ describe('registration and questionnaire', () => {
     if (!(await isPlaceholder(page))) {
       // A new user is offered the introduction video, not yet playing.
       await page.getByRole('button', { name: 'Play video' }).waitFor();
-      await shot(page, 'dashboard-new-user');
+      await app.shot('dashboard-new-user');
       expect(await page.locator('#overlay-video').evaluate((video: HTMLVideoElement) => video.paused)).toBe(
         true,
       );
@@ -203,7 +192,7 @@ describe('login', () => {
     const login = page.getByRole('button', { name: 'Login', exact: true });
     await login.waitFor();
     await expectNoSeriousAxeViolations(page);
-    await shot(page, 'login');
+    await app.shot('login');
 
     await field(page, 'Password').focus();
     await field(page, 'Email').focus();
@@ -214,7 +203,7 @@ describe('login', () => {
     await page.getByRole('alert').getByText('Invalid login details').waitFor();
     expect(await page.evaluate(() => window.location.hash)).toBe('#!/login');
     expect(await field(page, 'Password').inputValue()).toBe('wrong-password-1');
-    await shot(page, 'login-failed');
+    await app.shot('login-failed');
     expect(logins).toHaveLength(1);
 
     await field(page, 'Password').fill(user.password);
@@ -248,13 +237,13 @@ describe('password reset', () => {
     await field(page, 'Email').fill('not-an-address');
     await field(page, 'Email').blur();
     expect(await describedText(page, 'Email')).toBe('Please enter a valid email address.');
-    await shot(page, 'forgot-invalid');
+    await app.shot('forgot-invalid');
     await field(page, 'Email').fill(user.email);
     await page.getByRole('button', { name: 'Send' }).click();
     await waitForHash(page, /^#!\/login$/);
     const banner = page.getByRole('status').getByText('Reset passsword email sent');
     await banner.waitFor();
-    await shot(page, 'login-reset-sent');
+    await app.shot('login-reset-sent');
     await banner.waitFor({ state: 'detached', timeout: 5_000 });
     expect(resets).toHaveLength(1);
 
@@ -277,9 +266,8 @@ describe('password reset', () => {
 describe('a token revoked on the server', () => {
   it('turns the next call into a forced logout through the splash screen', async () => {
     allowFailedRequests();
-    const user = await registerUser(app.server.baseUrl);
+    const user = await app.signIn();
     const { page } = app;
-    await seedSession(page, user);
     await app.openApp('/questionnaire');
     const submit = page.getByRole('button', { name: 'Create an Account' });
     await submit.waitFor();
@@ -301,14 +289,13 @@ describe('a token revoked on the server', () => {
 
 describe('terms screen', () => {
   it('shows the terms in a content block under "Terms & Conditions"; the cross returns to More', async () => {
-    const user = await registerUser(app.server.baseUrl);
+    await app.signIn();
     const { page } = app;
-    await seedSession(page, user);
     await app.openApp('/more/terms');
     await page.getByRole('heading', { name: 'Terms & Conditions' }).waitFor();
     await page.getByRole('heading', { name: '7. GENERAL' }).waitFor();
     expect(await page.getByText('“Feedback & Help” screen').count()).toBeGreaterThan(0);
-    await shot(page, 'terms');
+    await app.shot('terms');
     await expectNoSeriousAxeViolations(page);
     await page.getByRole('button', { name: 'Close' }).click();
     await waitForHash(page, /^#!\/more$/);

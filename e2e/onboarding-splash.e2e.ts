@@ -1,21 +1,9 @@
-import { mkdir } from 'node:fs/promises';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { goToHash, registerUser, runAxe, seedSession, waitForHash } from './harness/browser';
+import { goToHash, runAxe, waitForHash } from './harness/browser';
 import { useApp } from './harness/fixture';
 
 const app = useApp();
-
-/** Where screenshots go when E2E_SCREENSHOTS names a folder. */
-const SHOTS = process.env.E2E_SCREENSHOTS;
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (!SHOTS) return;
-  await mkdir(SHOTS, { recursive: true });
-  await page.waitForTimeout(450);
-  await page.screenshot({ path: join(SHOTS, `${name}.png`) });
-}
 
 const SLIDE_TEXTS = [
   'Use Tallix to manage your time by recording how many hours you spend on work, play, study, sleep.',
@@ -136,11 +124,11 @@ describe('splash screen', () => {
       .locator('main.splash')
       .evaluate((main) => getComputedStyle(main).backgroundColor);
     expect(background).toBe('rgb(41, 50, 60)');
-    await shot(page, 'splash-app-logo');
+    await app.shot('splash-app-logo');
     expect(await runAxe(page)).toEqual([]);
 
     await page.getByRole('img', { name: 'Partner university' }).waitFor({ timeout: 5_000 });
-    await shot(page, 'splash-partner-logo');
+    await app.shot('splash-partner-logo');
     expect(await runAxe(page)).toEqual([]);
     await waitForHash(page, /^#!\/instructions$/, 5_000);
 
@@ -152,9 +140,8 @@ describe('splash screen', () => {
   });
 
   it('leads a cached user from the splash to the dashboard after 5 s', async () => {
-    const user = await registerUser(app.server.baseUrl);
+    await app.signIn();
     const { page } = app;
-    await seedSession(page, user);
     const marks = await markSplashMoments(page);
     await app.openApp('/');
     await waitForHash(page, /^#!\/splash$/);
@@ -190,7 +177,7 @@ describe('instructions', () => {
     ).toEqual(SLIDE_TEXTS);
     expect(await page.locator('.instructions__slide p').count()).toBe(5);
     expect(await page.getByRole('button', { name: 'Next' }).isVisible()).toBe(true);
-    await shot(page, 'instructions-slide-1');
+    await app.shot('instructions-slide-1');
     expect(await runAxe(page)).toEqual([]);
 
     const track = page.locator('.instructions__track');
@@ -218,7 +205,7 @@ describe('instructions', () => {
     await page.getByRole('button', { name: 'Ok!' }).waitFor();
     await expect.poll(trackHeight).toBeLessThan(height1);
     expect(await page.getByRole('button', { name: 'Next' }).count()).toBe(0);
-    await shot(page, 'instructions-slide-5');
+    await app.shot('instructions-slide-5');
     expect(await runAxe(page)).toEqual([]);
 
     // Swiping back turns "Ok!" into "Next" again; no wrap-around past the last slide.

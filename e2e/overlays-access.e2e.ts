@@ -1,17 +1,13 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { registerUser, seedSession, waitForHash } from './harness/browser';
+import { waitForHash } from './harness/browser';
 import { floatingButton } from './harness/entries';
 import { useApp } from './harness/fixture';
 
 const app = useApp();
 
-async function loggedIn(): Promise<void> {
-  const user = await registerUser(app.server.baseUrl);
-  // Created two weeks ago, so that every day of this week up to today can be picked.
-  const created = new Date(Date.now() - 14 * 86_400_000).toISOString();
-  await seedSession(app.page, { token: user.token, user: { ...user.user, created } });
-}
+/** Two weeks before the run, so that every day of this week up to today can be picked. */
+const CREATED = new Date(Date.now() - 14 * 86_400_000).toISOString();
 
 type Rgba = [number, number, number, number];
 
@@ -48,7 +44,7 @@ const focusedName = (page: Page) =>
 
 describe('the date strip under an error banner', () => {
   it('stays usable: every chip takes taps while the banner shows', async () => {
-    await loggedIn();
+    await app.signIn({ created: CREATED });
     app.allowErrors(/Failed to load resource|ERR_FAILED|API request failed -1/);
     await app.page.route(/\/api\/articles\/count/, (route) => route.abort('failed'));
     await app.openApp('/dashboard');
@@ -78,7 +74,7 @@ describe('the date strip under an error banner', () => {
 
 describe('the entry menu by keyboard', () => {
   it('opens on its first link, and Escape closes it back onto the floating button', async () => {
-    await loggedIn();
+    await app.signIn({ created: CREATED });
     await app.openApp('/goals');
     await floatingButton(app.page).focus();
     await app.page.keyboard.press('Enter');
@@ -97,7 +93,7 @@ describe('contrast', () => {
     ['play on the white look', '/goal/play'],
     ['work on the white look', '/goal/work'],
   ])('the selected wheel value reads as large text: %s', async (_, path) => {
-    await loggedIn();
+    await app.signIn({ created: CREATED });
     await app.openApp(path);
     const hours = app.page.locator('.wheel-column').first();
     await hours.locator('.wheel-column__row--selected').waitFor();
@@ -116,7 +112,7 @@ describe('contrast', () => {
   });
 
   it('the green "Success" banner reads as small text', async () => {
-    await loggedIn();
+    await app.signIn({ created: CREATED });
     await app.openApp('/more/feedback');
     await app.page.getByLabel('Your Feedback…').fill('Lovely app.');
     await app.page.getByRole('button', { name: 'Send', exact: true }).click();

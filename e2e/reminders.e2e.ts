@@ -1,11 +1,10 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { PHONE, registerUser, runAxe, seedSession, waitForHash } from './harness/browser';
+import { PHONE, PHONE_ZONE, runAxe, waitForHash } from './harness/browser';
 import { dragWheel } from './harness/entries';
 import { useApp } from './harness/fixture';
 
 const app = useApp();
-const SHOTS = process.env.E2E_SHOTS_DIR;
 
 const ALARMS_KEY = 'tallix.alarms';
 const SCHEDULE_KEY = 'tallix.scheduledNotifications';
@@ -22,15 +21,8 @@ interface ScheduledEntry {
   weekly: { weekday: number; hour: number; minute: number };
 }
 
-async function shot(page: Page, name: string): Promise<void> {
-  if (!SHOTS) return;
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
-
 async function openReminders(): Promise<void> {
-  const user = await registerUser(app.server.baseUrl);
-  await seedSession(app.page, user);
+  await app.signIn();
   await app.openApp('/more/reminders');
   await app.page.getByRole('heading', { name: 'Set Time' }).waitFor();
 }
@@ -50,7 +42,7 @@ async function press(page: Page, wheel: string, key: string, times: number): Pro
 }
 
 /** Day, weekday and clock time of an instant in a zone: "2026-12-28 Monday 10:30". */
-function wallClock(at: number, zone = 'Australia/Sydney'): string {
+function wallClock(at: number, zone = PHONE_ZONE): string {
   const parts = new Intl.DateTimeFormat('en-AU', {
     timeZone: zone,
     year: 'numeric',
@@ -65,8 +57,8 @@ function wallClock(at: number, zone = 'Australia/Sydney'): string {
   return `${part('year')}-${part('month')}-${part('day')} ${part('weekday')} ${part('hour')}:${part('minute')}`;
 }
 
-/** The next instant after now that reads `weekday` at `hour`:00 in Sydney. */
-function nextSydney(weekday: string, hour: number): number {
+/** The next instant after now that reads `weekday` at `hour`:00 on the phone. */
+function nextOnPhone(weekday: string, hour: number): number {
   const topOfHour = Math.ceil(Date.now() / HOUR_MS) * HOUR_MS;
   for (let at = topOfHour; at < topOfHour + 8 * DAY_MS; at += HOUR_MS) {
     if (wallClock(at).endsWith(`${weekday} ${String(hour).padStart(2, '0')}:00`)) return at;
@@ -136,7 +128,7 @@ describe('the reminders screen', () => {
     ).toBe(1);
     expect(await storedJson(page, ALARMS_KEY)).toBeNull();
     await expectNoSeriousViolations(page);
-    await shot(page, 'reminders-default');
+    await app.shot('reminders-default');
 
     await page.getByRole('button', { name: 'Close' }).click();
     await waitForHash(page, /^#!\/more$/);
@@ -154,7 +146,7 @@ describe('the reminders screen', () => {
       .poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label')))
       .toBe('Hour');
     await expectNoSeriousViolations(page);
-    await shot(page, 'reminders-picker');
+    await app.shot('reminders-picker');
     await press(page, 'Hour', 'ArrowDown', 3);
     await press(page, 'Minute', 'PageDown', 2);
     await press(page, 'Minute', 'ArrowDown', 5);
@@ -188,7 +180,7 @@ describe('the reminders screen', () => {
     expect(await daySwitch(page, 'Monday').getAttribute('aria-checked')).toBe('true');
     expect(await daySwitch(page, 'Friday').getAttribute('aria-checked')).toBe('false');
     await expectNoSeriousViolations(page);
-    await shot(page, 'reminders-set');
+    await app.shot('reminders-set');
 
     const expectedSettings = {
       times: { first: '7:05 PM', second: '2:30 PM' },
@@ -263,7 +255,7 @@ describe('the time picker', () => {
 
 describe('reminders over the weeks', () => {
   it('fire every week at their times, once across two open tabs', async () => {
-    const monday = nextSydney('Monday', 9);
+    const monday = nextOnPhone('Monday', 9);
     await recordNotifications();
     await app.context.clock.install({ time: monday });
     await openReminders();
@@ -283,7 +275,7 @@ describe('reminders over the weeks', () => {
 
   it('a reminder turned off in one tab no longer fires in the other', async () => {
     await recordNotifications();
-    await app.context.clock.install({ time: nextSydney('Monday', 9) });
+    await app.context.clock.install({ time: nextOnPhone('Monday', 9) });
     await openReminders();
     await daySwitch(app.page, 'Monday').click();
     await expect.poll(() => storedJson(app.page, SCHEDULE_KEY)).not.toBeNull();
@@ -298,16 +290,20 @@ describe('reminders over the weeks', () => {
   it('follow the wall clock of the zone the phone moved to', async () => {
     // A context whose zone is set through the debugging protocol, so that it can change while the
     // page runs, as a phone's does when it lands in Tokyo.
-    const context = await app.browser.newContext({ ...PHONE, baseURL: app.server.baseUrl, locale: 'en-AU' });
+    const context = await app.browser.newContext({
+      ...PHONE,
+      baseURL: app.server.baseUrl,
+      locale: 'en-AU',
+      reducedMotion: 'reduce',
+    });
     try {
       const page = await context.newPage();
       const devtools = await context.newCDPSession(page);
-      await devtools.send('Emulation.setTimezoneOverride', { timezoneId: 'Australia/Sydney' });
-      const monday = nextSydney('Monday', 9);
+      await devtools.send('Emulation.setTimezoneOverride', { timezoneId: PHONE_ZONE });
+      const monday = nextOnPhone('Monday', 9);
       await recordNotifications(context);
       await context.clock.install({ time: monday });
-      const user = await registerUser(app.server.baseUrl);
-      await seedSession(page, user);
+      await app.signIn({ page });
       await page.goto('/#!/more/reminders');
       await daySwitch(page, 'Monday').click();
       await expect.poll(() => storedJson(page, SCHEDULE_KEY)).not.toBeNull();

@@ -1,21 +1,9 @@
-import { mkdir } from 'node:fs/promises';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { registerUser, runAxe, seedSession, waitForHash } from './harness/browser';
+import { runAxe, waitForHash } from './harness/browser';
 import { useApp } from './harness/fixture';
 
 const app = useApp();
-
-/** Where screenshots go when E2E_SCREENSHOTS names a folder. */
-const SHOTS = process.env.E2E_SCREENSHOTS;
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (!SHOTS) return;
-  await mkdir(SHOTS, { recursive: true });
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: join(SHOTS, `${name}.png`) });
-}
 
 interface Playback {
   src: string;
@@ -35,9 +23,8 @@ function playback(page: Page): Promise<Playback> {
 
 describe('videos screen', () => {
   it('lists the six videos and plays "Party Well" at once; the crosses close the player and the screen', async () => {
-    const user = await registerUser(app.server.baseUrl);
+    await app.signIn();
     const { page } = app;
-    await seedSession(page, user);
     await app.openApp('/more/videos');
     await page.getByRole('heading', { name: 'Videos' }).waitFor();
     const entries = page.getByRole('main').getByRole('button');
@@ -45,7 +32,7 @@ describe('videos screen', () => {
       .poll(() => entries.allInnerTexts())
       .toEqual(['Introduction', 'Study Well', 'Move Well', 'Eat Well', 'Be Well', 'Party Well']);
     expect(await page.getByRole('navigation').count()).toBe(0);
-    await shot(page, 'videos-list');
+    await app.shot('videos-list');
     expect(await runAxe(page)).toEqual([]);
 
     await page.getByRole('button', { name: 'Party Well' }).click();
@@ -54,7 +41,7 @@ describe('videos screen', () => {
     expect(started.src).toMatch(/\/media\/video\/party-well\.mp4$/);
     expect(started.poster).toMatch(/\/media\/video\/poster\.jpg$/);
     await expect.poll(async () => (await playback(page)).currentTime).toBeGreaterThan(started.currentTime);
-    await shot(page, 'videos-playing');
+    await app.shot('videos-playing');
     expect(await runAxe(page)).toEqual([]);
     // Playing from the library does not count as having seen it.
     expect(await page.evaluate(() => localStorage.getItem('tallix.userData'))).toBeNull();

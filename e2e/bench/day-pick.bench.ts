@@ -147,7 +147,7 @@ const server = await startServer();
 const browser = await launchBrowser();
 try {
   const user = await registerUser(server.baseUrl);
-  const phone = await openPhone(browser, server.baseUrl);
+  const phone = await openPhone(browser, server.baseUrl, { reducedMotion: 'no-preference' });
   const page = phone.page;
   await page.addInitScript(recordBodies);
   // Created long ago, so the whole week before today can be picked.

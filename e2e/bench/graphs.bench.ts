@@ -9,6 +9,7 @@ import {
   launchBrowser,
   openApp,
   openPhone,
+  PHONE_ZONE,
   registerUser,
   seedSession,
   waitForHash,
@@ -190,8 +191,7 @@ function median(values: number[]): number {
 const spread = (values: number[], digits = 0) =>
   `${median(values).toFixed(digits)} (${Math.min(...values).toFixed(digits)}–${Math.max(...values).toFixed(digits)})`;
 
-const sydneyToday = () =>
-  new Intl.DateTimeFormat('en-CA', { timeZone: 'Australia/Sydney' }).format(new Date());
+const sydneyToday = () => new Intl.DateTimeFormat('en-CA', { timeZone: PHONE_ZONE }).format(new Date());
 
 const server = await startServer();
 const browser = await launchBrowser();
@@ -205,7 +205,7 @@ try {
   for (const { name, days } of users) {
     const user = await registerUser(server.baseUrl);
     await postEntries(server.baseUrl, user, dailyHistory(today, days));
-    const phone = await openPhone(browser, server.baseUrl);
+    const phone = await openPhone(browser, server.baseUrl, { reducedMotion: 'no-preference' });
     const created = new Date(Date.parse(`${today}T12:00:00+10:00`) - (days - 1) * 86_400_000).toISOString();
     await seedSession(phone.page, { token: user.token, user: { ...user.user, created } });
     await openApp(phone.page, '/graphs');

@@ -11,6 +11,9 @@ export const PHONE = {
   deviceScaleFactor: 3,
 } as const;
 
+/** The phone's zone in every test unless one says otherwise: it has daylight saving. */
+export const PHONE_ZONE = 'Australia/Sydney';
+
 const TOKEN_PREFIX = 'tallix.auth.';
 const ACTIVE_USER_KEY = 'tallix.activeUser';
 const SEEDED_MARK = 'e2e.sessionSeeded';
@@ -46,9 +49,14 @@ export interface PhoneOptions {
    * by route interception, and a worker left from one test would serve the next.
    */
   serviceWorkers?: 'allow' | 'block';
-  /** The phone's zone and locale; Sydney (a zone with daylight saving) unless told. */
+  /** The phone's zone and locale; PHONE_ZONE unless told. */
   timezoneId?: string;
   locale?: string;
+  /**
+   * Reduced unless a test is about motion: screens then settle at once, and a test waits for what
+   * it checks rather than for an animation's length.
+   */
+  reducedMotion?: 'reduce' | 'no-preference';
 }
 
 /** A fresh context at phone size. */
@@ -60,8 +68,9 @@ export async function openPhone(
   const context = await browser.newContext({
     ...PHONE,
     baseURL: baseUrl,
-    timezoneId: options.timezoneId ?? 'Australia/Sydney',
+    timezoneId: options.timezoneId ?? PHONE_ZONE,
     locale: options.locale ?? 'en-AU',
+    reducedMotion: options.reducedMotion ?? 'reduce',
     serviceWorkers: options.serviceWorkers ?? 'block',
   });
   const page = await context.newPage();
@@ -149,7 +158,7 @@ export async function registerUser(baseUrl: string, fields: Partial<TestUser> = 
     lastName: 'Student',
     ...fields,
   };
-  const record = { ...account, timezone: 'Australia/Sydney', ttl: 31449600, termsAccepted: true };
+  const record = { ...account, timezone: PHONE_ZONE, ttl: 31449600, termsAccepted: true };
   await postJson(`${baseUrl}/api/accounts`, record);
   const login = (await postJson(`${baseUrl}/api/accounts/login?include=user&rememberMe=true`, record)) as {
     id: string;

@@ -2,7 +2,15 @@ import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
-import { launchBrowser, openApp, openPhone } from './browser';
+import {
+  launchBrowser,
+  openApp,
+  openPhone,
+  registerUser,
+  seedSession,
+  type RegisteredUser,
+  type TestUser,
+} from './browser';
 import { REPO_DIR, startServer, type RunningServer, type ServerOptions } from './server';
 
 export interface AppFixture {
@@ -17,7 +25,26 @@ export interface AppFixture {
   openApp(path: string): Promise<void>;
   /** Lets errors matching the pattern occur in the current test (expected failures). */
   allowErrors(pattern: RegExp): void;
+  /** Registers a new account and stores its session, so the app opens logged in. */
+  signIn(options?: SignInOptions): Promise<RegisteredUser>;
+  /** Keeps a picture of the screen as <name>.png when E2E_SCREENSHOTS names a folder. */
+  shot(name: string, options?: ShotOptions): Promise<void>;
 }
+
+export interface SignInOptions {
+  /** The page whose context gets the session; the test's own page unless told. */
+  page?: Page;
+  account?: Partial<TestUser>;
+  /** The cached user's creation time (ISO text): it sets the first day the app lets one pick. */
+  created?: string;
+}
+
+export interface ShotOptions {
+  page?: Page;
+  fullPage?: boolean;
+}
+
+const SHOTS_DIR = process.env.E2E_SCREENSHOTS;
 
 const RESULTS_DIR = join(REPO_DIR, 'test-results');
 
@@ -89,6 +116,22 @@ export function useApp(options: ServerOptions = {}): AppFixture {
     openApp: (path) => openApp(need(current, 'page').page, path),
     allowErrors: (pattern) => {
       allowed.push(pattern);
+    },
+    async signIn(options = {}) {
+      const user = await registerUser(need(server, 'server').baseUrl, options.account);
+      const cached = options.created === undefined ? user.user : { ...user.user, created: options.created };
+      await seedSession(options.page ?? need(current, 'page').page, { token: user.token, user: cached });
+      return user;
+    },
+    async shot(name, options = {}) {
+      if (!SHOTS_DIR) return;
+      await mkdir(SHOTS_DIR, { recursive: true });
+      const page = options.page ?? need(current, 'page').page;
+      await page.screenshot({
+        path: join(SHOTS_DIR, `${name}.png`),
+        fullPage: options.fullPage ?? false,
+        scale: 'css',
+      });
     },
   };
 }

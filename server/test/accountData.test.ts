@@ -59,7 +59,7 @@ async function fullAccount(server: TestServer, marker: string): Promise<TestUser
     ['POST', '/articleRatings', { articleId: article.id, rating: 5 }],
     ['POST', '/feedback', { content: `${marker} ${FEEDBACK}` }],
     ['POST', '/devices', { platform: 'ios', token: `${marker}-push-token` }],
-    ['PATCH', '', { password: user.password }],
+    ['PATCH', '', { password: user.password, currentPassword: user.password }],
   ] as const) {
     const answer = await call(app, method, base + path, { ...asUser, body });
     expect(answer.status, `${method} ${path}`).toBeLessThan(300);

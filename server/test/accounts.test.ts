@@ -216,7 +216,13 @@ describe.each(backends)('accounts on %s', (backend) => {
 
     const changed = await call(server.app, 'PATCH', `/api/accounts/${user.id}`, {
       token: user.token,
-      body: { email: 'renamed@example.com', firstName: 'Re', lastName: 'Named', password: 'NewPass99' },
+      body: {
+        email: 'renamed@example.com',
+        firstName: 'Re',
+        lastName: 'Named',
+        password: 'NewPass99',
+        currentPassword: user.password,
+      },
     });
     expect(changed.status).toBe(200);
     expect(changed.body).toMatchObject({ email: 'renamed@example.com', firstName: 'Re' });
@@ -230,6 +236,103 @@ describe.each(backends)('accounts on %s', (backend) => {
     expect(newLogin.status).toBe(200);
     // The session that made the change stays.
     expect((await call(server.app, 'GET', '/api/articles', { token: user.token })).status).toBe(200);
+  });
+
+  /** A second live session of the user, as another phone would hold. */
+  async function secondSession(user: { email: string; password: string }): Promise<string> {
+    const login = await call(server.app, 'POST', '/api/accounts/login', {
+      body: { email: user.email, password: user.password },
+    });
+    return login.body.id as string;
+  }
+
+  const alive = async (token: string) =>
+    (await call(server.app, 'GET', '/api/articles', { token })).status === 200;
+
+  it.each([
+    ['a new address without currentPassword', { email: 'taken-over@example.com' }],
+    ['a new address with a wrong one', { email: 'taken-over@example.com', currentPassword: 'Guess1234' }],
+    ['a new password without currentPassword', { password: 'Stolen123' }],
+    ['a new password with a wrong one', { password: 'Stolen123', currentPassword: 'Guess1234' }],
+    ['both, the current one empty', { email: 'x@example.com', password: 'Stolen123', currentPassword: '' }],
+  ])('refuses %s, naming currentPassword, and changes nothing', async (_case, body) => {
+    const user = await createUser(server.app);
+    const other = await secondSession(user);
+    const answer = await call(server.app, 'PATCH', `/api/accounts/${user.id}`, {
+      token: user.token,
+      body: { ...body, firstName: 'Mallory' },
+    });
+    expect(answer.status).toBe(422);
+    expect(answer.body.error.message).toMatch(/currentPassword/);
+    const login = await call(server.app, 'POST', '/api/accounts/login?include=user', {
+      body: { email: user.email, password: user.password },
+    });
+    expect(login.status).toBe(200);
+    expect(login.body.user).toMatchObject({ email: user.email, firstName: 'Test' });
+    expect(await alive(other)).toBe(true);
+    expect(await outbox(server)).toHaveLength(0);
+  });
+
+  it.each([
+    ['names, zone and profile', { firstName: 'N', lastName: 'M', timezone: 'Europe/Paris', gender: 'Other' }],
+    ['the same address in other letter case', { email: 'SAME@example.COM', firstName: 'Case' }],
+  ])('changes %s without currentPassword, keeping every session', async (_case, body) => {
+    const user = await createUser(server.app, 'same@example.com');
+    const other = await secondSession(user);
+    const answer = await call(server.app, 'PATCH', `/api/accounts/${user.id}`, { token: user.token, body });
+    expect(answer.status).toBe(200);
+    expect(answer.body).toMatchObject(body);
+    expect(await alive(other)).toBe(true);
+    expect(await outbox(server)).toHaveLength(0);
+  });
+
+  it('ends the other sessions on a new address and tells the old one, without a link', async () => {
+    const user = await createUser(server.app, 'old.home@example.com');
+    const other = await secondSession(user);
+    const answer = await call(server.app, 'PATCH', `/api/accounts/${user.id}`, {
+      token: user.token,
+      body: { email: 'new.home@example.com', currentPassword: user.password },
+    });
+    expect(answer.status).toBe(200);
+    expect(await alive(user.token)).toBe(true);
+    expect(await alive(other)).toBe(false);
+    const mails = await outbox(server);
+    expect(mails).toHaveLength(1);
+    expect(mails[0]).toMatch(/^To: old\.home@example\.com$/m);
+    expect(mails[0]).toContain('new.home@example.com');
+    expect(mails[0]).toMatch(/Reply to this e-mail/);
+    expect(mails[0]).not.toMatch(/https?:\/\//);
+  });
+
+  it('ends the other sessions on a new password, keeping the caller', async () => {
+    const user = await createUser(server.app);
+    const other = await secondSession(user);
+    const answer = await call(server.app, 'PATCH', `/api/accounts/${user.id}`, {
+      token: user.token,
+      body: { password: 'Fresh1234', currentPassword: user.password },
+    });
+    expect(answer.status).toBe(200);
+    expect([await alive(user.token), await alive(other)]).toEqual([true, false]);
+    expect(await outbox(server)).toHaveLength(0);
+  });
+
+  it('signs out on every device, the caller too, and only the owner may', async () => {
+    const user = await createUser(server.app);
+    const other = await secondSession(user);
+    const stranger = await createUser(server.app);
+    const sessions = `/api/accounts/${user.id}/sessions`;
+    expect((await call(server.app, 'DELETE', sessions, { token: stranger.token })).status).toBe(403);
+    expect((await call(server.app, 'DELETE', sessions)).status).toBe(401);
+    expect(await alive(other)).toBe(true);
+
+    const answer = await call(server.app, 'DELETE', sessions, { token: user.token });
+    expect(answer.status).toBe(204);
+    expect([await alive(user.token), await alive(other), await alive(stranger.token)]).toEqual([
+      false,
+      false,
+      true,
+    ]);
+    expect((await call(server.app, 'DELETE', sessions, { token: user.token })).status).toBe(401);
   });
 
   it('answers a reset request alike for any address and mails a one-hour link only to a known one', async () => {
@@ -294,7 +397,7 @@ describe.each(backends)('accounts on %s', (backend) => {
     const kept = await link('kept-link');
     await patch({ firstName: 'Same', email: user.email.toUpperCase() });
     expect((await call(server.app, 'GET', kept)).status).toBe(200);
-    await patch({ email: 'moved@example.com' });
+    await patch({ email: 'moved@example.com', currentPassword: user.password });
     expect((await call(server.app, 'GET', kept)).status).toBe(404);
   });
 

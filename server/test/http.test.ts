@@ -114,7 +114,7 @@ describe('HTTP behaviour', () => {
     await call(server.app, 'GET', '/reset-password?token=secret-reset-token');
     await call(server.app, 'PATCH', `/api/accounts/${user.id}`, {
       token: user.token,
-      body: { password: 'Sekrit123' },
+      body: { password: 'Sekrit123', currentPassword: user.password },
     });
     const log = logLines.join('\n');
     expect(log).toContain('/api/articles');

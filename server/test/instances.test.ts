@@ -1,11 +1,12 @@
 import type { ChildProcess } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
+import { randomBytes, randomUUID } from 'node:crypto';
 import { request } from 'node:http';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { migrations as allMigrations } from '../src/db/migrate.js';
 import { sampleArticles } from '../src/db/sampleArticles.js';
 import { hashToken } from '../src/lib/tokens.js';
 import { dayAfter, exited, freePort, startServerProcess } from './processes.js';
@@ -121,7 +122,7 @@ describe.runIf(serverUrl)('two instances on one PostgreSQL', () => {
       const articles = await client.query('select count(*)::int as n from articles');
       expect(articles.rows[0].n).toBe(sampleArticles(new Date()).length);
       const migrations = await client.query('select count(*)::int as n from kysely_migration');
-      expect(migrations.rows[0].n).toBe(3);
+      expect(migrations.rows[0].n).toBe(Object.keys(allMigrations('postgres')).length);
     } finally {
       await client.end();
     }
@@ -139,7 +140,7 @@ describe.runIf(serverUrl)('two instances on one PostgreSQL', () => {
     // A new password on one instance ends the other session on the other instance.
     const changed = await send(base(0), 'PATCH', `/api/accounts/${user.id}`, {
       token: user.token,
-      body: { password: 'Password2' },
+      body: { password: 'Password2', currentPassword: 'Password1' },
     });
     expect(changed.status).toBe(200);
     expect((await send(base(1), 'GET', entries, { token: second.body.id })).status).toBe(401);
@@ -196,6 +197,30 @@ describe.runIf(serverUrl)('two instances on one PostgreSQL', () => {
       ...Array<number>(LOGIN_LIMIT).fill(401),
       ...Array<number>(10 - LOGIN_LIMIT).fill(429),
     ]);
+  });
+
+  it('apply an operation once when both get it at the same moment', async () => {
+    const user = await signUp();
+    const operation = {
+      id: randomUUID(),
+      type: 'entry.add',
+      date: '2024-05-01',
+      category: 'study',
+      minutes: 25,
+    };
+    const replies = await Promise.all(
+      Array.from({ length: 20 }, (_, i) =>
+        send(base(i % 2), 'POST', `/api/accounts/${user.id}/operations`, {
+          token: user.token,
+          body: { operations: [operation] },
+        }),
+      ),
+    );
+    const results = replies.map((reply) => reply.body.results[0]);
+    expect(results.every((result) => result.status === 200 && result.entry.study === 25)).toBe(true);
+    expect(new Set(results.map((result) => JSON.stringify(result))).size).toBe(1);
+    const day = await send(base(1), 'GET', `/api/accounts/${user.id}/entries`, { token: user.token });
+    expect(day.body).toMatchObject([{ date: '2024-05-01', study: 25 }]);
   });
 
   it('lose no acknowledged write when one is killed under load, and the other keeps serving', async () => {

@@ -78,15 +78,16 @@ describe('limits under load', () => {
           body,
           headers: { 'x-forwarded-for': address },
         });
+      // Both accounts share the fixture password, so one body fits either.
+      const change = { password: user.password, currentPassword: user.password };
       const statuses = [];
       // A new address for each does not help: the count is the account's.
-      for (let i = 0; i < 3; i += 1)
-        statuses.push((await patch(user, { password: `Changed${i}x` }, `198.51.100.${i}`)).status);
+      for (let i = 0; i < 3; i += 1) statuses.push((await patch(user, change, `198.51.100.${i}`)).status);
       expect(statuses).toEqual([200, 200, 429]);
-      const refused = await patch(user, { password: 'Changed9x' }, '198.51.100.9');
+      const refused = await patch(user, change, '198.51.100.9');
       expect(refused.body.error).toMatchObject({ statusCode: 429, name: 'TooManyRequestsError' });
       expect((await patch(user, { firstName: 'Still' }, '198.51.100.1')).status).toBe(200);
-      expect((await patch(other, { password: 'Changed0x' }, '198.51.100.1')).status).toBe(200);
+      expect((await patch(other, change, '198.51.100.1')).status).toBe(200);
     },
   );
 

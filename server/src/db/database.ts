@@ -74,6 +74,18 @@ export interface RateLimitTable {
   window_ends: number;
 }
 
+/** An operation id an account used, with the answer it got. */
+export interface OperationTable {
+  account_id: number;
+  op_id: string;
+  /** SHA-256 of the operation's content: the same id with other content is refused. */
+  payload_hash: string;
+  status: number;
+  /** The answer as JSON text, given again to every replay. */
+  result: string;
+  created: string;
+}
+
 export interface Database {
   accounts: AccountTable;
   access_tokens: AccessTokenTable;
@@ -85,6 +97,7 @@ export interface Database {
   feedback: FeedbackTable;
   devices: DeviceTable;
   rate_limits: RateLimitTable;
+  operations: OperationTable;
 }
 
 export type Db = Kysely<Database>;

@@ -3,12 +3,14 @@ import type { Kysely, Migration } from 'kysely';
 import type { Db, DialectName } from './database.js';
 import * as initial from './migrations/0001_initial.js';
 import * as rateLimits from './migrations/0002_rate_limits.js';
+import * as operations from './migrations/0003_operations.js';
 import * as sessionLifetime from './migrations/0004_session_lifetime.js';
 
-function migrations(dialect: DialectName): Record<string, Migration> {
+export function migrations(dialect: DialectName): Record<string, Migration> {
   return {
     '0001_initial': { up: (db: Kysely<unknown>) => initial.up(db, dialect) },
     '0002_rate_limits': { up: (db: Kysely<unknown>) => rateLimits.up(db, dialect) },
+    '0003_operations': { up: (db: Kysely<unknown>) => operations.up(db) },
     '0004_session_lifetime': { up: sessionLifetime.up },
   };
 }

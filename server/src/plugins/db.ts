@@ -4,10 +4,15 @@ import { openDatabase, postgresConnection } from '../db/connect.js';
 import type { Db } from '../db/database.js';
 import { migrateToLatest } from '../db/migrate.js';
 import { seedSampleArticles } from '../db/seed.js';
+import { nowIso } from '../lib/time.js';
+import { deleteOldOperations } from '../repositories/operations.js';
 import { tokenOwners } from '../repositories/tokenOwners.js';
 import type { TokenOwners } from '../repositories/tokenOwners.js';
 import { onRevocations, sqliteDataVersion } from '../repositories/tokens.js';
 import { TokenWatch } from '../repositories/tokenWatch.js';
+import { sweepEvery } from './sweep.js';
+
+const OPERATION_SWEEP_MS = 60 * 60_000;
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -61,6 +66,8 @@ export function registerDatabase(app: FastifyInstance, options: DatabaseOptions)
     }
     await watch?.start();
   });
+  // Every instance sweeps; deleting what another already deleted costs nothing.
+  sweepEvery(app, OPERATION_SWEEP_MS, 'clear old operation ids', () => deleteOldOperations(db, nowIso()));
   app.addHook('onClose', async () => {
     await watch?.close();
     await db.destroy();

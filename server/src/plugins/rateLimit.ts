@@ -9,6 +9,7 @@ import {
   refundRateLimit,
 } from '../repositories/rateLimits.js';
 import type { RateLimitState } from '../repositories/rateLimits.js';
+import { sweepEvery } from './sweep.js';
 
 type Callback = (error: Error | null, result?: RateLimitState) => void;
 
@@ -68,14 +69,5 @@ export async function registerRateLimit(app: FastifyInstance, dialect: DialectNa
   }
   await app.register(rateLimit, { global: false, store: postgresStore(app.db) });
   // Ended windows are never read again; clear them out now and then.
-  const sweep = setInterval(() => {
-    deleteEndedRateLimits(app.db).catch((error: unknown) =>
-      app.log.warn({ err: error }, 'could not clear ended rate-limit windows'),
-    );
-  }, SWEEP_MS);
-  sweep.unref();
-  app.addHook('onClose', (_instance, done) => {
-    clearInterval(sweep);
-    done();
-  });
+  sweepEvery(app, SWEEP_MS, 'clear ended rate-limit windows', () => deleteEndedRateLimits(app.db));
 }

@@ -85,6 +85,7 @@ export async function deleteAccountData(db: Db, dialect: DialectName, accountId:
     await trx.deleteFrom('article_ratings').where('account_id', '=', accountId).execute();
     await trx.deleteFrom('feedback').where('account_id', '=', accountId).execute();
     await trx.deleteFrom('devices').where('account_id', '=', accountId).execute();
+    await trx.deleteFrom('operations').where('account_id', '=', accountId).execute();
     if (dialect === 'postgres') await deleteAccountRateLimits(trx, accountId);
     await trx.deleteFrom('accounts').where('id', '=', accountId).execute();
   });

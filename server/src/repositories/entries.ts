@@ -1,6 +1,8 @@
+import { sql } from 'kysely';
 import type { Db } from '../db/database.js';
 import { EntryRecord } from '../records/entry.js';
 import type { EntryValues } from '../records/entry.js';
+import type { Category, Targets } from '../records/goal.js';
 import { applyFilter, modelFields } from './filter.js';
 import type { Filter } from './filter.js';
 import { rowReader } from './rows.js';
@@ -87,4 +89,48 @@ export async function updateEntry(
     .returningAll()
     .executeTakeFirst();
   return row && toEntry(row);
+}
+
+const NOTHING_LOGGED: Readonly<Targets> = { play: 0, work: 0, study: 0, sleep: 0 };
+
+/**
+ * Adds minutes to one category of a day in the database (`study = study + ?`), so that adds made on
+ * two phones both count; a day without an entry gets one with only these minutes.
+ */
+export async function addEntryMinutes(
+  db: Db,
+  accountId: number,
+  change: { date: string; category: Category; minutes: number },
+  now: string,
+): Promise<EntryRecord> {
+  const { date, category, minutes } = change;
+  const targets: Targets = { ...NOTHING_LOGGED, [category]: minutes };
+  const row = await db
+    .insertInto('entries')
+    .values({ account_id: accountId, date, ...targets, mood: 0, created: now, modified: now })
+    .onConflict((conflict) =>
+      conflict.columns(['account_id', 'date']).doUpdateSet({
+        [category]: sql<number>`${sql.ref(`entries.${category}`)} + ${minutes}`,
+        modified: now,
+      }),
+    )
+    .returningAll()
+    .executeTakeFirstOrThrow();
+  return toEntry(row);
+}
+
+/**
+ * The day's entry, made with nothing logged when there is none, its row locked until the transaction
+ * ends (on PostgreSQL; SQLite runs one transaction at a time): what is read stays true while it is changed.
+ */
+export async function lockEntry(db: Db, accountId: number, date: string, now: string): Promise<EntryRecord> {
+  const row = await db
+    .insertInto('entries')
+    .values({ account_id: accountId, date, ...NOTHING_LOGGED, mood: 0, created: now, modified: now })
+    .onConflict((conflict) =>
+      conflict.columns(['account_id', 'date']).doUpdateSet({ modified: sql.ref('entries.modified') }),
+    )
+    .returningAll()
+    .executeTakeFirstOrThrow();
+  return toEntry(row);
 }

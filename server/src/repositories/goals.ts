@@ -1,5 +1,6 @@
 import type { Db } from '../db/database.js';
-import { GoalRecord } from '../records/goal.js';
+import { sql } from 'kysely';
+import { DEFAULT_GOAL, GoalRecord } from '../records/goal.js';
 import type { Targets } from '../records/goal.js';
 import { rowReader } from './rows.js';
 
@@ -21,6 +22,22 @@ export async function saveGoal(
     .insertInto('goals')
     .values({ account_id: accountId, ...targets, created: now, modified: now })
     .onConflict((conflict) => conflict.column('account_id').doUpdateSet({ ...targets, modified: now }))
+    .returningAll()
+    .executeTakeFirstOrThrow();
+  return toGoal(row);
+}
+
+/**
+ * The account's goal, made from the defaults when there is none, its row locked until the transaction
+ * ends (on PostgreSQL; SQLite runs one transaction at a time).
+ */
+export async function lockGoal(db: Db, accountId: number, now: string): Promise<GoalRecord> {
+  const row = await db
+    .insertInto('goals')
+    .values({ account_id: accountId, ...DEFAULT_GOAL, created: now, modified: now })
+    .onConflict((conflict) =>
+      conflict.column('account_id').doUpdateSet({ modified: sql.ref('goals.modified') }),
+    )
     .returningAll()
     .executeTakeFirstOrThrow();
   return toGoal(row);

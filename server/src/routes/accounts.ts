@@ -9,6 +9,7 @@ import {
   findAccount,
   findAccountIdByEmail,
   findCredentials,
+  findPasswordHash,
   updateAccount,
 } from '../repositories/accounts.js';
 import { AccountRecord } from '../records/account.js';
@@ -21,7 +22,9 @@ import {
   deleteAccountTokens,
   deleteExpiredTokens,
   sessionBounds,
+  settleRevocations,
 } from '../repositories/tokens.js';
+import { emailChangedMessage } from './emailChanged.js';
 import { resetMessage } from './passwordReset.js';
 import { perAccountLimit, perAddressLimit } from './rateLimits.js';
 import { stillWaiting } from './stillWaiting.js';
@@ -36,6 +39,8 @@ import {
 } from './schemas.js';
 
 const EMAIL_TAKEN = 'email is already registered';
+export const CURRENT_PASSWORD_REQUIRED = 'currentPassword is required to change the email or the password';
+export const CURRENT_PASSWORD_WRONG = 'currentPassword is not the password of this account';
 
 function normaliseDob(dob: string | null | undefined): string | null | undefined {
   return dob === undefined || dob === null ? dob : toInstant(dob);
@@ -153,16 +158,19 @@ export const sessionRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
 /** The account record under "/accounts/:id"; needs that account's token. */
 export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { db, passwords } = app;
+  const { db, passwords, mailer } = app;
   const { rateLimits } = app.config;
-  const changesPassword = (request: FastifyRequest) =>
-    (request.body as { password?: string } | undefined)?.password !== undefined;
+  // Both cost a hash, so a token holder guessing the current password is held to the same few a minute.
+  const costsHash = (request: FastifyRequest) => {
+    const body = request.body as { password?: string; currentPassword?: string } | undefined;
+    return body?.password !== undefined || body?.currentPassword !== undefined;
+  };
 
   app.patch(
     '/',
     {
       schema: { params: AccountParams, body: AccountPatchBody, response: { 200: AccountRecord } },
-      config: perAccountLimit(rateLimits.passwordChange, rateLimits.windowMs, changesPassword),
+      config: perAccountLimit(rateLimits.passwordChange, rateLimits.windowMs, costsHash),
     },
     async (request) => {
       const { id } = request.params;
@@ -177,16 +185,45 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const dob = normaliseDob(body.dob);
       if (dob !== undefined) fields.dob = dob;
 
+      const before = await findAccount(db, id);
+      if (!before) throw notFound('account not found');
+      // The same address in other letter case reaches the same mailbox and logs in alike.
+      const newAddress = fields.email !== undefined && emailKey(fields.email) !== emailKey(before.email);
+      if (newAddress || body.password !== undefined)
+        await checkCurrentPassword(request, body.currentPassword);
+
       const passwordHash =
         body.password === undefined ? undefined : await passwords.hash(body.password, stillWaiting(request));
-      const before = fields.email === undefined ? undefined : await findAccount(db, id);
-      const account = await rejectTakenEmail(updateAccount(db, id, fields, passwordHash));
+      const account = await rejectTakenEmail(
+        db.transaction().execute(async (trx) => {
+          const updated = await updateAccount(trx, id, fields, passwordHash);
+          if (!updated) return undefined;
+          // Whoever knew the old password or read the old mailbox loses their way in; the caller stays.
+          if (passwordHash !== undefined || newAddress) {
+            await deleteAccountTokens(trx, id, request.tokenHash ?? undefined);
+            await deleteAccountResets(trx, id);
+          }
+          return updated;
+        }),
+      );
       if (!account) throw notFound('account not found');
-      // A new password ends every other session; it and a new address end any reset link still out.
-      if (passwordHash !== undefined) await deleteAccountTokens(db, id, request.tokenHash ?? undefined);
-      const newAddress = before !== undefined && emailKey(before.email) !== emailKey(account.email);
-      if (passwordHash !== undefined || newAddress) await deleteAccountResets(db, id);
+      if (passwordHash !== undefined || newAddress) await settleRevocations(db);
+      if (newAddress) mailer.post(emailChangedMessage(before.email, account.email));
       return account;
     },
   );
+
+  async function checkCurrentPassword(request: FastifyRequest, currentPassword: string | undefined) {
+    if (currentPassword === undefined) throw invalid(CURRENT_PASSWORD_REQUIRED);
+    const { id } = request.params as { id: number };
+    const stored = await findPasswordHash(db, id);
+    if (stored === undefined) throw notFound('account not found');
+    if (!(await passwords.verify(currentPassword, stored, stillWaiting(request))))
+      throw invalid(CURRENT_PASSWORD_WRONG);
+  }
+
+  app.delete('/sessions', { schema: { params: AccountParams } }, async (request, reply) => {
+    await deleteAccountTokens(db, request.params.id);
+    return reply.code(204).send();
+  });
 };

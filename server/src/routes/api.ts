@@ -7,6 +7,7 @@ import { deviceRoutes } from './devices.js';
 import { entryRoutes } from './entries.js';
 import { feedbackRoutes } from './feedback.js';
 import { goalRoutes } from './goal.js';
+import { operationRoutes } from './operations.js';
 import { ratingRoutes } from './ratings.js';
 
 /** Every operation under "/api", grouped by what a request must prove. */
@@ -32,6 +33,7 @@ export const apiRoutes: FastifyPluginAsyncTypebox = async (app) => {
       await owner.register(goalRoutes);
       await owner.register(ratingRoutes);
       await owner.register(feedbackRoutes);
+      await owner.register(operationRoutes);
       await owner.register(deviceRoutes);
       await owner.register(accountDataRoutes);
     },

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { conflict, invalid, notFound } from '../lib/errors.js';
+import { checkDayLength } from '../lib/dayLength.js';
+import { conflict, notFound } from '../lib/errors.js';
 import { nowIso } from '../lib/time.js';
 import { isUniqueViolation } from '../repositories/constraints.js';
 import { parseFilter } from '../repositories/filter.js';
@@ -14,14 +15,6 @@ import {
   EntryUpdateBody,
   FilterQuery,
 } from './schemas.js';
-
-export const DAY_MINUTES = 1440;
-
-export function checkDayLength(values: { play: number; work: number; study: number; sleep: number }): void {
-  if (values.play + values.work + values.study + values.sleep > DAY_MINUTES) {
-    throw invalid(`play, work, study and sleep add up to more than ${DAY_MINUTES} minutes`);
-  }
-}
 
 async function oneEntryPerDay<T>(date: string, work: Promise<T>): Promise<T> {
   try {

@@ -1,10 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { Static } from 'typebox';
+import { checkDayLength } from '../lib/dayLength.js';
 import { nowIso } from '../lib/time.js';
 import { DEFAULT_GOAL, GoalRecord } from '../records/goal.js';
 import { findGoal, saveGoal } from '../repositories/goals.js';
 import type { Db } from '../db/database.js';
-import { checkDayLength } from './entries.js';
 import { AccountParams, GoalBody } from './schemas.js';
 
 /** Creates the goal from the defaults or changes the existing one; given targets replace, others stay. */

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply } from 'fastify';
 import { Type } from 'typebox';
+import { escapeHtml } from '../lib/html.js';
 import type { MailMessage } from '../lib/mail.js';
 import { isStrongPassword, PASSWORD_MAX_LENGTH, PASSWORD_RULE_TEXT } from '../lib/password.js';
 import { nowIso } from '../lib/time.js';
@@ -13,12 +14,6 @@ import {
 } from '../repositories/passwordResets.js';
 import { deleteAccountTokens, settleRevocations } from '../repositories/tokens.js';
 import { stillWaiting } from './stillWaiting.js';
-
-const escapeHtml = (text: string): string =>
-  text.replace(
-    /[&<>"']/g,
-    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c,
-  );
 
 export function resetMessage(to: string, link: string): MailMessage {
   return {

@@ -32,7 +32,11 @@ export const LoginQuery = Type.Object({
 
 const { email, ...profile } = accountFields;
 export const AccountCreateBody = Type.Object({ email, password: Password, ...optional(profile) });
-export const AccountPatchBody = Type.Object(optional({ email, password: Password, ...profile }));
+/** Any text is checked against the stored hash, like the password of a login. */
+const CurrentPassword = Type.String({ maxLength: PASSWORD_MAX_LENGTH });
+export const AccountPatchBody = Type.Object(
+  optional({ email, password: Password, currentPassword: CurrentPassword, ...profile }),
+);
 export const LoginBody = Type.Object({
   email: Type.String({ maxLength: 254 }),
   password: Type.String({ maxLength: PASSWORD_MAX_LENGTH }),

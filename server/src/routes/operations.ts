@@ -1,0 +1,97 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { Db } from '../db/database.js';
+import { checkDayLength } from '../lib/dayLength.js';
+import { badRequest, notFound } from '../lib/errors.js';
+import { nowIso } from '../lib/time.js';
+import type { EntryValues } from '../records/entry.js';
+import type { Targets } from '../records/goal.js';
+import { FEEDBACK_MAX_LENGTH } from '../records/feedback.js';
+import { MAX_OPERATIONS, OperationBatch, OperationResults } from '../records/operation.js';
+import type { Applied, Operation, OperationResult } from '../records/operation.js';
+import { articleExists } from '../repositories/articles.js';
+import { addEntryMinutes, lockEntry, updateEntry } from '../repositories/entries.js';
+import { createFeedback } from '../repositories/feedback.js';
+import { lockGoal, saveGoal } from '../repositories/goals.js';
+import { applyOnce } from '../repositories/operations.js';
+import { saveRating } from '../repositories/ratings.js';
+import { validationMessage } from './errorHandler.js';
+import { AccountParams } from './schemas.js';
+
+// A full batch of the longest feedback texts is beyond the server's usual body limit: room for that, at
+// three UTF-8 bytes to a character, and the rest of each operation.
+const BATCH_BODY_LIMIT = MAX_OPERATIONS * (FEEDBACK_MAX_LENGTH * 3 + 1024);
+
+const changed = (seen: number | undefined, before: number): Pick<Applied, 'changedElsewhere'> =>
+  seen !== undefined && seen !== before ? { changedElsewhere: true } : {};
+
+/** One operation's change, in the caller's transaction; a client error thrown here undoes it. */
+async function apply(trx: Db, accountId: number, operation: Operation, now: string): Promise<Applied> {
+  switch (operation.type) {
+    case 'entry.add': {
+      const entry = await addEntryMinutes(trx, accountId, operation, now);
+      checkDayLength(entry);
+      return { entry };
+    }
+    case 'entry.set': {
+      const before = await lockEntry(trx, accountId, operation.date, now);
+      const { date, play, work, study, sleep, mood } = before;
+      const values: EntryValues = {
+        date,
+        play,
+        work,
+        study,
+        sleep,
+        mood,
+        [operation.field]: operation.value,
+      };
+      if (operation.field !== 'mood') checkDayLength(values);
+      const entry = await updateEntry(trx, accountId, before.id, values, now);
+      if (!entry) throw notFound('entry not found');
+      return { entry, ...changed(operation.seen, before[operation.field]) };
+    }
+    case 'goal.set': {
+      const before = await lockGoal(trx, accountId, now);
+      const { play, work, study, sleep } = before;
+      const targets: Targets = { play, work, study, sleep, [operation.field]: operation.value };
+      checkDayLength(targets);
+      const goal = await saveGoal(trx, accountId, targets, now);
+      return { goal, ...changed(operation.seen, before[operation.field]) };
+    }
+    case 'rating.set': {
+      if (!(await articleExists(trx, operation.articleId))) throw notFound('article not found');
+      return { rating: await saveRating(trx, accountId, operation.articleId, operation.rating, now) };
+    }
+    case 'feedback.send':
+      return { feedback: await createFeedback(trx, accountId, operation.content, now) };
+  }
+}
+
+/**
+ * Changes made on a phone, under "/accounts/:id/operations": each applied once however often it is
+ * sent, in order, each on its own; one refused does not stop the rest.
+ */
+export const operationRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { db } = app;
+  const schema = { params: AccountParams, body: OperationBatch, response: { 200: OperationResults } };
+  // The batch is the unit a client retries: a body that does not fit is the request's fault (400), not
+  // one operation's.
+  app.post(
+    '/operations',
+    { schema, attachValidation: true, bodyLimit: BATCH_BODY_LIMIT },
+    async (request) => {
+      const failed = request.validationError;
+      if (failed) {
+        throw badRequest(validationMessage(failed.validation, failed.validationContext ?? 'body'));
+      }
+      const accountId = request.params.id;
+      const results: OperationResult[] = [];
+      for (const operation of request.body.operations) {
+        const now = nowIso();
+        results.push(
+          await applyOnce(db, accountId, operation, now, (trx) => apply(trx, accountId, operation, now)),
+        );
+      }
+      return { results };
+    },
+  );
+};

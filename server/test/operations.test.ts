@@ -1,0 +1,266 @@
+import { randomUUID } from 'node:crypto';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { addSeconds, nowIso } from '../src/lib/time.js';
+import { FEEDBACK_MAX_LENGTH } from '../src/records/feedback.js';
+import { MAX_OPERATIONS } from '../src/records/operation.js';
+import { deleteOldOperations, OPERATION_KEEP_DAYS } from '../src/repositories/operations.js';
+import { backends, call, createLiveArticle, createUser, startServer } from './harness.js';
+import type { Answer, TestServer, TestUser } from './harness.js';
+
+type Op = Record<string, unknown>;
+
+const DAY = '2024-03-05';
+const add = (category: string, minutes: number, date = DAY, id: string = randomUUID()): Op => ({
+  id,
+  type: 'entry.add',
+  date,
+  category,
+  minutes,
+});
+
+describe.each(backends)('operations on %s', (backend) => {
+  let server: TestServer;
+  let user: TestUser;
+  beforeAll(async () => {
+    server = await startServer(backend);
+  });
+  beforeEach(async () => {
+    await server.reset();
+    user = await createUser(server.app);
+  });
+  afterAll(() => server.close());
+
+  const send = (operations: Op[], as: TestUser = user, accountId = as.id): Promise<Answer> =>
+    call(server.app, 'POST', `/api/accounts/${accountId}/operations`, {
+      token: as.token,
+      body: { operations },
+    });
+  /** The one result of a batch of one, after checking the batch was answered. */
+  const sendOne = async (operation: Op): Promise<Answer['body']> => {
+    const answer = await send([operation]);
+    expect(answer.status).toBe(200);
+    expect(answer.body.results).toHaveLength(1);
+    return answer.body.results[0];
+  };
+  const storedDay = (date = DAY, accountId = user.id) =>
+    server.app.db
+      .selectFrom('entries')
+      .select(['play', 'work', 'study', 'sleep', 'mood'])
+      .where('account_id', '=', accountId)
+      .where('date', '=', date)
+      .executeTakeFirst();
+  const storedKeys = () => server.app.db.selectFrom('operations').selectAll().execute();
+
+  it('applies a replayed id once: sent again, twice in one batch, and 20 times at once', async () => {
+    const first = add('study', 60);
+    const applied = await sendOne(first);
+    expect(applied).toMatchObject({ id: first.id, status: 200, entry: { date: DAY, study: 60, play: 0 } });
+    expect(await sendOne(first)).toEqual(applied);
+
+    const twice = await send([add('sleep', 30, DAY, 'twice-in-one'), add('sleep', 30, DAY, 'twice-in-one')]);
+    expect(twice.body.results[1]).toEqual(twice.body.results[0]);
+
+    const burst = add('study', 45);
+    const answers = await Promise.all(Array.from({ length: 20 }, () => send([burst])));
+    const results = answers.map((answer) => answer.body.results[0]);
+    expect(results.filter((result) => result.status === 200)).toHaveLength(20);
+    expect(new Set(results.map((result) => JSON.stringify(result))).size).toBe(1);
+    expect(await storedDay()).toMatchObject({ study: 105, sleep: 30 });
+    expect(await storedKeys()).toHaveLength(3);
+  });
+
+  it('counts adds from two phones made at the same moment, on a new day and an existing one', async () => {
+    const phones = (date: string) =>
+      Promise.all([
+        ...Array.from({ length: 10 }, () => send([add('study', 10, date)])),
+        ...Array.from({ length: 5 }, () => send([add('sleep', 60, date)])),
+      ]);
+    await phones('2024-03-06');
+    await sendOne(add('play', 15));
+    await phones(DAY);
+    expect(await storedDay('2024-03-06')).toMatchObject({ play: 0, study: 100, sleep: 300 });
+    expect(await storedDay()).toMatchObject({ play: 15, study: 100, sleep: 300 });
+  });
+
+  it('sets only its own field, and says when it was no longer what the phone saw', async () => {
+    await sendOne(add('study', 120));
+    const cases: Array<{ op: Op; changed: boolean; day?: object; goal?: object }> = [
+      { op: { type: 'entry.set', field: 'sleep', value: 480, seen: 0 }, changed: false },
+      { op: { type: 'entry.set', field: 'study', value: 60, seen: 0 }, changed: true },
+      { op: { type: 'entry.set', field: 'mood', value: 4 }, changed: false },
+      {
+        op: { type: 'entry.set', field: 'work', value: 90, seen: 15, date: '2024-03-07' },
+        changed: true,
+        day: { date: '2024-03-07', play: 0, work: 90, study: 0, sleep: 0, mood: 0 },
+      },
+      // No goal yet: the phone shows the defaults.
+      {
+        op: { type: 'goal.set', field: 'sleep', value: 420, seen: 480 },
+        changed: false,
+        goal: { play: 240, work: 360, study: 360, sleep: 420 },
+      },
+      {
+        op: { type: 'goal.set', field: 'play', value: 300, seen: 200 },
+        changed: true,
+        goal: { play: 300, work: 360, study: 360, sleep: 420 },
+      },
+    ];
+    for (const { op, changed, day, goal } of cases) {
+      const result = await sendOne({ id: randomUUID(), date: DAY, ...op });
+      expect(result.status, JSON.stringify(op)).toBe(200);
+      expect(result.changedElsewhere, JSON.stringify(op)).toBe(changed ? true : undefined);
+      if (day) expect(result.entry).toMatchObject(day);
+      if (goal) expect(result.goal).toMatchObject(goal);
+    }
+    expect(await storedDay()).toEqual({ play: 0, work: 0, study: 60, sleep: 480, mood: 4 });
+  });
+
+  it.each([
+    { name: 'an add to a full day', op: add('play', 61) },
+    { name: 'a set beyond the day', op: { type: 'entry.set', field: 'play', value: 100, date: DAY } },
+    { name: 'a goal beyond a day', op: { type: 'goal.set', field: 'sleep', value: 600 } },
+  ])('refuses $name by the 24-hour rule and leaves the day as stored', async ({ op }) => {
+    await sendOne(add('study', 400));
+    await sendOne(add('sleep', 980));
+    const operation = { ...op, id: randomUUID() };
+    const refused = await sendOne(operation);
+    expect(refused).toEqual({
+      id: operation.id,
+      status: 422,
+      error: {
+        statusCode: 422,
+        name: 'ValidationError',
+        message: 'play, work, study and sleep add up to more than 1440 minutes',
+      },
+    });
+    expect(await storedDay()).toEqual({ play: 0, work: 0, study: 400, sleep: 980, mood: 0 });
+    const goals = await server.app.db.selectFrom('goals').selectAll().execute();
+    expect(goals).toEqual([]);
+    // The refusal is the id's answer, even once the day has room.
+    await sendOne({ id: randomUUID(), type: 'entry.set', date: DAY, field: 'sleep', value: 0 });
+    expect(await sendOne(operation)).toEqual(refused);
+  });
+
+  it("refuses another account's path and keeps ids apart per account", async () => {
+    const other = await createUser(server.app);
+    const shared = add('study', 30, DAY, 'same-id-both');
+    const foreign = await send([shared], other, user.id);
+    expect(foreign.status).toBe(403);
+    expect(await storedDay()).toBeUndefined();
+
+    expect((await sendOne(shared)).status).toBe(200);
+    expect((await send([shared], other)).body.results[0].status).toBe(200);
+    expect(await storedDay(DAY, other.id)).toMatchObject({ study: 30 });
+    expect(await storedDay()).toMatchObject({ study: 30 });
+  });
+
+  it('refuses an id used again with other content, and takes field order and extras as the same', async () => {
+    const first = add('study', 30, DAY, 'reused-id-1');
+    const applied = await sendOne(first);
+    const reordered = { minutes: 30, category: 'study', date: DAY, type: 'entry.add', id: first.id, x: 1 };
+    expect(await sendOne(reordered)).toEqual(applied);
+    expect(await sendOne({ ...first, minutes: 45 })).toEqual({
+      id: first.id,
+      status: 422,
+      error: { statusCode: 422, name: 'ValidationError', message: 'operation id reused with other content' },
+    });
+    expect(await sendOne({ id: first.id, type: 'feedback.send', content: 'Hello' })).toMatchObject({
+      status: 422,
+    });
+    expect(await storedDay()).toMatchObject({ study: 30 });
+    expect(await server.app.db.selectFrom('feedback').selectAll().execute()).toEqual([]);
+  });
+
+  it('forgets ids after the keep time, in the sweep', async () => {
+    const operation = add('study', 30);
+    await sendOne(operation);
+    const keep = OPERATION_KEEP_DAYS * 24 * 60 * 60;
+    await deleteOldOperations(server.app.db, addSeconds(nowIso(), keep - 60));
+    expect(await storedKeys()).toHaveLength(1);
+    expect((await sendOne(operation)).entry.study).toBe(30);
+
+    await deleteOldOperations(server.app.db, addSeconds(nowIso(), keep + 1));
+    expect(await storedKeys()).toEqual([]);
+    // Forgotten, the same id is a new operation.
+    expect((await sendOne(operation)).entry.study).toBe(60);
+  });
+
+  it('applies a batch in order, each on its own, one refused in the middle', async () => {
+    const article = await createLiveArticle(server.app, 'Rated');
+    const answer = await send([
+      add('work', 60, DAY, 'batch-op-1'),
+      { id: 'batch-op-2', type: 'rating.set', articleId: article.id + 1000, rating: 4 },
+      add('work', 1400, DAY, 'batch-op-3'),
+      add('work', 30, DAY, 'batch-op-4'),
+      { id: 'batch-op-5', type: 'rating.set', articleId: article.id, rating: 4 },
+      { id: 'batch-op-6', type: 'feedback.send', content: 'Works on the bus' },
+    ]);
+    expect(answer.status).toBe(200);
+    const results = answer.body.results;
+    expect(results.map((result: { id: string; status: number }) => [result.id, result.status])).toEqual([
+      ['batch-op-1', 200],
+      ['batch-op-2', 404],
+      ['batch-op-3', 422],
+      ['batch-op-4', 200],
+      ['batch-op-5', 200],
+      ['batch-op-6', 200],
+    ]);
+    expect(results[0].entry.work).toBe(60);
+    expect(results[1].error).toMatchObject({ statusCode: 404, name: 'NotFoundError' });
+    expect(results[3].entry.work).toBe(90);
+    expect(results[4].rating).toMatchObject({ accountId: user.id, articleId: article.id, rating: 4 });
+    expect(results[5].feedback).toMatchObject({ accountId: user.id, content: 'Works on the bus' });
+    expect(await storedDay()).toMatchObject({ work: 90 });
+  });
+
+  it('takes a full batch of the longest feedback', async () => {
+    const content = '時'.repeat(FEEDBACK_MAX_LENGTH);
+    const batch = Array.from({ length: MAX_OPERATIONS }, () => ({
+      id: randomUUID(),
+      type: 'feedback.send',
+      content,
+    }));
+    const answer = await send(batch);
+    expect(answer.status).toBe(200);
+    expect(answer.body.results.every((result: { status: number }) => result.status === 200)).toBe(true);
+  });
+
+  // Each bad batch starts with a good operation, which must not be applied either.
+  const afterGood = (operation: Op) => [add('study', 30), operation];
+  it.each([
+    { name: 'no operations', batch: [] },
+    { name: 'more than 100', batch: Array.from({ length: 101 }, () => add('play', 1)) },
+    { name: 'a short id', batch: afterGood(add('play', 1, DAY, 'short')) },
+    { name: 'an id with a slash', batch: afterGood(add('play', 1, DAY, 'bad/id/here')) },
+    { name: 'an add of nothing', batch: afterGood(add('play', 0)) },
+    { name: 'an unknown category', batch: afterGood(add('nap', 30)) },
+    { name: 'a day that is not one', batch: afterGood(add('play', 30, '2024-02-30')) },
+    {
+      name: 'a mood of 6',
+      batch: afterGood({ id: randomUUID(), type: 'entry.set', date: DAY, field: 'mood', value: 6 }),
+    },
+    { name: 'an unknown type', batch: afterGood({ id: randomUUID(), type: 'entry.delete', date: DAY }) },
+    { name: 'a blank feedback', batch: afterGood({ id: randomUUID(), type: 'feedback.send', content: ' ' }) },
+    {
+      name: 'a NUL in feedback',
+      batch: afterGood({ id: randomUUID(), type: 'feedback.send', content: 'a\0b' }),
+    },
+  ])('refuses the whole batch with 400 for $name', async ({ batch }) => {
+    const answer = await send(batch);
+    expect(answer.status).toBe(400);
+    expect(answer.body.error).toMatchObject({ statusCode: 400, name: 'BadRequestError' });
+    expect(answer.body.error.message).toEqual(expect.any(String));
+    expect(await storedDay()).toBeUndefined();
+    expect(await storedKeys()).toEqual([]);
+  });
+
+  it("forgets an account's ids with the account", async () => {
+    await sendOne(add('study', 30));
+    const deleted = await call(server.app, 'DELETE', `/api/accounts/${user.id}`, {
+      token: user.token,
+      body: { password: user.password },
+    });
+    expect(deleted.status).toBe(204);
+    expect(await storedKeys()).toEqual([]);
+  });
+});
