@@ -15,6 +15,7 @@ describe('loadConfig', () => {
     expect(config.rateLimits).toMatchObject({ login: 20, loginAccount: 10, resetAddress: 3, feedback: 20 });
     expect(config.smtpUrl).toBeNull();
     expect(config.researchMinGroup).toBe(5);
+    expect(config.sessions).toEqual({ idleTimeout: 60 * 24 * 3600, maxAge: 365 * 24 * 3600 });
   });
 
   it('takes PostgreSQL and an origin list from the settings', () => {
@@ -39,11 +40,13 @@ describe('loadConfig', () => {
         RATE_LIMIT_RESET_ADDRESS: '1.5',
         RATE_LIMIT_FEEDBACK: '-20',
         RESEARCH_MIN_GROUP: '2',
+        SESSION_IDLE_TIMEOUT: '59',
+        SESSION_MAX_AGE: '1.5',
       });
       expect.unreachable();
     } catch (error) {
       expect(error).toBeInstanceOf(ConfigError);
-      expect((error as ConfigError).problems).toHaveLength(8);
+      expect((error as ConfigError).problems).toHaveLength(10);
     }
   });
 

@@ -31,6 +31,14 @@ export interface PasswordHashing {
   queueLength: number;
 }
 
+/** How long a session lives, in seconds. */
+export interface SessionLifetime {
+  /** Longest time a token may go unused. */
+  idleTimeout: number;
+  /** Longest time a token lives, however it is used; a longer requested ttl is cut to this. */
+  maxAge: number;
+}
+
 /** What Fastify's `trustProxy` takes, minus `true`: a hop count, or the proxies' addresses and ranges. */
 export type TrustProxy = false | number | string[];
 
@@ -47,13 +55,12 @@ export interface Config {
   logLevel: string;
   rateLimits: RateLimits;
   passwordHashing: PasswordHashing;
+  sessions: SessionLifetime;
   trustProxy: TrustProxy;
   /** Longest time to receive a whole request, headers and body (0: no limit). */
   requestTimeoutMs: number;
   /** Longest silence on a connection before it is closed (0: no limit). */
   connectionTimeoutMs: number;
-  /** Parsed filter texts remembered per model (0: none). */
-  filterCacheSize: number;
   seedSampleArticles: boolean;
   /** Fewest people a group of the research export may hold; smaller groups are left out. */
   researchMinGroup: number;
@@ -66,6 +73,7 @@ export class ConfigError extends Error {
   }
 }
 
+const DAY_SECONDS = 24 * 3600;
 const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url));
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 export const PHONE_SHELL_ORIGINS = ['capacitor://localhost', 'http://localhost', 'https://localhost'];
@@ -157,10 +165,13 @@ export function loadConfig(env: Env = process.env): Config {
       concurrency: integer('PASSWORD_HASH_CONCURRENCY', 2, 1, 64),
       queueLength: integer('PASSWORD_HASH_QUEUE', 64, 0, 100_000),
     },
+    sessions: {
+      idleTimeout: integer('SESSION_IDLE_TIMEOUT', 60 * DAY_SECONDS, 60, 10 * 365 * DAY_SECONDS),
+      maxAge: integer('SESSION_MAX_AGE', 365 * DAY_SECONDS, 60, 10 * 365 * DAY_SECONDS),
+    },
     trustProxy: trustProxy(text('TRUST_PROXY'), problems),
     requestTimeoutMs: integer('REQUEST_TIMEOUT_MS', 30_000, 0, 3_600_000),
     connectionTimeoutMs: integer('CONNECTION_TIMEOUT_MS', 120_000, 0, 3_600_000),
-    filterCacheSize: integer('FILTER_CACHE_SIZE', 1000, 0, 1_000_000),
     seedSampleArticles: flag('SEED_SAMPLE_ARTICLES', true),
     // Below 3, one person of a group could read off the other's answers.
     researchMinGroup: integer('RESEARCH_MIN_GROUP', 5, 3, 1_000_000),

@@ -49,6 +49,8 @@ export interface AccessTokenTable {
   ttl: number;
   created: string;
   expires_at: string;
+  /** The last use written down; at most a tenth of the idle timeout behind the real one. */
+  last_used: string;
 }
 
 export interface PasswordResetTable {

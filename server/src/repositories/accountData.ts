@@ -6,7 +6,7 @@ import { RatingRecord } from '@tallix/records';
 import { deleteAccountResets } from './passwordResets.js';
 import { deleteAccountRateLimits } from './rateLimits.js';
 import { rowReader } from './rows.js';
-import { deleteAccountTokens } from './tokens.js';
+import { deleteAccountTokens, settleRevocations } from './tokens.js';
 
 // Exports read in pages on an index (keyset), never the whole history at once: memory stays flat
 // however long it is, and on SQLite the one connection is free for other requests between pages.
@@ -165,6 +165,7 @@ export async function deleteAccountData(db: Db, dialect: DialectName, accountId:
     if (dialect === 'postgres') await deleteAccountRateLimits(trx, accountId);
     await trx.deleteFrom('accounts').where('id', '=', accountId).execute();
   });
+  await settleRevocations(db);
 }
 
 /** One day entry with what the research export groups it by. */
