@@ -1,11 +1,11 @@
 import { reactive, toRaw } from 'vue';
 import type { FailedResponse, RestClient } from '../../api/restClient';
-import type { AppState } from '../../app/appState';
+import type { AppState } from '../../services/appState';
 import { formatDay, parseDay } from '../../lib/dates';
 import type { Id } from '../../api/wireTypes';
 import { MINUTES_PER_DAY } from '../../model/breakdown';
 import { entryTotal, isEntryType, type EntryType } from '../../model/dayTotal';
-import type { EntryService } from '../../model/entryService';
+import type { EntryService } from '../../services/entryService';
 import { entryValues, type Entry } from '../../model/records';
 import type { AlertService } from '../../services/alert';
 import { OVER_LIMIT_MESSAGE, type EditorLogic } from './editorLogic';
