@@ -12,9 +12,9 @@ describe('loadConfig', () => {
       'http://localhost',
       'https://localhost',
     ]);
-    expect(config.rateLimits).toMatchObject({ login: 20 });
+    expect(config.rateLimits).toMatchObject({ login: 20, loginAccount: 10, resetAddress: 3, feedback: 20 });
     expect(config.smtpUrl).toBeNull();
-    expect(config.researchSecret).toBeNull();
+    expect(config.researchMinGroup).toBe(5);
   });
 
   it('takes PostgreSQL and an origin list from the settings', () => {
@@ -35,12 +35,15 @@ describe('loadConfig', () => {
         DATABASE_URL: 'mysql://x',
         LOG_LEVEL: 'loud',
         RATE_LIMIT_LOGIN: '-1',
-        RESEARCH_SECRET: 'too short to resist guessing',
+        RATE_LIMIT_LOGIN_ACCOUNT: 'ten',
+        RATE_LIMIT_RESET_ADDRESS: '1.5',
+        RATE_LIMIT_FEEDBACK: '-20',
+        RESEARCH_MIN_GROUP: '2',
       });
       expect.unreachable();
     } catch (error) {
       expect(error).toBeInstanceOf(ConfigError);
-      expect((error as ConfigError).problems).toHaveLength(5);
+      expect((error as ConfigError).problems).toHaveLength(8);
     }
   });
 

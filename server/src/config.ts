@@ -1,7 +1,6 @@
 import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { MIN_RESEARCH_SECRET_LENGTH } from './lib/pseudonym.js';
 
 export type DatabaseSettings =
   { kind: 'sqlite'; file: string } | { kind: 'postgres'; url: string; schema?: string };
@@ -14,6 +13,15 @@ export interface RateLimits {
   /** Password changes per account and window. */
   passwordChange: number;
   windowMs: number;
+  /** Failed logins per account (by its address, known or not) and `loginAccountWindowMs`. */
+  loginAccount: number;
+  loginAccountWindowMs: number;
+  /** Reset mails per target address and `resetAddressWindowMs`. */
+  resetAddress: number;
+  resetAddressWindowMs: number;
+  /** Feedback texts per account and `feedbackWindowMs`. */
+  feedback: number;
+  feedbackWindowMs: number;
 }
 
 export interface PasswordHashing {
@@ -47,8 +55,8 @@ export interface Config {
   /** Parsed filter texts remembered per model (0: none). */
   filterCacheSize: number;
   seedSampleArticles: boolean;
-  /** Key of the research export's participant ids; no default, the export refuses to run without it. */
-  researchSecret: string | null;
+  /** Fewest people a group of the research export may hold; smaller groups are left out. */
+  researchMinGroup: number;
 }
 
 export class ConfigError extends Error {
@@ -118,10 +126,6 @@ export function loadConfig(env: Env = process.env): Config {
     .map((origin) => origin.trim().replace(/\/+$/, ''))
     .filter((origin) => origin !== '');
 
-  const researchSecret = text('RESEARCH_SECRET') ?? null;
-  if (researchSecret !== null && researchSecret.length < MIN_RESEARCH_SECRET_LENGTH)
-    problems.push(`RESEARCH_SECRET must be at least ${MIN_RESEARCH_SECRET_LENGTH} characters`);
-
   const logLevel = text('LOG_LEVEL') ?? 'info';
   if (!LOG_LEVELS.includes(logLevel)) problems.push(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
 
@@ -142,6 +146,12 @@ export function loadConfig(env: Env = process.env): Config {
       reset: integer('RATE_LIMIT_RESET', 5, 0, 1_000_000),
       passwordChange: integer('RATE_LIMIT_PASSWORD_CHANGE', 5, 0, 1_000_000),
       windowMs: 60_000,
+      loginAccount: integer('RATE_LIMIT_LOGIN_ACCOUNT', 10, 0, 1_000_000),
+      loginAccountWindowMs: 15 * 60_000,
+      resetAddress: integer('RATE_LIMIT_RESET_ADDRESS', 3, 0, 1_000_000),
+      resetAddressWindowMs: 3_600_000,
+      feedback: integer('RATE_LIMIT_FEEDBACK', 20, 0, 1_000_000),
+      feedbackWindowMs: 24 * 3_600_000,
     },
     passwordHashing: {
       concurrency: integer('PASSWORD_HASH_CONCURRENCY', 2, 1, 64),
@@ -152,7 +162,8 @@ export function loadConfig(env: Env = process.env): Config {
     connectionTimeoutMs: integer('CONNECTION_TIMEOUT_MS', 120_000, 0, 3_600_000),
     filterCacheSize: integer('FILTER_CACHE_SIZE', 1000, 0, 1_000_000),
     seedSampleArticles: flag('SEED_SAMPLE_ARTICLES', true),
-    researchSecret,
+    // Below 3, one person of a group could read off the other's answers.
+    researchMinGroup: integer('RESEARCH_MIN_GROUP', 5, 3, 1_000_000),
   };
   if (problems.length > 0) throw new ConfigError(problems);
   return config;

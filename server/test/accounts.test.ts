@@ -1,10 +1,8 @@
-import { readdir, readFile } from 'node:fs/promises';
-import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { addSeconds, nowIso } from '../src/lib/time.js';
 import { hashToken } from '../src/lib/tokens.js';
 import { createPasswordReset } from '../src/repositories/passwordResets.js';
-import { backends, call, createUser, startServer } from './harness.js';
+import { backends, call, createUser, outbox, startServer } from './harness.js';
 import type { TestServer } from './harness.js';
 
 const registration = {
@@ -16,16 +14,6 @@ const registration = {
   password: 'secret123',
   termsAccepted: true,
 };
-
-async function outbox(server: TestServer): Promise<string[]> {
-  await server.app.background.idle();
-  await server.app.mailer.idle();
-  const dir = path.join(server.config.dataDir, 'outbox');
-  const names = await readdir(dir).catch(() => []);
-  const mails = await Promise.all(names.map((name) => readFile(path.join(dir, name), 'utf8')));
-  // Undo quoted-printable: soft line breaks and "=3D".
-  return mails.map((mail) => mail.replace(/=\n/g, '').replace(/=3D/g, '='));
-}
 
 describe.each(backends)('accounts on %s', (backend) => {
   let server: TestServer;

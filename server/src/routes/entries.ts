@@ -6,6 +6,7 @@ import { isUniqueViolation } from '../repositories/constraints.js';
 import { createEntry, ENTRY_FIELDS, findEntry, listEntries, updateEntry } from '../repositories/entries.js';
 import { CATEGORY_KEYS, EntryRecord } from '@tallix/records';
 import type { EntryValues } from '@tallix/records';
+import { checkEntryDate } from './quotas.js';
 import {
   AccountParams,
   ChildParams,
@@ -43,8 +44,10 @@ export const entryRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const createSchema = { params: AccountParams, body: EntryCreateBody, response: { 200: EntryRecord } };
   app.post('/entries', { schema: createSchema }, async (request) => {
     const values = dayValues(request.body, {});
+    const now = nowIso();
+    checkEntryDate(values.date, now);
     checkDayLength(values);
-    return oneEntryPerDay(values.date, createEntry(db, request.params.id, values, nowIso()));
+    return oneEntryPerDay(values.date, createEntry(db, request.params.id, values, now));
   });
 
   const updateSchema = { params: ChildParams, body: EntryUpdateBody, response: { 200: EntryRecord } };
@@ -53,8 +56,11 @@ export const entryRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const existing = await findEntry(db, id, fk);
     if (!existing) throw notFound('entry not found');
     const values = dayValues(request.body, existing);
+    const now = nowIso();
+    // An entry stored before the rule may keep its day; only a move to another day is checked.
+    if (values.date !== existing.date) checkEntryDate(values.date, now);
     checkDayLength(values);
-    const updated = await oneEntryPerDay(values.date, updateEntry(db, id, fk, values, nowIso()));
+    const updated = await oneEntryPerDay(values.date, updateEntry(db, id, fk, values, now));
     if (!updated) throw notFound('entry not found');
     return updated;
   });

@@ -1,8 +1,9 @@
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyReply, FastifyRequest, FastifySchemaValidationError } from 'fastify';
-import { errorBody, HttpError } from '../lib/errors.js';
+import { errorBody, HttpError, TooManyRequestsError } from '../lib/errors.js';
 import { AbandonedError, QueueFullError } from '../lib/workQueue.js';
+import { isForeignKeyViolation } from '../repositories/constraints.js';
 import { FilterError } from '../repositories/filter.js';
 
 const PART_NAMES: Readonly<Record<string, string>> = {
@@ -35,6 +36,13 @@ export function errorHandler(error: FastifyError, request: FastifyRequest, reply
     void reply.code(status).send(errorBody(status, validationMessage(error.validation, part)));
     return;
   }
+  if (error instanceof TooManyRequestsError) {
+    void reply
+      .code(429)
+      .header('retry-after', String(Math.max(1, Math.ceil(error.retryAfterSeconds))))
+      .send(errorBody(429, error.message));
+    return;
+  }
   if (error instanceof HttpError) {
     void reply.code(error.statusCode).send(errorBody(error.statusCode, error.message, error.code));
     return;
@@ -49,6 +57,11 @@ export function errorHandler(error: FastifyError, request: FastifyRequest, reply
   if (error instanceof AbandonedError) {
     // Nobody is left to read this.
     void reply.code(503).send(errorBody(503, error.message));
+    return;
+  }
+  if (isForeignKeyViolation(error)) {
+    // A write that lost a race with a deletion (the account, mostly): what it names is gone.
+    void reply.code(404).send(errorBody(404, 'the account or a record this names no longer exists'));
     return;
   }
   if (error instanceof FilterError) {

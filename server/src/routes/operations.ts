@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { RateLimits } from '../config.js';
 import type { Db } from '../db/database.js';
 import { checkDayLength } from '../lib/dayLength.js';
 import { badRequest, notFound } from '../lib/errors.js';
@@ -15,6 +16,7 @@ import { lockGoal, saveGoal } from '../repositories/goals.js';
 import { applyOnce } from '../repositories/operations.js';
 import { saveRating } from '../repositories/ratings.js';
 import { validationMessage } from './errorHandler.js';
+import { checkEntryDate, checkFeedbackQuota } from './quotas.js';
 import { AccountParams } from './schemas.js';
 
 // A full batch of the longest feedback texts is beyond the server's usual body limit: room for that, at
@@ -25,14 +27,22 @@ const changed = (seen: number | undefined, before: number): Pick<Applied, 'chang
   seen !== undefined && seen !== before ? { changedElsewhere: true } : {};
 
 /** One operation's change, in the caller's transaction; a client error thrown here undoes it. */
-async function apply(trx: Db, accountId: number, operation: Operation, now: string): Promise<Applied> {
+async function apply(
+  trx: Db,
+  accountId: number,
+  operation: Operation,
+  now: string,
+  limits: RateLimits,
+): Promise<Applied> {
   switch (operation.type) {
     case 'entry.add': {
+      checkEntryDate(operation.date, now);
       const entry = await addEntryMinutes(trx, accountId, operation, now);
       checkDayLength(entry);
       return { entry };
     }
     case 'entry.set': {
+      checkEntryDate(operation.date, now);
       const before = await lockEntry(trx, accountId, operation.date, now);
       const { date, play, work, study, sleep, mood } = before;
       const values: EntryValues = {
@@ -62,6 +72,7 @@ async function apply(trx: Db, accountId: number, operation: Operation, now: stri
       return { rating: await saveRating(trx, accountId, operation.articleId, operation.rating, now) };
     }
     case 'feedback.send':
+      await checkFeedbackQuota(trx, accountId, limits, now);
       return { feedback: await createFeedback(trx, accountId, operation.content, now) };
   }
 }
@@ -88,7 +99,9 @@ export const operationRoutes: FastifyPluginAsyncTypebox = async (app) => {
       for (const operation of request.body.operations) {
         const now = nowIso();
         results.push(
-          await applyOnce(db, accountId, operation, now, (trx) => apply(trx, accountId, operation, now)),
+          await applyOnce(db, accountId, operation, now, (trx) =>
+            apply(trx, accountId, operation, now, app.config.rateLimits),
+          ),
         );
       }
       return { results };
