@@ -1,8 +1,6 @@
 import type { Db, DialectName } from '../db/database.js';
-import type { AccountRecord } from '@tallix/records';
-import { EntryRecord } from '@tallix/records';
-import { FeedbackRecord } from '@tallix/records';
-import { RatingRecord } from '@tallix/records';
+import { EntryRecord, FeedbackRecord, RatingRecord } from '@tallix/records';
+import type { AccountRecord, EntryValues } from '@tallix/records';
 import { deleteAccountResets } from './passwordResets.js';
 import { deleteAccountRateLimits } from './rateLimits.js';
 import { rowReader } from './rows.js';
@@ -170,7 +168,7 @@ export async function deleteAccountData(db: Db, dialect: DialectName, accountId:
 
 /** One day entry with what the research export groups it by. */
 export type ResearchRow = Pick<AccountRecord, 'gender' | 'dob' | 'timezone'> &
-  Pick<EntryRecord, 'accountId' | 'date' | 'play' | 'work' | 'study' | 'sleep' | 'mood'>;
+  Pick<EntryRecord, 'accountId' | keyof EntryValues>;
 
 export interface DayRange {
   from?: string;

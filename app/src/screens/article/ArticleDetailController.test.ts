@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Answer, FailedResponse } from '../../api/restClient';
 import type { Article } from '../../api/wireTypes';
-import { createAppState } from '../../app/appState';
+import { createAppState } from '../../services/appState';
 import { createFakePlatform } from '../../platform/fake';
 import { ModalService } from '../../services/modal';
 import { UserService } from '../../services/user';

@@ -1,12 +1,12 @@
 import { reactive, toRaw } from 'vue';
 import type { FailedResponse, RestClient } from '../../api/restClient';
-import type { AppState } from '../../app/appState';
+import type { AppState } from '../../services/appState';
 import { formatDay, parseDay } from '../../lib/dates';
 import type { Id } from '../../api/wireTypes';
 import { MINUTES_PER_DAY } from '../../model/breakdown';
 import { entryTotal, isEntryType, type EntryType } from '../../model/dayTotal';
-import type { EntryService } from '../../model/entryService';
-import { entryValues, type Entry } from '../../model/records';
+import type { EntryService } from '../../services/entryService';
+import { entryValuesOf, type Entry } from '../../model/records';
 import type { AlertService } from '../../services/alert';
 import { OVER_LIMIT_MESSAGE, type EditorLogic } from './editorLogic';
 import { passesDay, withChange, type EntryChange } from './entryChange';
@@ -106,7 +106,7 @@ export class EntryController implements EditorLogic {
   }
 
   private async create(accountId: Id, record: Entry, change: EntryChange): Promise<void> {
-    const answer = await this.deps.api.Account.entries.create({ id: accountId }, entryValues(record));
+    const answer = await this.deps.api.Account.entries.create({ id: accountId }, entryValuesOf(record));
     if (answer.ok) this.saved(record);
     else if (answer.failure.status === DAY_TAKEN)
       await this.addToStoredDay(accountId, change, answer.failure);
@@ -116,7 +116,7 @@ export class EntryController implements EditorLogic {
   private async update(accountId: Id, record: Entry): Promise<void> {
     const answer = await this.deps.api.Account.entries.updateById(
       { id: accountId, fk: record.id as Id },
-      entryValues(record),
+      entryValuesOf(record),
     );
     if (answer.ok) this.saved(record);
     else this.failed(answer.failure);

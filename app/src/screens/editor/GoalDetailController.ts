@@ -1,6 +1,6 @@
 import { reactive, toRaw } from 'vue';
 import type { RestClient } from '../../api/restClient';
-import type { AppState } from '../../app/appState';
+import type { AppState } from '../../services/appState';
 import type { Account } from '../../model/account';
 import { MINUTES_PER_DAY } from '../../model/breakdown';
 import { goalTotal, isCategoryKey } from '../../model/dayTotal';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../platform/fake';
 import { EntryService } from './entryService';
-import type { Entry } from './records';
+import type { Entry } from '../model/records';
 
 function entry(date: string, play = 0): Entry {
   return { date, play, work: 0, study: 0, sleep: 0, mood: 0 };

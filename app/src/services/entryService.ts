@@ -1,7 +1,7 @@
 import { shallowReactive } from 'vue';
 import { formatDay, parseDay } from '../lib/dates';
 import type { Clock } from '../platform/types';
-import type { Entry } from './records';
+import type { Entry } from '../model/records';
 
 /**
  * Holds the entry the dashboard shows (active) and today's (current), by reference. Today is
