@@ -1,7 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import vue from '@vitejs/plugin-vue';
-import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { defaultClientConditions, defineConfig, loadEnv, type Plugin } from 'vite';
 import { compression } from 'vite-plugin-compression2';
 import { VitePWA, type ManifestOptions } from 'vite-plugin-pwa';
 import { buildContentSecurityPolicy, type PolicySettings } from './src/app/contentSecurityPolicy';
@@ -138,6 +138,8 @@ export default defineConfig(({ mode }) => {
       !phone &&
         compression({ algorithms: ['brotliCompress', 'gzip'], threshold: 1024, exclude: [/\.vite\//] }),
     ],
+    // The records package from its sources, compiled with the app.
+    resolve: { conditions: ['tallix-source', ...defaultClientConditions] },
     build: {
       outDir: phone ? 'dist-phone' : 'dist',
       // Every supported web view preloads modules itself; the polyfill would only add weight.

@@ -12,9 +12,10 @@ describe('loadConfig', () => {
       'http://localhost',
       'https://localhost',
     ]);
-    expect(config.rateLimits).toMatchObject({ login: 20 });
+    expect(config.rateLimits).toMatchObject({ login: 20, loginAccount: 10, resetAddress: 3, feedback: 20 });
     expect(config.smtpUrl).toBeNull();
-    expect(config.researchSecret).toBeNull();
+    expect(config.researchMinGroup).toBe(5);
+    expect(config.sessions).toEqual({ idleTimeout: 60 * 24 * 3600, maxAge: 365 * 24 * 3600 });
   });
 
   it('takes PostgreSQL and an origin list from the settings', () => {
@@ -35,12 +36,17 @@ describe('loadConfig', () => {
         DATABASE_URL: 'mysql://x',
         LOG_LEVEL: 'loud',
         RATE_LIMIT_LOGIN: '-1',
-        RESEARCH_SECRET: 'too short to resist guessing',
+        RATE_LIMIT_LOGIN_ACCOUNT: 'ten',
+        RATE_LIMIT_RESET_ADDRESS: '1.5',
+        RATE_LIMIT_FEEDBACK: '-20',
+        RESEARCH_MIN_GROUP: '2',
+        SESSION_IDLE_TIMEOUT: '59',
+        SESSION_MAX_AGE: '1.5',
       });
       expect.unreachable();
     } catch (error) {
       expect(error).toBeInstanceOf(ConfigError);
-      expect((error as ConfigError).problems).toHaveLength(5);
+      expect((error as ConfigError).problems).toHaveLength(10);
     }
   });
 
@@ -84,11 +90,6 @@ describe('loadConfig', () => {
     [{ REQUEST_TIMEOUT_MS: '1.5' }, 'REQUEST_TIMEOUT_MS must be a whole number from 0 to 3600000, got "1.5"'],
     [{ SEED_SAMPLE_ARTICLES: 'maybe' }, 'SEED_SAMPLE_ARTICLES must be true or false, got "maybe"'],
     [{ TRUST_PROXY: 'proxy.example' }, '"proxy.example" is neither'],
-    // The secret itself is never repeated.
-    [
-      { RESEARCH_SECRET: 'too short to resist guessing' },
-      'RESEARCH_SECRET must be at least 32 characters, got 28',
-    ],
   ])('refuses %o', (env, message) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     try {

@@ -1,7 +1,6 @@
 import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { MIN_RESEARCH_SECRET_LENGTH } from './lib/pseudonym.js';
 
 export type DatabaseSettings =
   { kind: 'sqlite'; file: string } | { kind: 'postgres'; url: string; schema?: string };
@@ -14,6 +13,15 @@ export interface RateLimits {
   /** Password changes per account and window. */
   passwordChange: number;
   windowMs: number;
+  /** Failed logins per account (by its address, known or not) and `loginAccountWindowMs`. */
+  loginAccount: number;
+  loginAccountWindowMs: number;
+  /** Reset mails per target address and `resetAddressWindowMs`. */
+  resetAddress: number;
+  resetAddressWindowMs: number;
+  /** Feedback texts per account and `feedbackWindowMs`. */
+  feedback: number;
+  feedbackWindowMs: number;
 }
 
 export interface PasswordHashing {
@@ -21,6 +29,14 @@ export interface PasswordHashing {
   concurrency: number;
   /** Hashes waiting beyond those; more are answered 503. */
   queueLength: number;
+}
+
+/** How long a session lives, in seconds. */
+export interface SessionLifetime {
+  /** Longest time a token may go unused. */
+  idleTimeout: number;
+  /** Longest time a token lives, however it is used; a longer requested ttl is cut to this. */
+  maxAge: number;
 }
 
 /** What Fastify's `trustProxy` takes, minus `true`: a hop count, or the proxies' addresses and ranges. */
@@ -39,16 +55,15 @@ export interface Config {
   logLevel: string;
   rateLimits: RateLimits;
   passwordHashing: PasswordHashing;
+  sessions: SessionLifetime;
   trustProxy: TrustProxy;
   /** Longest time to receive a whole request, headers and body (0: no limit). */
   requestTimeoutMs: number;
   /** Longest silence on a connection before it is closed (0: no limit). */
   connectionTimeoutMs: number;
-  /** Parsed filter texts remembered per model (0: none). */
-  filterCacheSize: number;
   seedSampleArticles: boolean;
-  /** Key of the research export's participant ids; no default, the export refuses to run without it. */
-  researchSecret: string | null;
+  /** Fewest people a group of the research export may hold; smaller groups are left out. */
+  researchMinGroup: number;
 }
 
 export class ConfigError extends Error {
@@ -58,6 +73,7 @@ export class ConfigError extends Error {
   }
 }
 
+const DAY_SECONDS = 24 * 3600;
 const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url));
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 export const PHONE_SHELL_ORIGINS = ['capacitor://localhost', 'http://localhost', 'https://localhost'];
@@ -138,13 +154,6 @@ export function loadConfig(env: Env = process.env): Config {
   if (!MAIL_ADDRESS.test(mailFrom))
     problems.push(`MAIL_FROM must be an address such as "Tallix <no-reply@example.edu>", got "${mailFrom}"`);
 
-  const researchSecret = text('RESEARCH_SECRET') ?? null;
-  if (researchSecret !== null && researchSecret.length < MIN_RESEARCH_SECRET_LENGTH)
-    // A secret is never repeated, even a bad one.
-    problems.push(
-      `RESEARCH_SECRET must be at least ${MIN_RESEARCH_SECRET_LENGTH} characters, got ${researchSecret.length}`,
-    );
-
   const logLevel = text('LOG_LEVEL') ?? 'info';
   if (!LOG_LEVELS.includes(logLevel))
     problems.push(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${logLevel}"`);
@@ -166,17 +175,27 @@ export function loadConfig(env: Env = process.env): Config {
       reset: integer('RATE_LIMIT_RESET', 5, 0, 1_000_000),
       passwordChange: integer('RATE_LIMIT_PASSWORD_CHANGE', 5, 0, 1_000_000),
       windowMs: 60_000,
+      loginAccount: integer('RATE_LIMIT_LOGIN_ACCOUNT', 10, 0, 1_000_000),
+      loginAccountWindowMs: 15 * 60_000,
+      resetAddress: integer('RATE_LIMIT_RESET_ADDRESS', 3, 0, 1_000_000),
+      resetAddressWindowMs: 3_600_000,
+      feedback: integer('RATE_LIMIT_FEEDBACK', 20, 0, 1_000_000),
+      feedbackWindowMs: 24 * 3_600_000,
     },
     passwordHashing: {
       concurrency: integer('PASSWORD_HASH_CONCURRENCY', 2, 1, 64),
       queueLength: integer('PASSWORD_HASH_QUEUE', 64, 0, 100_000),
     },
+    sessions: {
+      idleTimeout: integer('SESSION_IDLE_TIMEOUT', 60 * DAY_SECONDS, 60, 10 * 365 * DAY_SECONDS),
+      maxAge: integer('SESSION_MAX_AGE', 365 * DAY_SECONDS, 60, 10 * 365 * DAY_SECONDS),
+    },
     trustProxy: trustProxy(text('TRUST_PROXY'), problems),
     requestTimeoutMs: integer('REQUEST_TIMEOUT_MS', 30_000, 0, 3_600_000),
     connectionTimeoutMs: integer('CONNECTION_TIMEOUT_MS', 120_000, 0, 3_600_000),
-    filterCacheSize: integer('FILTER_CACHE_SIZE', 1000, 0, 1_000_000),
     seedSampleArticles: flag('SEED_SAMPLE_ARTICLES', true),
-    researchSecret,
+    // Below 3, one person of a group could read off the other's answers.
+    researchMinGroup: integer('RESEARCH_MIN_GROUP', 5, 3, 1_000_000),
   };
   if (problems.length > 0) throw new ConfigError(problems);
   return config;

@@ -1,11 +1,13 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Db } from '../src/db/database.js';
-import type { AccountFields } from '../src/records/account.js';
+import type { AccountFields } from '@tallix/records';
 import { researchCsv } from '../src/exports/researchExport.js';
 import { addSeconds, nowIso } from '../src/lib/time.js';
 import { hashToken, newToken } from '../src/lib/tokens.js';
-import { updateAccount } from '../src/repositories/accounts.js';
-import { insertEntries } from '../src/repositories/entries.js';
+import { accountJson, entriesCsv } from '../src/exports/accountExport.js';
+import { deleteAccountData, researchPages, SnapshotError } from '../src/repositories/accountData.js';
+import { findAccount, updateAccount } from '../src/repositories/accounts.js';
+import { createEntry, insertEntries } from '../src/repositories/entries.js';
 import { createPasswordReset } from '../src/repositories/passwordResets.js';
 import { backends, call, createLiveArticle, createUser, startServer } from './harness.js';
 import type { TestServer, TestUser } from './harness.js';
@@ -163,6 +165,77 @@ describe.each(backends)('account data on %s', (backend) => {
       expect(json.body.entries.map((entry: { date: string }) => entry.date)).toEqual(dates);
     });
 
+    let added = 0;
+    it.each([
+      ['the account is deleted', (id: number) => deleteAccountData(server.app.db, backend, id)],
+      [
+        'a day is added',
+        (id: number) =>
+          createEntry(
+            server.app.db,
+            id,
+            { date: `2030-01-0${++added}`, play: 1, work: 0, study: 0, sleep: 0, mood: 0 },
+            nowIso(),
+          ),
+      ],
+      [
+        'a day is changed',
+        (id: number) =>
+          server.app.db
+            .updateTable('entries')
+            .set({ play: 7, modified: nowIso() })
+            .where('account_id', '=', id)
+            .execute(),
+      ],
+    ])('reads one whole, or fails, when %s mid-export', async (_case, change) => {
+      for (const format of ['csv', 'json'] as const) {
+        const user = await createUser(server.app);
+        await server.app.db.transaction().execute((trx) =>
+          insertEntries(
+            trx,
+            days(1200).map((date) => ({
+              accountId: user.id,
+              date,
+              play: 5,
+              work: 0,
+              study: 0,
+              sleep: 0,
+              mood: 1,
+            })),
+            addSeconds(nowIso(), -60),
+          ),
+        );
+        const account = (await findAccount(server.app.db, user.id))!;
+        const chunks =
+          format === 'csv'
+            ? entriesCsv(server.app.db, backend, user.id)
+            : accountJson(server.app.db, backend, account);
+        let text = '';
+        let changed = false;
+        const reading = (async () => {
+          for await (const chunk of chunks) {
+            text += chunk;
+            if (!changed) {
+              changed = true;
+              await change(user.id);
+            }
+          }
+        })();
+        if (backend === 'postgres') {
+          // The snapshot as it was when the reading began: every day, none changed.
+          await reading;
+          expect(text.match(/2015-01-01/g)?.length).toBe(1);
+          expect(text).not.toContain('2030-01-0');
+          expect(text.match(format === 'csv' ? /,5,0,0,0,1\r\n/g : /"play":5,/g)).toHaveLength(1200);
+        } else {
+          await expect(reading).rejects.toBeInstanceOf(SnapshotError);
+          // What did go out does not end as a whole export does.
+          if (format === 'csv') expect(text).not.toContain(days(1200)[1199]);
+          else expect(text.endsWith('}')).toBe(false);
+        }
+      }
+    });
+
     it("refuses another account's export, a missing token and an unknown format", async () => {
       const owner = await createUser(server.app);
       const other = await createUser(server.app);
@@ -261,85 +334,83 @@ describe.each(backends)('account data on %s', (backend) => {
   });
 
   describe('research export', () => {
-    const SECRET = 'a research secret that is long enough';
+    // Monday to Wednesday of ISO week 2024-W10.
+    const WEEK_DAYS = ['2024-03-04', '2024-03-05', '2024-03-06'];
 
     async function participant(
-      gender: AccountFields['gender'],
-      dob: string | null,
-      timezone: string,
-      termsAccepted = true,
+      fields: Pick<AccountFields, 'gender' | 'dob' | 'timezone'>,
+      minutes: number,
+      { termsAccepted = true, mood = 3 } = {},
     ) {
       const user = await createUser(server.app);
-      await updateAccount(server.app.db, user.id, { gender, dob, timezone, termsAccepted });
-      const path = `/api/accounts/${user.id}/entries`;
-      for (const date of ['2024-03-01', '2024-03-02', '2024-03-03']) {
-        await call(server.app, 'POST', path, {
+      await updateAccount(server.app.db, user.id, { ...fields, termsAccepted });
+      for (const date of WEEK_DAYS) {
+        await call(server.app, 'POST', `/api/accounts/${user.id}/entries`, {
           token: user.token,
-          body: { date, play: 60, work: 120, study: 180, sleep: 420, mood: 3 },
+          body: { date, play: minutes, work: 120, study: 180, sleep: 420, mood },
         });
       }
       return user;
     }
 
-    it('gives each consenting account a stable pseudonym, the year of birth and no identity', async () => {
-      // Midnight of 1 January 2001 in Brisbane is still 2000 in UTC.
-      const first = await participant('Female', '2000-12-31T14:00:00.000Z', 'Australia/Brisbane');
-      const second = await participant('', null, 'Europe/London');
-      const declined = await participant('Male', '1999-05-05T00:00:00.000Z', 'UTC', false);
+    /** Five women of 20 to 24 east of UTC (one without a mood), four men in London, one who declined. */
+    async function cohort() {
+      // Midnight of 1 January 2001 in Brisbane is still 2000 in UTC: 23 in March 2024, not 24.
+      const brisbane = {
+        gender: 'Female',
+        dob: '2000-12-31T14:00:00.000Z',
+        timezone: 'Australia/Brisbane',
+      } as const;
+      const users = [];
+      for (let i = 0; i < 5; i += 1)
+        users.push(await participant(brisbane, 10 * (i + 1), { mood: i === 0 ? 0 : 4 }));
+      const london = { gender: 'Male', dob: '1990-06-01T00:00:00.000Z', timezone: 'Europe/London' } as const;
+      for (let i = 0; i < 4; i += 1) users.push(await participant(london, 100));
+      users.push(await participant(brisbane, 999, { termsAccepted: false }));
+      return users;
+    }
 
-      const once = await collect(researchCsv(server.app.db, SECRET, {}));
-      const twice = await collect(researchCsv(server.app.db, SECRET, {}));
-      expect(twice).toBe(once);
-      const lines = once.trimEnd().split('\r\n');
-      expect(lines[0]).toBe('participant,date,play,work,study,sleep,mood,gender,birthYear,timezone');
-      const rows = lines.slice(1).map((line) => line.split(','));
-      expect(rows).toHaveLength(6);
-      const ids = [...new Set(rows.map((row) => row[0]))];
-      expect(ids).toHaveLength(2);
-      expect(ids.every((id) => /^[0-9a-f]{32}$/.test(id ?? ''))).toBe(true);
-      expect(rows[0]?.slice(1)).toEqual([
-        '2024-03-01',
-        '60',
-        '120',
-        '180',
-        '420',
-        '3',
-        'Female',
-        '2001',
-        'Australia/Brisbane',
-      ]);
-      expect(rows[3]?.slice(7)).toEqual(['', '', 'Europe/London']);
-      for (const user of [first, second, declined]) {
-        expect(once).not.toContain(user.email);
-        expect(once).not.toContain(user.token);
+    const lines = (csv: string) => csv.trimEnd().split('\r\n');
+
+    it.each([
+      [5, ['2024-W10,Female,20-24,+09,5,30.0,120.0,180.0,420.0,4.0']],
+      [
+        4,
+        [
+          '2024-W10,Female,20-24,+09,5,30.0,120.0,180.0,420.0,4.0',
+          '2024-W10,Male,30-34,+00,4,100.0,120.0,180.0,420.0,3.0',
+        ],
+      ],
+    ])('writes groups of at least %i people, never a person', async (minGroup, expected) => {
+      const users = await cohort();
+      const csv = await collect(researchCsv(server.app.db, {}, minGroup));
+      const [header, ...rows] = lines(csv);
+      expect(header).toBe('week,gender,ageBand,utcOffset,people,play,work,study,sleep,mood');
+      expect(rows).toEqual(expected);
+      for (const user of users) {
+        expect(csv).not.toContain(user.email);
+        expect(csv).not.toContain(user.token);
       }
-      expect(once).not.toMatch(/Test|User \d/);
-
-      const otherSecret = await collect(researchCsv(server.app.db, `${SECRET} but another`, {}));
-      const otherIds = new Set(
-        otherSecret
-          .trimEnd()
-          .split('\r\n')
-          .slice(1)
-          .map((line) => line.split(',')[0]),
-      );
-      expect(otherIds.size).toBe(2);
-      expect(ids.some((id) => otherIds.has(id))).toBe(false);
-      expect(otherSecret.replace(/^[0-9a-f]{32}/gm, '')).toBe(once.replace(/^[0-9a-f]{32}/gm, ''));
     });
 
-    it('keeps the days of the range, both ends included, across pages', async () => {
-      await participant('Other', null, 'UTC');
-      const inRange = await collect(
-        researchCsv(server.app.db, SECRET, { from: '2024-03-02', to: '2024-03-03' }),
+    it('keeps the days of the range, both ends included', async () => {
+      await cohort();
+      const tuesday = await collect(researchCsv(server.app.db, { from: '2024-03-05', to: '2024-03-05' }, 5));
+      expect(lines(tuesday).slice(1)).toEqual(['2024-W10,Female,20-24,+09,5,30.0,120.0,180.0,420.0,4.0']);
+      const after = await collect(researchCsv(server.app.db, { from: '2024-03-07' }, 3));
+      expect(lines(after)).toHaveLength(1);
+    });
+
+    it('pages by account and day, each row once, in order', async () => {
+      await cohort();
+      const pages = [];
+      for await (const page of researchPages(server.app.db, {}, 4)) pages.push(page);
+      const rows = pages.flat().map((row) => [row.accountId, row.date]);
+      expect(rows).toHaveLength(27);
+      expect(rows).toEqual(
+        [...rows].sort((a, b) => Number(a[0]) - Number(b[0]) || String(a[1]).localeCompare(String(b[1]))),
       );
-      expect(
-        inRange
-          .trimEnd()
-          .split('\r\n')
-          .slice(1)
-          .map((line) => line.split(',')[1]),
-      ).toEqual(['2024-03-02', '2024-03-03']);
+      expect(new Set(rows.map((row) => row.join())).size).toBe(27);
     });
   });
 });

@@ -1,10 +1,8 @@
-import { readdir, readFile } from 'node:fs/promises';
-import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { addSeconds, nowIso } from '../src/lib/time.js';
 import { hashToken } from '../src/lib/tokens.js';
 import { createPasswordReset } from '../src/repositories/passwordResets.js';
-import { backends, call, createUser, startServer } from './harness.js';
+import { backends, call, createUser, outbox, startServer } from './harness.js';
 import type { TestServer } from './harness.js';
 
 const registration = {
@@ -16,16 +14,6 @@ const registration = {
   password: 'secret123',
   termsAccepted: true,
 };
-
-async function outbox(server: TestServer): Promise<string[]> {
-  await server.app.background.idle();
-  await server.app.mailer.idle();
-  const dir = path.join(server.config.dataDir, 'outbox');
-  const names = await readdir(dir).catch(() => []);
-  const mails = await Promise.all(names.map((name) => readFile(path.join(dir, name), 'utf8')));
-  // Undo quoted-printable: soft line breaks and "=3D".
-  return mails.map((mail) => mail.replace(/=\n/g, '').replace(/=3D/g, '='));
-}
 
 describe.each(backends)('accounts on %s', (backend) => {
   let server: TestServer;
@@ -154,8 +142,6 @@ describe.each(backends)('accounts on %s', (backend) => {
         gender: 'Female',
         timezone: 'Europe/London',
         dob: '2001-04-04T14:00:00.000Z',
-        id: 999,
-        created: 'x',
       },
     });
     expect(answer.status).toBe(200);
@@ -166,7 +152,11 @@ describe.each(backends)('accounts on %s', (backend) => {
       dob: '2001-04-04T14:00:00.000Z',
       goal: { sleep: 420, play: 240 },
     });
-    expect(answer.body.created).not.toBe('x');
+    const ownFields = await call(server.app, 'PATCH', `/api/accounts/${user.id}`, {
+      token: user.token,
+      body: { id: 999, created: 'x' },
+    });
+    expect(ownFields.status).toBe(422);
     const cleared = await call(server.app, 'PATCH', `/api/accounts/${user.id}`, {
       token: user.token,
       body: { dob: null },

@@ -13,7 +13,7 @@ const serverDir = fileURLToPath(new URL('..', import.meta.url));
 describe('admin command beside a running server', () => {
   let server: TestServer;
   const admin = (...args: string[]) =>
-    run(process.execPath, ['--import', 'tsx', 'src/admin.ts', ...args], {
+    run(process.execPath, ['--import', 'tsx', 'src/admin/main.ts', ...args], {
       cwd: serverDir,
       env: { ...process.env, DATA_DIR: server.config.dataDir, DATABASE_URL: '', LOG_LEVEL: 'silent' },
     });
@@ -74,7 +74,7 @@ describe("admin command on a student's data", () => {
     new Promise<{ code: number | null; stdout: string; stderr: string }>((resolve) => {
       const child = execFile(
         process.execPath,
-        ['--import', 'tsx', 'src/admin.ts', ...args],
+        ['--import', 'tsx', 'src/admin/main.ts', ...args],
         {
           cwd: serverDir,
           env: {
@@ -82,7 +82,7 @@ describe("admin command on a student's data", () => {
             DATA_DIR: server.config.dataDir,
             DATABASE_URL: '',
             LOG_LEVEL: 'silent',
-            RESEARCH_SECRET: '',
+            RESEARCH_MIN_GROUP: '',
             ...options.env,
           },
         },
@@ -134,25 +134,24 @@ describe("admin command on a student's data", () => {
     ).toBe(401);
   });
 
-  it('refuses the research export without a secret, and writes it with one', async () => {
-    const user = await createUser(server.app);
-    await call(server.app, 'POST', `/api/accounts/${user.id}/entries`, {
-      token: user.token,
-      body: { date: '2024-02-29', play: 1, work: 2, study: 3, sleep: 4, mood: 5 },
-    });
-    const refused = await admin(['research-export']);
-    expect(refused.code).toBe(1);
-    expect(refused.stdout).toBe('');
-    expect(refused.stderr).toContain('RESEARCH_SECRET is not set');
-
-    const secret = { RESEARCH_SECRET: 'x'.repeat(40) };
-    const written = await admin(['research-export', '--from', '2024-02-01', '--to', '2024-02-29'], {
-      env: secret,
-    });
-    expect(written.stdout).toMatch(
-      /^participant,date,.*\r\n[0-9a-f]{32},2024-02-29,1,2,3,4,5,,,Australia\/Brisbane\r\n$/,
+  it('writes the research export in groups, refusing a group size below 3', async () => {
+    for (let i = 0; i < 3; i += 1) {
+      const user = await createUser(server.app);
+      await call(server.app, 'POST', `/api/accounts/${user.id}/entries`, {
+        token: user.token,
+        body: { date: '2024-02-29', play: 1 + i, work: 2, study: 3, sleep: 4, mood: 5 },
+      });
+    }
+    const range = ['research-export', '--from', '2024-02-01', '--to', '2024-02-29'];
+    expect((await admin(range)).stdout).toBe(
+      'week,gender,ageBand,utcOffset,people,play,work,study,sleep,mood\r\n',
     );
-    expect((await admin(['research-export', '--from', '1 Feb'], { env: secret })).stderr).toContain(
+    const written = await admin(range, { env: { RESEARCH_MIN_GROUP: '3' } });
+    expect(written.stdout).toMatch(/\r\n2024-W09,,,\+09,3,2\.0,2\.0,3\.0,4\.0,5\.0\r\n$/);
+    const refused = await admin(range, { env: { RESEARCH_MIN_GROUP: '2' } });
+    expect(refused.code).toBe(1);
+    expect(refused.stderr).toContain('RESEARCH_MIN_GROUP');
+    expect((await admin(['research-export', '--from', '1 Feb'])).stderr).toContain(
       '--from must be a calendar day',
     );
   });

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { insertArticle } from '../src/repositories/articles.js';
-import type { ArticleFields } from '../src/records/article.js';
+import type { ArticleFields } from '@tallix/records';
 import { backends, call, createUser, startServer } from './harness.js';
 import type { TestServer, TestUser } from './harness.js';
 

@@ -135,12 +135,12 @@ const CASES: Case[] = [
     names: 'token',
   },
   {
-    name: 'display field of an entry',
+    name: 'unknown field of an entry',
     method: 'POST',
     url: account('/entries'),
     body: { date: '2024-05-01', work: 90, label: { text: NUL } },
     status: 422,
-    names: 'label.text',
+    names: 'label',
   },
   {
     name: 'query text',

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance, InjectOptions } from 'fastify';
@@ -77,7 +77,16 @@ export async function startServer(
     ...base,
     database,
     appDir: path.join(dataDir, 'no-app'),
-    rateLimits: { ...base.rateLimits, login: 0, register: 0, reset: 0, passwordChange: 0 },
+    rateLimits: {
+      ...base.rateLimits,
+      login: 0,
+      register: 0,
+      reset: 0,
+      passwordChange: 0,
+      loginAccount: 0,
+      resetAddress: 0,
+      feedback: 0,
+    },
   });
   const app = buildApp(config, options);
   try {
@@ -194,4 +203,15 @@ export async function call(
   let body: unknown = response.body;
   if (String(response.headers['content-type'] ?? '').includes('application/json')) body = response.json();
   return { status: response.statusCode, body, headers: response.headers };
+}
+
+/** The mails written so far, once background work and delivery are done, decoded enough to read. */
+export async function outbox(server: TestServer): Promise<string[]> {
+  await server.app.background.idle();
+  await server.app.mailer.idle();
+  const dir = path.join(server.config.dataDir, 'outbox');
+  const names = await readdir(dir).catch(() => []);
+  const mails = await Promise.all(names.map((name) => readFile(path.join(dir, name), 'utf8')));
+  // Undo quoted-printable: soft line breaks and "=3D".
+  return mails.map((mail) => mail.replace(/=\n/g, '').replace(/=3D/g, '='));
 }

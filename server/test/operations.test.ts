@@ -1,8 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { addSeconds, nowIso } from '../src/lib/time.js';
-import { FEEDBACK_MAX_LENGTH } from '../src/records/feedback.js';
-import { MAX_OPERATIONS } from '../src/records/operation.js';
+import { FEEDBACK_MAX_LENGTH, MAX_OPERATIONS } from '@tallix/records';
 import { deleteOldOperations, OPERATION_KEEP_DAYS } from '../src/repositories/operations.js';
 import { backends, call, createLiveArticle, createUser, startServer } from './harness.js';
 import type { Answer, TestServer, TestUser } from './harness.js';
@@ -262,5 +261,47 @@ describe.each(backends)('operations on %s', (backend) => {
     });
     expect(deleted.status).toBe(204);
     expect(await storedKeys()).toEqual([]);
+  });
+});
+
+describe.each(backends)('operations under the account quotas on %s', (backend) => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startServer(backend, (config) => ({
+      ...config,
+      rateLimits: { ...config.rateLimits, feedback: 2 },
+    }));
+  });
+  beforeEach(() => server.reset());
+  afterAll(() => server.close());
+
+  it('refuses entry days outside the range and feedback past the day’s share, like the routes', async () => {
+    const user = await createUser(server.app);
+    const feedback = () => ({ id: randomUUID(), type: 'feedback.send', content: 'Thanks' });
+    const answer = await call(server.app, 'POST', `/api/accounts/${user.id}/operations`, {
+      token: user.token,
+      body: {
+        operations: [
+          add('play', 10, '1999-12-31'),
+          { id: randomUUID(), type: 'entry.set', date: '9999-01-01', field: 'mood', value: 3 },
+          add('play', 10, '2000-01-01'),
+          feedback(),
+          feedback(),
+          feedback(),
+        ],
+      },
+    });
+    const results = answer.body.results as { status: number; error?: { message: string } }[];
+    expect(results.map((result) => result.status)).toEqual([422, 422, 200, 200, 200, 429]);
+    expect(results[0]?.error?.message).toMatch(/^date /);
+    expect(results[1]?.error?.message).toMatch(/^date /);
+    // One count for both ways in.
+    const route = await call(server.app, 'POST', `/api/accounts/${user.id}/feedback`, {
+      token: user.token,
+      body: { content: 'Once more' },
+    });
+    expect(route.status).toBe(429);
+    const stored = await server.app.db.selectFrom('entries').select('date').execute();
+    expect(stored).toEqual([{ date: '2000-01-01' }]);
   });
 });

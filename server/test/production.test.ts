@@ -51,6 +51,14 @@ describe('the compiled server', () => {
     outDir = await mkdtemp(path.join(serverDir, 'node_modules', '.dist-test-'));
     dataDir = await mkdtemp(path.join(os.tmpdir(), 'tallix-dist-'));
     const tsc = path.join(serverDir, '..', 'node_modules', 'typescript', 'bin', 'tsc');
+    // The records package runs from its own build, as after `npm run build`.
+    await promisify(execFile)(
+      process.execPath,
+      [tsc, '-p', path.join('..', 'records', 'tsconfig.build.json')],
+      {
+        cwd: serverDir,
+      },
+    );
     await promisify(execFile)(process.execPath, [tsc, '-p', 'tsconfig.build.json', '--outDir', outDir], {
       cwd: serverDir,
     });

@@ -2,50 +2,28 @@ import type { OperationSpec } from './operations';
 
 export type Params = Record<string, unknown>;
 
-type Callback = (value: unknown) => void;
-
 export interface CallParts {
   params: Params;
   body: unknown;
-  onSuccess: Callback | undefined;
-  onFailure: Callback | undefined;
 }
 
 const PATH_PARAM = /:(\w+)/g;
-
-function asCallback(value: unknown): Callback | undefined {
-  return typeof value === 'function' ? (value as Callback) : undefined;
-}
 
 function isObject(value: unknown): value is Params {
   return typeof value === 'object' && value !== null;
 }
 
 /**
- * Sorts a call's arguments into parameters, body and callbacks. A body operation given one record
- * (no separate body object) sends the record as body and takes the path's "id" from it.
+ * Sorts a call's arguments into parameters and body. A body operation given one record (no separate
+ * body object) sends the record as body and takes the path's "id" from it.
  */
 export function splitArguments(operation: OperationSpec, args: readonly unknown[]): CallParts {
-  const [first, second, third, fourth] = args;
-  if (!operation.hasBody) {
-    return {
-      params: isObject(first) ? first : {},
-      body: undefined,
-      onSuccess: asCallback(second),
-      onFailure: asCallback(third),
-    };
-  }
-  if (isObject(second)) {
-    return {
-      params: isObject(first) ? first : {},
-      body: second,
-      onSuccess: asCallback(third),
-      onFailure: asCallback(fourth),
-    };
-  }
+  const [first, second] = args;
+  if (!operation.hasBody) return { params: isObject(first) ? first : {}, body: undefined };
+  if (isObject(second)) return { params: isObject(first) ? first : {}, body: second };
   const record = isObject(first) ? first : {};
   const params: Params = operation.path.includes(':id') ? { id: record.id } : {};
-  return { params, body: record, onSuccess: asCallback(second), onFailure: asCallback(third) };
+  return { params, body: record };
 }
 
 function isAbsent(value: unknown): boolean {
@@ -72,7 +50,7 @@ export function buildUrl(baseUrl: string, path: string, params: Params): string 
   return baseUrl + filled + (query ? `?${query}` : '');
 }
 
-/** The record's data fields as JSON; functions held in it are left out. */
+/** The body as JSON. */
 export function encodeBody(body: unknown): string | undefined {
   return body === undefined ? undefined : JSON.stringify(body);
 }

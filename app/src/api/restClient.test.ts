@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createRestClient, type FailedResponse, type RestClient } from './restClient';
 import { fakeFetch, MemoryStore, type FakeAnswer } from './testSupport';
 import { TokenStore } from './tokenStore';
@@ -23,7 +23,7 @@ describe('request building', () => {
   const filter = { where: { date: '2024-01-03' }, order: 'id' };
   const goal = { id: 9, play: 240, work: 360, study: 360, sleep: 480, play_hour: 4, total: () => 1440 };
 
-  it.each<[string, (api: RestClient) => Promise<void>, string, string, unknown]>([
+  it.each<[string, (api: RestClient) => Promise<unknown>, string, string, unknown]>([
     [
       'goal.create with only the account id',
       (api) => api.Account.goal.create({ id: 5 }),
@@ -83,11 +83,11 @@ describe('request building', () => {
       (api) =>
         api.Account.entries.updateById(
           { id: 3, fk: 11 },
-          { id: 11, date: 'd', mood: 0, play: 1, work: 2, study: 3, sleep: 4 },
+          { date: 'd', mood: 0, play: 1, work: 2, study: 3, sleep: 4 },
         ),
       'PUT',
       '/accounts/3/entries/11',
-      { id: 11, date: 'd', mood: 0, play: 1, work: 2, study: 3, sleep: 4 },
+      { date: 'd', mood: 0, play: 1, work: 2, study: 3, sleep: 4 },
     ],
     [
       'ratings',
@@ -147,10 +147,10 @@ describe('request building', () => {
     ],
     [
       'create as one record',
-      (api) => api.Account.create({ email: 'a@b.c', ttl: 31449600 }),
+      (api) => api.Account.create({ email: 'a@b.c', password: 'pw1234567' }),
       'POST',
       '/accounts',
-      { email: 'a@b.c', ttl: 31449600 },
+      { email: 'a@b.c', password: 'pw1234567' },
     ],
     [
       'resetPassword',
@@ -177,13 +177,10 @@ describe('request building', () => {
     [
       'login adds include=user and passes rememberMe',
       (api) =>
-        api.Account.login(
-          { rememberMe: true },
-          { email: 'a@b.c', password: 'pw1234567', ttl: 31449600, rememberMe: true },
-        ),
+        api.Account.login({ rememberMe: true }, { email: 'a@b.c', password: 'pw1234567', ttl: 31449600 }),
       'POST',
       '/accounts/login?rememberMe=true&include=user',
-      { email: 'a@b.c', password: 'pw1234567', ttl: 31449600, rememberMe: true },
+      { email: 'a@b.c', password: 'pw1234567', ttl: 31449600 },
     ],
   ])('%s', async (_, call, method, path, body) => {
     const { api, sent } = setup();
@@ -214,9 +211,7 @@ describe('request building', () => {
 describe('account data', () => {
   it('hands an export over as its text, even one that reads as JSON', async () => {
     const { api } = setup([{ status: 200, body: '42' }]);
-    const answers: unknown[] = [];
-    await api.Account.export({ id: 4, format: 'csv' }, (text) => answers.push(text));
-    expect(answers).toEqual(['42']);
+    expect(await api.Account.export({ id: 4, format: 'csv' })).toEqual({ ok: true, data: '42' });
   });
 
   it.each([
@@ -266,12 +261,9 @@ describe('login and logout', () => {
 
   it('stores the login answer before the caller sees it, and sends it after a restart', async () => {
     const { api, tokens, stores } = setup([{ status: 200, body: JSON.stringify(answer) }]);
-    const seen: unknown[] = [];
-    await api.Account.login({ rememberMe: true }, { email: 'a@b.c', password: 'x' }, (result) => {
-      seen.push(result.user, tokens.accessTokenId);
-    });
-
-    expect(seen).toEqual([answer.user, 'tok-1']);
+    const result = await api.Account.login({ rememberMe: true }, { email: 'a@b.c', password: 'x' });
+    expect(result.ok && result.data.user).toEqual(answer.user);
+    expect(tokens.accessTokenId).toBe('tok-1');
     expect(stores.persistent.get(`${PREFIX}accessTokenId`)).toBe('tok-1');
     expect(stores.persistent.get(`${PREFIX}currentUserId`)).toBe('7');
     expect(stores.persistent.get(`${PREFIX}rememberMe`)).toBe('true');
@@ -293,9 +285,8 @@ describe('login and logout', () => {
   it('leaves the token store as it was after a failed login', async () => {
     const { api, tokens } = setup([{ status: 401, body: '{"error":{"statusCode":401}}' }]);
     tokens.accessTokenId = 'earlier';
-    const onFailure = vi.fn();
-    await api.Account.login({ rememberMe: true }, { email: 'a@b.c', password: 'bad' }, undefined, onFailure);
-    expect(onFailure).toHaveBeenCalledWith({ status: 401, data: { error: { statusCode: 401 } } });
+    const result = await api.Account.login({ rememberMe: true }, { email: 'a@b.c', password: 'bad' });
+    expect(result).toEqual({ ok: false, failure: { status: 401, data: { error: { statusCode: 401 } } } });
     expect(tokens.accessTokenId).toBe('earlier');
   });
 
@@ -303,14 +294,13 @@ describe('login and logout', () => {
     ['success', { status: 204 }],
     ['a 500', { status: 500, body: '{}' }],
     ['no answer', 'network-error'],
-  ])('logout empties the token store on %s before the callback runs', async (_, reply) => {
+  ])('logout empties the token store on %s before the caller sees the answer', async (_, reply) => {
     const { api, tokens, stores } = setup([{ status: 200, body: JSON.stringify(answer) }, reply]);
     await api.Account.login({ rememberMe: true }, { email: 'a@b.c', password: 'x' });
-    const heldAtCallback: unknown[] = [];
-    const done = () => heldAtCallback.push(tokens.accessTokenId);
-    await api.Account.logout({}, done, done);
+    const heldAtAnswer: unknown[] = [];
+    await api.Account.logout({}).then(() => heldAtAnswer.push(tokens.accessTokenId));
 
-    expect(heldAtCallback).toEqual([null]);
+    expect(heldAtAnswer).toEqual([null]);
     expect(tokens.currentUserId).toBeNull();
     for (const store of [stores.persistent, stores.session]) {
       expect(store.get(`${PREFIX}accessTokenId`)).toBe('');
@@ -326,11 +316,7 @@ describe('responses', () => {
     ['other 2xx', { status: 201, body: '{"id":4}' }, { id: 4 }],
   ])('success with %s', async (_, reply, expected) => {
     const { api } = setup([reply]);
-    const onSuccess = vi.fn();
-    const onFailure = vi.fn();
-    await api.Article.find({}, onSuccess, onFailure);
-    expect(onSuccess).toHaveBeenCalledWith(expected);
-    expect(onFailure).not.toHaveBeenCalled();
+    expect(await api.Article.find({})).toEqual({ ok: true, data: expected });
   });
 
   it.each<[string, FakeAnswer, FailedResponse]>([
@@ -344,11 +330,8 @@ describe('responses', () => {
     ['no answer', 'network-error', { status: -1, data: null }],
   ])('failure with %s', async (_, reply, expected) => {
     const { api } = setup([reply]);
-    const onSuccess = vi.fn();
-    const onFailure = vi.fn();
-    await api.Account.devices.create({ id: 1 }, { platform: 'ios', token: 't' }, onSuccess, onFailure);
-    expect(onFailure).toHaveBeenCalledWith(expected);
-    expect(onSuccess).not.toHaveBeenCalled();
+    const result = await api.Account.devices.create({ id: 1 }, { platform: 'ios', token: 't' });
+    expect(result).toEqual({ ok: false, failure: expected });
   });
 
   it('runs every response-error hook before the caller, and none on success', async () => {
@@ -359,31 +342,8 @@ describe('responses', () => {
     const order: string[] = [];
     api.onResponseError((failure) => order.push(`first ${failure.status}`));
     api.onResponseError(() => order.push('second'));
-    await api.Article.count({}, undefined, () => order.push('caller'));
+    await api.Article.count({}).then(() => order.push('caller'));
     await api.Article.count({});
     expect(order).toEqual(['first 401', 'second', 'caller']);
-  });
-
-  it('never calls back synchronously', async () => {
-    const { api } = setup();
-    const onSuccess = vi.fn();
-    const pending = api.Article.count({}, onSuccess);
-    expect(onSuccess).not.toHaveBeenCalled();
-    await pending;
-    expect(onSuccess).toHaveBeenCalledOnce();
-  });
-
-  it('does not turn an exception in the success callback into a failure', async () => {
-    const { api } = setup();
-    const onFailure = vi.fn();
-    const call = api.Article.count(
-      {},
-      () => {
-        throw new Error('screen bug');
-      },
-      onFailure,
-    );
-    await expect(call).rejects.toThrow('screen bug');
-    expect(onFailure).not.toHaveBeenCalled();
   });
 });

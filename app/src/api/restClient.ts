@@ -1,11 +1,18 @@
-import type { Account } from '../model/account';
-import type { Entry, Goal } from '../model/records';
+import type {
+  AccountFields,
+  AccountRecord,
+  DeviceRecord,
+  EntryRecord,
+  EntryValues,
+  FeedbackRecord,
+  GoalRecord,
+  GoalValues,
+} from '@tallix/records';
 import { hostOf, mayCarryToken } from './apiHost';
 import { OPERATIONS, type OperationName } from './operations';
 import { buildUrl, encodeBody, splitArguments, type Params } from './requestParts';
 import type { TokenStore } from './tokenStore';
 import type {
-  AccountPatch,
   Article,
   ArticleRating,
   CountAnswer,
@@ -22,16 +29,16 @@ export interface FailedResponse {
   data: unknown;
 }
 
-export type OnSuccess<T> = (answer: T) => void;
-export type OnFailure = (failure: FailedResponse) => void;
+/** What every call resolves to; it never rejects for a failed request. */
+export type Answer<T> = { ok: true; data: T } | { ok: false; failure: FailedResponse };
 
-/** An operation without a body: `(params, onSuccess?, onFailure?)`. */
-export type Call<P, T> = (params: P, onSuccess?: OnSuccess<T>, onFailure?: OnFailure) => Promise<void>;
+/** An operation without a body. */
+export type Call<P, T> = (params: P) => Promise<Answer<T>>;
 
-/** An operation with a body: `(params, body, ...)`, or `(record, ...)` with the path id from the record. */
+/** An operation with a body: `(params, body)`, or `(record)` with the path id taken from the record. */
 export interface BodyCall<P, B, T, R = B & P> {
-  (params: P, body: B, onSuccess?: OnSuccess<T>, onFailure?: OnFailure): Promise<void>;
-  (record: R, onSuccess?: OnSuccess<T>, onFailure?: OnFailure): Promise<void>;
+  (params: P, body: B): Promise<Answer<T>>;
+  (record: R): Promise<Answer<T>>;
 }
 
 export interface AccountRef {
@@ -44,44 +51,49 @@ export interface AccountFilterParams extends AccountRef {
 export interface AccountChildRef extends AccountRef {
   fk: Id;
 }
-export interface DeviceRef {
-  platform: string;
-  token: string;
-}
+export type DeviceRef = Pick<DeviceRecord, 'platform' | 'token'>;
 export interface LoginParams {
   rememberMe?: boolean;
 }
+/** What a registration, the questionnaire or the account screen sets on the account. */
+export type AccountChanges = Partial<AccountFields> & { password?: string; currentPassword?: string };
 
 export interface RestClient {
   Account: {
-    login: BodyCall<LoginParams, LoginCredentials, LoginAnswer, LoginCredentials>;
+    /** Always asks for the account with the token. */
+    login: BodyCall<
+      LoginParams,
+      LoginCredentials,
+      LoginAnswer & Required<Pick<LoginAnswer, 'user'>>,
+      LoginCredentials
+    >;
     logout: Call<Params | undefined, unknown>;
-    create: BodyCall<Params | undefined, object, Account, object>;
+    create: BodyCall<Params | undefined, AccountChanges, AccountRecord, AccountChanges>;
     resetPassword: BodyCall<Params | undefined, { email: string }, unknown, { email: string }>;
-    patchAttributes: BodyCall<AccountRef, AccountPatch, Account>;
+    patchAttributes: BodyCall<AccountRef, AccountChanges, AccountRecord>;
     /** Deletes the account and everything it owns; the password confirms it. */
     deleteById: BodyCall<AccountRef, { password: string }, unknown>;
     /** Ends every session of the account, this one too. */
     sessions: { deleteAll: Call<AccountRef, unknown> };
     /** The account's data as a file's text: "csv" (the day entries) or "json" (everything). */
     export: Call<AccountRef & { format: 'csv' | 'json' }, string>;
-    entries: Call<AccountFilterParams, Entry[]> & {
-      create: BodyCall<AccountRef, Entry, Entry>;
-      updateById: BodyCall<AccountChildRef, Entry, Entry>;
+    entries: Call<AccountFilterParams, EntryRecord[]> & {
+      create: BodyCall<AccountRef, EntryValues, EntryRecord>;
+      updateById: BodyCall<AccountChildRef, EntryValues, EntryRecord>;
     };
     goal: {
-      create: BodyCall<AccountRef, Partial<Goal>, Goal>;
-      update: BodyCall<AccountRef, Goal, Goal>;
+      create: BodyCall<AccountRef, Partial<GoalValues>, GoalRecord>;
+      update: BodyCall<AccountRef, GoalValues, GoalRecord>;
     };
-    feedback: { create: BodyCall<AccountRef, { content: string }, unknown> };
+    feedback: { create: BodyCall<AccountRef, Pick<FeedbackRecord, 'content'>, FeedbackRecord> };
     devices: {
-      create: BodyCall<AccountRef, DeviceRef, unknown>;
+      create: BodyCall<AccountRef, DeviceRef, DeviceRecord>;
       /** The account stops sending push messages to this token. */
       delete: BodyCall<AccountRef, DeviceRef, unknown>;
     };
     articleRatings: Call<AccountFilterParams, ArticleRating[]> & {
-      create: BodyCall<AccountRef, { articleId: number; rating: number }, ArticleRating>;
-      updateById: BodyCall<AccountChildRef, { rating: number }, ArticleRating>;
+      create: BodyCall<AccountRef, Pick<ArticleRating, 'articleId' | 'rating'>, ArticleRating>;
+      updateById: BodyCall<AccountChildRef, Pick<ArticleRating, 'rating'>, ArticleRating>;
     };
   };
   Article: {
@@ -89,7 +101,7 @@ export interface RestClient {
     findById: Call<{ id: Id } & Params, Article>;
     count: Call<({ where?: Where } & Params) | undefined, CountAnswer>;
   };
-  /** Hooks run on every failed response, before the caller's failure callback. */
+  /** Hooks run on every failed response, before the caller sees it. */
   onResponseError(hook: (failure: FailedResponse) => void): void;
 }
 
@@ -99,16 +111,14 @@ export interface RestClientOptions {
   fetch?: typeof fetch;
 }
 
-type Outcome = { ok: true; data: unknown } | { ok: false; failure: FailedResponse };
-
-type AnyCall = (...args: unknown[]) => Promise<void>;
+type AnyCall = (...args: unknown[]) => Promise<Answer<never>>;
 
 interface CallEffects {
   /** Extra parameters the operation always sends. */
   params?: (params: Params) => Params;
-  /** Runs before the caller's callback, on success. */
+  /** Runs before the caller sees the answer, on success. */
   succeeded?: (answer: unknown, params: Params) => void;
-  /** Runs before the caller's callback, on success and failure alike. */
+  /** Runs before the caller sees the answer, on success and failure alike. */
   settled?: () => void;
   /** Hands the answer over as the text it came as, never decoded from JSON. */
   text?: boolean;
@@ -128,7 +138,7 @@ async function exchange(
   url: string,
   init: RequestInit,
   asText = false,
-): Promise<Outcome> {
+): Promise<Answer<unknown>> {
   let response: Response;
   let text: string;
   try {
@@ -166,16 +176,12 @@ export function createRestClient(options: RestClientOptions): RestClient {
       const init: RequestInit = { method: spec.method, headers: headersFor(url, body !== undefined) };
       if (body !== undefined) init.body = body;
 
-      const outcome = await exchange(send, url, init, effects.text);
-      if (outcome.ok) {
-        effects.succeeded?.(outcome.data, params);
-        effects.settled?.();
-        parts.onSuccess?.(outcome.data);
-      } else {
-        for (const hook of errorHooks) hook(outcome.failure);
-        effects.settled?.();
-        parts.onFailure?.(outcome.failure);
-      }
+      const answer = await exchange(send, url, init, effects.text);
+      if (answer.ok) effects.succeeded?.(answer.data, params);
+      else for (const hook of errorHooks) hook(answer.failure);
+      effects.settled?.();
+      // The operation's declared answer type is what the server's schema guarantees.
+      return answer as Answer<never>;
     };
   }
 

@@ -8,15 +8,7 @@ describe('the entry history kept for the run', () => {
   it('is dropped when the user logs out or another one logs in', async () => {
     const answers = Array.from({ length: 4 }, () => ({ status: 200, body: ENTRY }));
     const { services, sent } = startTestApp({ answers });
-    const load = () =>
-      new Promise<void>(
-        (done) =>
-          void services.entryHistory.load(
-            7,
-            () => done(),
-            () => done(),
-          ),
-      );
+    const load = () => services.entryHistory.load(7);
     const filters = () => sent.map((request) => new URL(request.url).searchParams.get('filter'));
 
     services.user.setActive({ id: 7 } as never);

@@ -82,20 +82,15 @@ describe('forced logout on 401', () => {
 
   it('drops the token and opens the splash screen with forceLogout outside the login screen', async () => {
     const app = await signedInOn('/goals');
-    const failure = vi.fn();
-    await app.services.api.Account.entries({ id: 5 }, undefined, failure);
+    const answer = await app.services.api.Account.entries({ id: 5 });
     await vi.waitFor(() => expect(app.router.currentRoute.value.fullPath).toBe('/splash?forceLogout=true'));
     expect(app.services.tokens.accessTokenId).toBeNull();
-    expect(failure).toHaveBeenCalledWith(expect.objectContaining({ status: 401 }));
+    expect(answer).toMatchObject({ ok: false, failure: { status: 401 } });
   });
 
   it('leaves a failed login alone', async () => {
     const app = await signedInOn('/login');
-    await app.services.api.Account.login(
-      { email: 'sam@uni.test', password: 'wrong', ttl: 1 },
-      undefined,
-      () => {},
-    );
+    await app.services.api.Account.login({ email: 'sam@uni.test', password: 'wrong', ttl: 1 });
     expect(app.router.currentRoute.value.path).toBe('/login');
     expect(app.services.tokens.accessTokenId).toBe('token-1');
   });

@@ -1,16 +1,5 @@
+import type { AccountRecord } from '@tallix/records';
 import type { Goal } from './records';
 
-/** The account record as the server returns it; unknown fields are kept. */
-export interface Account {
-  id: number;
-  email?: string;
-  firstName?: string;
-  lastName?: string;
-  termsAccepted?: boolean;
-  timezone?: string;
-  gender?: '' | 'Male' | 'Female' | 'Other';
-  dob?: string | null;
-  created?: string;
-  goal?: Goal;
-  [field: string]: unknown;
-}
+/** The active user: the account as the server answers it, held and stored on the phone. */
+export type Account = Partial<Omit<AccountRecord, 'id' | 'goal'>> & { id: number; goal?: Goal };

@@ -1,4 +1,3 @@
-import { getTimeBreakDowns } from './breakdown';
 import type { Account } from './account';
 import { defaultGoal } from './defaults';
 import type { Goal } from './records';
@@ -8,8 +7,6 @@ import type { Goal } from './records';
  * default goal in memory, as the dashboard does; its first save in the goal editor creates it.
  */
 export function activeGoal(account: Account): Goal {
-  if (typeof account.goal !== 'object' || account.goal === null) {
-    account.goal = getTimeBreakDowns(defaultGoal());
-  }
+  if (typeof account.goal !== 'object' || account.goal === null) account.goal = defaultGoal();
   return account.goal;
 }

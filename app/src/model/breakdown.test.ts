@@ -1,11 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { getGoalTotalBreakDowns, getTimeBreakDowns } from './breakdown';
 import { defaultGoal } from './defaults';
-import type { TimeRecord } from './records';
-
-function record(fields: Partial<Record<'play' | 'work' | 'study' | 'sleep', unknown>>): TimeRecord {
-  return fields as TimeRecord;
-}
+import { CATEGORY_KEYS } from './records';
 
 describe('getTimeBreakDowns', () => {
   it.each([
@@ -13,8 +9,8 @@ describe('getTimeBreakDowns', () => {
       name: 'the worked example',
       input: { play: 95, work: 545, study: 0, sleep: 0 },
       hours: [1, 9, 0, 0],
-      minutes: [35, '05', '00', '00'],
-      remaining: [800, 13, 20],
+      minutes: ['35', '05', '00', '00'],
+      remaining: [800, 13, '20'],
       totalTime: 1440,
     },
     {
@@ -29,8 +25,8 @@ describe('getTimeBreakDowns', () => {
       name: '65, 600 and 135 minutes',
       input: { play: 65, work: 600, study: 135, sleep: 0 },
       hours: [1, 10, 2, 0],
-      minutes: ['05', '00', 15, '00'],
-      remaining: [640, 10, 40],
+      minutes: ['05', '00', '15', '00'],
+      remaining: [640, 10, '40'],
       totalTime: 1440,
     },
     {
@@ -61,40 +57,39 @@ describe('getTimeBreakDowns', () => {
       name: 'values that are not numbers',
       input: { play: null, work: '90', study: Number.NaN, sleep: 59 },
       hours: [0, 0, 0, 0],
-      minutes: ['00', '00', '00', 59],
+      minutes: ['00', '00', '00', '59'],
       remaining: [1381, 23, '01'],
       totalTime: 1440,
     },
   ])('$name', ({ input, hours, minutes, remaining, totalTime }) => {
-    const r = getTimeBreakDowns(record(input));
-    expect([r.play_hour, r.work_hour, r.study_hour, r.sleep_hour]).toEqual(hours);
-    expect([r.play_minute, r.work_minute, r.study_minute, r.sleep_minute]).toEqual(minutes);
-    expect([r.remaining, r.remaining_hour, r.remaining_minute]).toEqual(remaining);
+    const r = getTimeBreakDowns(input);
+    const split = CATEGORY_KEYS.map((key) => r.categories[key]);
+    expect(split.map((part) => part.hours)).toEqual(hours);
+    expect(split.map((part) => part.minutes)).toEqual(minutes);
+    expect([r.remaining, r.balance.hours, r.balance.minutes]).toEqual(remaining);
     expect(r.totalTime).toBe(totalTime);
   });
 
-  it('writes into the record it is given, zeroing what is not a number, and keeps other fields', () => {
-    const entry = { id: 7, date: '2024-04-07', mood: 3, note: 'kept', play: 30 } as unknown as TimeRecord;
-    const result = getTimeBreakDowns(entry);
-    expect(result).toBe(entry);
-    expect(entry).toMatchObject({ id: 7, mood: 3, note: 'kept', play: 30, work: 0, study: 0, sleep: 0 });
+  it('leaves the record as it was: the view is an object of its own', () => {
+    const entry = { id: 7, date: '2024-04-07', mood: 3, play: 30 };
+    getTimeBreakDowns(entry);
+    expect(entry).toEqual({ id: 7, date: '2024-04-07', mood: 3, play: 30 });
   });
 });
 
 describe('getGoalTotalBreakDowns', () => {
-  it('puts the goal total into the remaining split and leaves totalTime alone', () => {
-    const goal = getGoalTotalBreakDowns({ ...defaultGoal(), totalTime: 99 });
-    expect([goal.play_hour, goal.work_hour, goal.study_hour, goal.sleep_hour]).toEqual([4, 6, 6, 8]);
-    expect([goal.play_minute, goal.sleep_minute]).toEqual(['00', '00']);
-    expect([goal.remaining, goal.remaining_hour, goal.remaining_minute]).toEqual([1440, 24, '00']);
-    expect(goal.totalTime).toBe(99);
+  it('puts the goal total into the balance', () => {
+    const goal = getGoalTotalBreakDowns(defaultGoal());
+    expect(CATEGORY_KEYS.map((key) => goal.categories[key].hours)).toEqual([4, 6, 6, 8]);
+    expect([goal.categories.play.minutes, goal.categories.sleep.minutes]).toEqual(['00', '00']);
+    expect([goal.remaining, goal.balance.hours, goal.balance.minutes]).toEqual([1440, 24, '00']);
   });
 
   it.each([
     [{ play: 60, work: 65, study: 0, sleep: 0 }, 1440, 2, '05'],
-    [{ play: 600, work: 600, study: 300, sleep: 10 }, 1510, 25, 10],
+    [{ play: 600, work: 600, study: 300, sleep: 10 }, 1510, 25, '10'],
   ])('goal %o gives remaining %d and total %d h %s', (input, remaining, hour, minute) => {
-    const goal = getGoalTotalBreakDowns(record(input));
-    expect([goal.remaining, goal.remaining_hour, goal.remaining_minute]).toEqual([remaining, hour, minute]);
+    const goal = getGoalTotalBreakDowns(input);
+    expect([goal.remaining, goal.balance.hours, goal.balance.minutes]).toEqual([remaining, hour, minute]);
   });
 });

@@ -1,45 +1,68 @@
-import { CATEGORY_KEYS, type MinuteField, type TimeRecord } from './records';
+import { DAY_MINUTES } from '@tallix/records/values';
+import { CATEGORY_KEYS, type CategoryKey } from './records';
 
-export const MINUTES_PER_DAY = 1440;
+export const MINUTES_PER_DAY = DAY_MINUTES;
 
-/** Minutes beyond the full hours: "00" to "09" as text, 10 to 59 as the number. */
-export function minuteField(minutes: number): MinuteField {
-  return minutes < 10 ? '0' + minutes : minutes;
+/** A number of minutes as the full hours and the minutes beyond them, written with two digits. */
+export interface HoursMinutes {
+  hours: number;
+  minutes: string;
 }
 
-/** Zeroes category fields that are not numbers, writes hours and minutes per category, returns the sum. */
-function breakDownCategories(record: TimeRecord): number {
+/** How a day (or the goal) reads on the dashboard and the goals screens. */
+export interface TimeBreakdown {
+  categories: Record<CategoryKey, HoursMinutes>;
+  /** 1440 minus the four categories; negative when the day is overfull. */
+  remaining: number;
+  /** The day form: what is left of the day, or an overfull day's overage. The goal form: the targets' sum. */
+  balance: HoursMinutes;
+  /** The length the bar stands for: 1440, or the categories' sum when that is larger. */
+  totalTime: number;
+}
+
+type Minutes = Partial<Record<CategoryKey, unknown>>;
+
+export function hoursMinutes(minutes: number): HoursMinutes {
+  return { hours: Math.floor(minutes / 60), minutes: String(minutes % 60).padStart(2, '0') };
+}
+
+/** A category that is not a number counts as 0. */
+function minutesOf(record: Minutes, key: CategoryKey): number {
+  const value = record[key];
+  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
+}
+
+function categories(record: Minutes): { split: Record<CategoryKey, HoursMinutes>; sum: number } {
   let sum = 0;
+  const split = {} as Record<CategoryKey, HoursMinutes>;
   for (const key of CATEGORY_KEYS) {
-    const value: unknown = record[key];
-    const minutes = typeof value === 'number' && Number.isFinite(value) ? value : 0;
-    record[key] = minutes;
+    const minutes = minutesOf(record, key);
+    split[key] = hoursMinutes(minutes);
     sum += minutes;
-    record[`${key}_hour`] = Math.floor(minutes / 60);
-    record[`${key}_minute`] = minuteField(minutes % 60);
   }
-  return sum;
-}
-
-function setRemainingSplit(record: TimeRecord, minutes: number): void {
-  record.remaining_hour = Math.floor(minutes / 60);
-  record.remaining_minute = minuteField(minutes % 60);
+  return { split, sum };
 }
 
 /** Day form: hours and minutes per category, the time left of the day and the bar length. */
-export function getTimeBreakDowns<R extends TimeRecord>(record: R): R {
-  const sum = breakDownCategories(record);
-  record.remaining = MINUTES_PER_DAY - sum;
-  // An overfull day splits its overage (sum - 1440) so the balance can read "Over" by that much.
-  setRemainingSplit(record, record.remaining >= 0 ? record.remaining : sum - MINUTES_PER_DAY);
-  record.totalTime = Math.max(sum, MINUTES_PER_DAY);
-  return record;
+export function getTimeBreakDowns(record: Minutes): TimeBreakdown {
+  const { split, sum } = categories(record);
+  const remaining = MINUTES_PER_DAY - sum;
+  return {
+    categories: split,
+    remaining,
+    // An overfull day shows its overage, so the balance can read "Over" by that much.
+    balance: hoursMinutes(remaining >= 0 ? remaining : sum - MINUTES_PER_DAY),
+    totalTime: Math.max(sum, MINUTES_PER_DAY),
+  };
 }
 
-/** Goal-total form: the sum of the four targets in remaining_hour/remaining_minute. */
-export function getGoalTotalBreakDowns<R extends TimeRecord>(goal: R): R {
-  const sum = breakDownCategories(goal);
-  goal.remaining = Math.max(sum, MINUTES_PER_DAY);
-  setRemainingSplit(goal, sum);
-  return goal;
+/** Goal-total form: the sum of the four targets as the balance. */
+export function getGoalTotalBreakDowns(goal: Minutes): TimeBreakdown {
+  const { split, sum } = categories(goal);
+  return {
+    categories: split,
+    remaining: Math.max(sum, MINUTES_PER_DAY),
+    balance: hoursMinutes(sum),
+    totalTime: Math.max(sum, MINUTES_PER_DAY),
+  };
 }

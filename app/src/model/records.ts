@@ -1,42 +1,24 @@
-export const CATEGORY_KEYS = ['play', 'work', 'study', 'sleep'] as const;
-export type CategoryKey = (typeof CATEGORY_KEYS)[number];
+import type { EntryRecord, EntryValues, GoalRecord, Targets } from '@tallix/records';
+import { CATEGORY_KEYS } from '@tallix/records/values';
 
-/** Minutes beyond the full hours: "00" to "09" as text, 10 to 59 as a number. */
-export type MinuteField = string | number;
+export {
+  CATEGORY_KEYS,
+  entryValuesOf,
+  targetsOf,
+  type Category as CategoryKey,
+} from '@tallix/records/values';
 
-/** Fields the breakdown writes into an entry or a goal; they travel with saves. */
-export interface DisplayFields {
-  play_hour?: number;
-  work_hour?: number;
-  study_hour?: number;
-  sleep_hour?: number;
-  play_minute?: MinuteField;
-  work_minute?: MinuteField;
-  study_minute?: MinuteField;
-  sleep_minute?: MinuteField;
-  remaining?: number;
-  remaining_hour?: number;
-  remaining_minute?: MinuteField;
-  totalTime?: number;
-  /** Minutes on the editor's wheels. */
-  newValue?: number;
+/** A day entry: what the app sets on it and, once the server holds it, the fields the server adds. */
+export type Entry = EntryValues & Partial<EntryRecord>;
+
+/** The daily targets; the server's fields once it holds the goal. */
+export type Goal = Targets & Partial<GoalRecord>;
+
+/** A category the server left out, or sent as something else, reads as 0 minutes. */
+export function withWholeMinutes<R extends Targets>(record: R): R {
+  for (const key of CATEGORY_KEYS) {
+    const value: unknown = record[key];
+    if (typeof value !== 'number' || !Number.isFinite(value)) record[key] = 0;
+  }
+  return record;
 }
-
-/** Minutes per category; the server may send other fields, which are kept. */
-export interface TimeRecord extends DisplayFields {
-  id?: number;
-  play: number;
-  work: number;
-  study: number;
-  sleep: number;
-  [field: string]: unknown;
-}
-
-export interface Entry extends TimeRecord {
-  /** Local calendar day, "YYYY-MM-DD". */
-  date: string;
-  /** 0 (none) to 5. */
-  mood: number;
-}
-
-export type Goal = TimeRecord;

@@ -1,26 +1,33 @@
 import { describe, expect, it } from 'vitest';
-import type { AccountFilterParams, FailedResponse, OnFailure, OnSuccess } from '../api/restClient';
+import type { AccountFilterParams, Answer, FailedResponse } from '../api/restClient';
 import type { Entry } from '../model/records';
 import { CLOCK_SLACK_MS, EntryHistory } from './entryHistory';
 
+const flush = () => new Promise<void>((done) => setTimeout(done, 0));
+
 function setup() {
-  const requests: { params: AccountFilterParams; ok: OnSuccess<Entry[]>; fail: OnFailure }[] = [];
-  const entries = (params: AccountFilterParams, ok: OnSuccess<Entry[]>, fail: OnFailure) => {
-    requests.push({ params, ok, fail });
-    return Promise.resolve();
-  };
+  const requests: { params: AccountFilterParams; reply: (answer: Answer<Entry[]>) => Promise<void> }[] = [];
+  const entries = (params: AccountFilterParams) =>
+    new Promise<Answer<Entry[]>>((resolve) =>
+      requests.push({
+        params,
+        reply: (answer) => {
+          resolve(answer);
+          return flush();
+        },
+      }),
+    );
   const history = new EntryHistory({ Account: { entries } } as unknown as ConstructorParameters<
     typeof EntryHistory
   >[0]);
   const seen: Entry[][] = [];
   const failures: FailedResponse[] = [];
   const load = (account: number) =>
-    history.load(
-      account,
-      (entries) => seen.push(entries),
-      (failure) => failures.push(failure),
-    );
-  const answer = (entries: Entry[]) => requests.at(-1)!.ok(entries);
+    void history.load(account).then((answer) => {
+      if (answer?.ok) seen.push(answer.data);
+      else if (answer) failures.push(answer.failure);
+    });
+  const answer = (entries: Entry[]) => requests.at(-1)!.reply({ ok: true, data: entries });
   return { history, requests, seen, failures, load, answer };
 }
 
@@ -39,11 +46,11 @@ const dates = (entries: Entry[]) => entries.map((item) => `${item.date}:${item.p
 const NEWEST = '2024-01-16T09:30:00.000Z';
 
 describe('EntryHistory', () => {
-  it('asks for the whole history once, then only for what was modified since the newest it has', () => {
+  it('asks for the whole history once, then only for what was modified since the newest it has', async () => {
     const { requests, seen, load, answer } = setup();
     load(7);
     expect(requests[0]!.params).toEqual({ id: 7, filter: { order: 'date DESC' } });
-    answer([entry(2, '2024-01-15', NEWEST, 1), entry(1, '2024-01-10', '2024-01-10T08:00:00.000Z', 2)]);
+    await answer([entry(2, '2024-01-15', NEWEST, 1), entry(1, '2024-01-10', '2024-01-10T08:00:00.000Z', 2)]);
 
     load(7);
     const since = new Date(Date.parse(NEWEST) - CLOCK_SLACK_MS).toISOString();
@@ -52,7 +59,7 @@ describe('EntryHistory', () => {
       filter: { where: { modified: { gte: since } }, order: 'date DESC' },
     });
     // The newest again, one changed entry and one new one.
-    answer([
+    await answer([
       entry(3, '2024-01-16', '2024-01-16T10:00:00.000Z', 3),
       entry(2, '2024-01-15', NEWEST, 1),
       entry(1, '2024-01-10', '2024-01-16T10:01:00.000Z', 5),
@@ -69,27 +76,27 @@ describe('EntryHistory', () => {
       },
       order: 'date DESC',
     });
-    answer([]);
+    await answer([]);
     expect(dates(seen[2]!)).toEqual(['2024-01-16:3', '2024-01-15:1', '2024-01-10:5']);
   });
 
-  it('hands out a list the caller may use up without touching the kept history', () => {
+  it('hands out a list the caller may use up without touching the kept history', async () => {
     const { seen, load, answer } = setup();
     load(7);
-    answer([entry(1, '2024-01-10', NEWEST)]);
+    await answer([entry(1, '2024-01-10', NEWEST)]);
     seen[0]!.pop();
     load(7);
-    answer([]);
+    await answer([]);
     expect(seen[1]).toHaveLength(1);
   });
 
-  it('keeps one user at a time: another user, or a cleared history, starts with the whole history', () => {
+  it('keeps one user at a time: another user, or a cleared history, starts with the whole history', async () => {
     const { history, requests, seen, load, answer } = setup();
     load(7);
-    answer([entry(1, '2024-01-10', NEWEST)]);
+    await answer([entry(1, '2024-01-10', NEWEST)]);
     load(8);
     expect(requests[1]!.params).toEqual({ id: 8, filter: { order: 'date DESC' } });
-    answer([]);
+    await answer([]);
     expect(seen[1]).toEqual([]);
 
     history.clear();
@@ -97,17 +104,17 @@ describe('EntryHistory', () => {
     expect(requests[2]!.params.filter).toEqual({ order: 'date DESC' });
   });
 
-  it('drops an answer that comes after the user changed, and keeps the history on a failed request', () => {
+  it('drops an answer that comes after the user changed, and keeps the history on a failed request', async () => {
     const { history, requests, seen, failures, load, answer } = setup();
     load(7);
     history.clear();
-    answer([entry(1, '2024-01-10', NEWEST)]);
+    await answer([entry(1, '2024-01-10', NEWEST)]);
     expect(seen).toEqual([]);
 
     load(7);
-    answer([entry(1, '2024-01-10', NEWEST)]);
+    await answer([entry(1, '2024-01-10', NEWEST)]);
     load(7);
-    requests.at(-1)!.fail({ status: -1, data: null });
+    await requests.at(-1)!.reply({ ok: false, failure: { status: -1, data: null } });
     expect(failures).toEqual([{ status: -1, data: null }]);
     load(7);
     expect(requests.at(-1)!.params.filter).toHaveProperty('where');

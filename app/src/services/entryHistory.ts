@@ -1,4 +1,4 @@
-import type { FailedResponse, RestClient } from '../api/restClient';
+import type { Answer, RestClient } from '../api/restClient';
 import type { Entry } from '../model/records';
 
 /** Server instances that share one database keep their clocks in step (NTP) within far less than this. */
@@ -31,27 +31,21 @@ export class EntryHistory {
 
   constructor(private readonly api: { Account: Pick<RestClient['Account'], 'entries'> }) {}
 
-  /** The account's whole history, newest first, as a fresh list the caller may use up. */
-  load(
-    accountId: AccountId,
-    onHistory: (entries: Entry[]) => void,
-    onFailure: (failure: FailedResponse) => void,
-  ) {
+  /**
+   * The account's whole history, newest first, as a fresh list the caller may use up; null when the
+   * user changed while the request was out, as the answer is not theirs.
+   */
+  async load(accountId: AccountId): Promise<Answer<Entry[]> | null> {
     if (this.owner !== accountId) this.clear();
     this.owner = accountId;
     const since = this.newest === -Infinity ? null : new Date(this.newest - CLOCK_SLACK_MS).toISOString();
     const filter =
       since === null ? { order: 'date DESC' } : { where: { modified: { gte: since } }, order: 'date DESC' };
-    return this.api.Account.entries(
-      { id: accountId, filter },
-      (answer) => {
-        // The user changed while the request was out: this answer is not theirs.
-        if (this.owner !== accountId) return;
-        this.merge(Array.isArray(answer) ? answer : []);
-        onHistory(this.sorted.slice());
-      },
-      onFailure,
-    );
+    const answer = await this.api.Account.entries({ id: accountId, filter });
+    if (!answer.ok) return answer;
+    if (this.owner !== accountId) return null;
+    this.merge(Array.isArray(answer.data) ? answer.data : []);
+    return { ok: true, data: this.sorted.slice() };
   }
 
   clear(): void {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { FailedResponse } from '../api/restClient';
-import { createAppState } from '../app/appState';
+import type { Answer, FailedResponse } from '../api/restClient';
+import { createAppState } from './appState';
 import type { Account } from '../model/account';
 import { createFakePlatform } from '../platform/fake';
 import type { PlatformName } from '../platform/types';
@@ -9,27 +9,28 @@ import { NotificationService, PUSH_TOKEN_KEY, REQUEST_KEY, type DeviceApi } from
 interface DeviceCall {
   id: unknown;
   body: { platform: string; token: string };
-  succeed(): void;
-  fail(failure: FailedResponse): void;
+  succeed(): Promise<void>;
+  fail(failure: FailedResponse): Promise<void>;
 }
+
+const settle = () => new Promise<void>((done) => setTimeout(done, 0));
 
 /** Records each registration and each removal; the test answers them when it chooses. */
 function fakeDeviceApi(): { api: DeviceApi; calls: DeviceCall[]; removals: DeviceCall[] } {
   const recorder = (calls: DeviceCall[]) =>
-    ((
-      params: { id: unknown },
-      body: DeviceCall['body'],
-      onSuccess?: (answer: unknown) => void,
-      onFailure?: (failure: FailedResponse) => void,
-    ) => {
-      calls.push({
-        id: params.id,
-        body,
-        succeed: () => onSuccess?.({ id: 1, ...body }),
-        fail: (failure) => onFailure?.(failure),
-      });
-      return Promise.resolve();
-    }) as DeviceApi['Account']['devices']['create'];
+    ((params: { id: unknown }, body: DeviceCall['body']) =>
+      new Promise<Answer<unknown>>((resolve) => {
+        const reply = (answer: Answer<unknown>) => {
+          resolve(answer);
+          return settle();
+        };
+        calls.push({
+          id: params.id,
+          body,
+          succeed: () => reply({ ok: true, data: { id: 1, ...body } }),
+          fail: (failure) => reply({ ok: false, failure }),
+        });
+      })) as unknown as DeviceApi['Account']['devices']['create'];
   const calls: DeviceCall[] = [];
   const removals: DeviceCall[] = [];
   return {
@@ -83,7 +84,7 @@ describe('NotificationService.requestPermission', () => {
 });
 
 describe('NotificationService token registration', () => {
-  it('starts one watch per run and registers a new token under the active user', () => {
+  it('starts one watch per run and registers a new token under the active user', async () => {
     const { platform, service, calls, stored } = setup();
     service.startup();
     service.startup();
@@ -93,7 +94,7 @@ describe('NotificationService token registration', () => {
     expect(calls.map((call) => [call.id, call.body])).toEqual([[7, { platform: 'ios', token: 'tok-1' }]]);
     // In flight: only in memory.
     expect(stored()).toBeNull();
-    calls[0]?.succeed();
+    await calls[0]?.succeed();
     expect(stored()).toEqual({ token: 'tok-1', registered: true });
 
     platform.push.emitToken('tok-1');
@@ -104,16 +105,16 @@ describe('NotificationService token registration', () => {
     ['a refusal because the server holds the device already', duplicate, true],
     ['any other refusal', { status: 500, data: { error: { statusCode: 500, code: 'X' } } }, false],
     ['no answer', { status: -1, data: null }, false],
-  ])('counts %s as registered: %s', (_case, failure, registered) => {
+  ])('counts %s as registered: %s', async (_case, failure, registered) => {
     const { platform, service, calls, stored } = setup({ platform: 'android' });
     service.startup();
     platform.push.emitToken('tok-1');
     expect(calls[0]?.body.platform).toBe('android');
-    calls[0]?.fail(failure);
+    await calls[0]?.fail(failure);
     expect(stored()).toEqual({ token: 'tok-1', registered });
   });
 
-  it('stores a token reported while logged out and registers it at the first startup of the next run', () => {
+  it('stores a token reported while logged out and registers it at the first startup of the next run', async () => {
     const first = setup({ user: null });
     first.service.startup();
     first.platform.push.emitToken('tok-1');
@@ -125,14 +126,14 @@ describe('NotificationService token registration', () => {
     next.service.startup();
     next.service.startup();
     expect(next.calls.map((call) => [call.id, call.body.token])).toEqual([[9, 'tok-1']]);
-    next.calls[0]?.succeed();
+    await next.calls[0]?.succeed();
     expect(next.stored()).toEqual({ token: 'tok-1', registered: true });
     // The watch reporting the restored token again sends nothing more.
     next.platform.push.emitToken('tok-1');
     expect(next.calls).toHaveLength(1);
   });
 
-  it('does not send a stored registered token again, even for another account', () => {
+  it('does not send a stored registered token again, even for another account', async () => {
     const { platform, service, calls } = setup({
       user: { id: 12 },
       stored: JSON.stringify({ token: 'tok-1', registered: true }),
@@ -154,30 +155,30 @@ describe('NotificationService token registration', () => {
     expect(storage.get(PUSH_TOKEN_KEY)).toBe(left);
   });
 
-  it('lets an answer about an older token decide nothing about the newer one', () => {
+  it('lets an answer about an older token decide nothing about the newer one', async () => {
     const { platform, service, calls, stored } = setup();
     service.startup();
     platform.push.emitToken('tok-1');
     platform.push.emitToken('tok-2');
     expect(calls.map((call) => call.body.token)).toEqual(['tok-1', 'tok-2']);
 
-    calls[0]?.succeed();
+    await calls[0]?.succeed();
     expect(stored()).toBeNull();
-    calls[1]?.fail({ status: 500, data: null });
+    await calls[1]?.fail({ status: 500, data: null });
     expect(stored()).toEqual({ token: 'tok-2', registered: false });
     // Late success for the first token: the newer one stays unregistered.
-    calls[0]?.succeed();
+    await calls[0]?.succeed();
     expect(stored()).toEqual({ token: 'tok-2', registered: false });
   });
 
-  it('sends and stores nothing where the platform has no device registration', () => {
+  it('sends and stores nothing where the platform has no device registration', async () => {
     const { service, calls, stored } = setup({ platform: 'browser' });
     service.setLocalToken('tok-1');
     expect(calls).toHaveLength(0);
     expect(stored()).toBeNull();
   });
 
-  it('writes watch errors to the console and carries on', () => {
+  it('writes watch errors to the console and carries on', async () => {
     const { platform, service, errors, calls } = setup();
     service.startup();
     platform.push.emitError(new Error('no push service'));
@@ -195,7 +196,7 @@ describe('NotificationService giving the token back', () => {
     const { platform, app, service, calls, removals, stored } = setup();
     service.startup();
     platform.push.emitToken('tok-1');
-    calls[0]?.succeed();
+    await calls[0]?.succeed();
 
     const released = service.deregister(7);
     expect(removals.map((call) => [call.id, call.body])).toEqual([[7, { platform: 'ios', token: 'tok-1' }]]);
@@ -226,7 +227,7 @@ describe('NotificationService giving the token back', () => {
     expect(none.stored()).toBeNull();
   });
 
-  it('after the account is deleted marks the token unregistered without asking the server', () => {
+  it('after the account is deleted marks the token unregistered without asking the server', async () => {
     const { service, removals, stored } = setup({
       stored: JSON.stringify({ token: 'tok-1', registered: true }),
     });

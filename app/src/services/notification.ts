@@ -1,6 +1,7 @@
+import type { DeviceRecord } from '@tallix/records';
 import type { FailedResponse, RestClient } from '../api/restClient';
 import type { Id } from '../api/wireTypes';
-import type { AppState } from '../app/appState';
+import type { AppState } from './appState';
 import { readJson, writeJson } from '../lib/storedJson';
 import type { KeyValueStore, Platform } from '../platform/types';
 
@@ -9,8 +10,10 @@ export const REQUEST_KEY = 'tallix.requestKey';
 
 /** The server answers this code when it holds the device already. */
 const DUPLICATE_CODE = 'ER_DUP_ENTRY';
+type DevicePlatform = DeviceRecord['platform'];
 /** The only device platforms the server accepts. */
-const DEVICE_PLATFORMS = new Set(['ios', 'android']);
+const DEVICE_PLATFORMS: ReadonlySet<string> = new Set<DevicePlatform>(['ios', 'android']);
+const isDevicePlatform = (name: string): name is DevicePlatform => DEVICE_PLATFORMS.has(name);
 
 /** Storage format of "tallix.pushToken". */
 export interface LocalToken {
@@ -86,14 +89,7 @@ export class NotificationService {
     const token = this.forget();
     const platform = this.devicePlatform();
     if (!token || !platform) return Promise.resolve();
-    return new Promise((done) => {
-      void this.api.Account.devices.delete(
-        { id: accountId },
-        { platform, token },
-        () => done(),
-        () => done(),
-      );
-    });
+    return this.api.Account.devices.delete({ id: accountId }, { platform, token }).then(() => undefined);
   }
 
   /** The server no longer holds the token for the account (it was deleted); returns the token. */
@@ -122,12 +118,10 @@ export class NotificationService {
     const platform = this.devicePlatform();
     const token = this.localToken.token;
     if (!user || !token || !platform) return;
-    void this.api.Account.devices.create(
-      { id: user.id },
-      { platform, token },
-      () => this.deviceRegistrationSuccess(token),
-      (failure) => this.deviceRegistrationError(token, failure),
-    );
+    void this.api.Account.devices.create({ id: user.id }, { platform, token }).then((answer) => {
+      if (answer.ok) this.deviceRegistrationSuccess(token);
+      else this.deviceRegistrationError(token, answer.failure);
+    });
   }
 
   private deviceRegistrationSuccess(token: string): void {
@@ -145,9 +139,9 @@ export class NotificationService {
     this.cacheLocalToken();
   }
 
-  private devicePlatform(): string | null {
+  private devicePlatform(): DevicePlatform | null {
     const platform = this.platform.device.platform.toLowerCase();
-    return DEVICE_PLATFORMS.has(platform) ? platform : null;
+    return isDevicePlatform(platform) ? platform : null;
   }
 
   private storedToken(): LocalToken | null {

@@ -33,13 +33,17 @@ function openSqlite(file: string): Db {
 const INT8_OID = 20;
 const NUMERIC_OID = 1700;
 
-function openPostgres(url: string, schema: string | undefined): Db {
+/** How a connection to the PostgreSQL database reaches its schema. */
+export function postgresConnection(url: string, schema: string | undefined): pg.ClientConfig {
   if (schema !== undefined && !/^[a-z_][a-z0-9_]*$/.test(schema))
     throw new Error(`Bad schema name "${schema}"`);
+  return { connectionString: url, ...(schema ? { options: `-c search_path=${schema}` } : {}) };
+}
+
+function openPostgres(url: string, schema: string | undefined): Db {
   const pool = new pg.Pool({
-    connectionString: url,
+    ...postgresConnection(url, schema),
     max: 10,
-    ...(schema ? { options: `-c search_path=${schema}` } : {}),
     // pg hands bigint (count, sum) and numeric back as text; read them as numbers here, once.
     types: {
       getTypeParser: ((oid: number, format?: 'text' | 'binary') =>

@@ -1,12 +1,14 @@
 import type { Generated, Kysely } from 'kysely';
 import type { Static } from 'typebox';
-import type { AccountRow } from '../records/account.js';
-import type { ArticleRecord } from '../records/article.js';
-import type { DeviceRecord } from '../records/device.js';
-import type { EntryRecord } from '../records/entry.js';
-import type { FeedbackRecord } from '../records/feedback.js';
-import type { GoalRecord } from '../records/goal.js';
-import type { RatingRecord } from '../records/rating.js';
+import type {
+  AccountRow,
+  ArticleRecord,
+  DeviceRecord,
+  EntryRecord,
+  FeedbackRecord,
+  GoalRecord,
+  RatingRecord,
+} from '@tallix/records';
 
 // Instants are UTC ISO texts with milliseconds ("2024-01-10T04:22:05.123Z"): they sort as text in
 // time order on both engines. Flags are 0/1 integers, the one form both engines bind alike.
@@ -49,6 +51,8 @@ export interface AccessTokenTable {
   ttl: number;
   created: string;
   expires_at: string;
+  /** The last use written down; at most a tenth of the idle timeout behind the real one. */
+  last_used: string;
 }
 
 export interface PasswordResetTable {

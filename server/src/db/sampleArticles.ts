@@ -1,4 +1,4 @@
-import type { ArticleFields, ContentBlock } from '../records/article.js';
+import type { ArticleFields, ContentBlock } from '@tallix/records';
 
 export interface SampleArticle extends ArticleFields {
   /** Name that other samples use to link here: "{{article:key}}" in their text becomes this id. */
@@ -230,7 +230,7 @@ export function sampleArticles(now: Date): SampleArticle[] {
 /** Replaces "{{article:key}}" references with the ids the articles were given. */
 export function resolveArticleLinks(body: ContentBlock[], ids: ReadonlyMap<string, number>): ContentBlock[] {
   return body.map((block) =>
-    typeof block.content === 'string'
+    block.type === 'wysiwyg'
       ? { ...block, content: block.content.replace(LINK, (_, key: string) => String(ids.get(key) ?? '')) }
       : block,
   );

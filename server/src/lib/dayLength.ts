@@ -1,10 +1,12 @@
+import { CATEGORY_KEYS, DAY_MINUTES } from '@tallix/records';
+import type { Targets } from '@tallix/records';
 import { invalid } from './errors.js';
 
-const DAY_MINUTES = 1440;
+const CATEGORY_LIST = `${CATEGORY_KEYS.slice(0, -1).join(', ')} and ${CATEGORY_KEYS.at(-1)}`;
 
 /** The 24-hour rule: a day's categories, or a goal's targets, fit in one day. */
-export function checkDayLength(values: { play: number; work: number; study: number; sleep: number }): void {
-  if (values.play + values.work + values.study + values.sleep > DAY_MINUTES) {
-    throw invalid(`play, work, study and sleep add up to more than ${DAY_MINUTES} minutes`);
+export function checkDayLength(values: Targets): void {
+  if (CATEGORY_KEYS.reduce((sum, key) => sum + values[key], 0) > DAY_MINUTES) {
+    throw invalid(`${CATEGORY_LIST} add up to more than ${DAY_MINUTES} minutes`);
   }
 }

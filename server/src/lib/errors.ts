@@ -39,6 +39,16 @@ export class HttpError extends Error {
   }
 }
 
+/** A limit or quota used up; `retryAfterSeconds` goes out as `Retry-After`. */
+export class TooManyRequestsError extends HttpError {
+  constructor(
+    message: string,
+    readonly retryAfterSeconds: number,
+  ) {
+    super(429, message);
+  }
+}
+
 export const DUPLICATE_CODE = 'ER_DUP_ENTRY';
 
 export const badRequest = (message: string, code?: string) => new HttpError(400, message, code);

@@ -5,7 +5,7 @@ const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 /** Named string formats used by the request schemas. */
 export const FORMATS = {
-  email: (value: string) => value.length <= 254 && EMAIL.test(value),
+  email: (value: string) => EMAIL.test(value),
   'date-time': isInstant,
   day: isCalendarDay,
   timezone: isTimeZone,

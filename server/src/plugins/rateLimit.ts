@@ -59,15 +59,18 @@ function postgresStore(db: Db): FastifyRateLimitStoreCtor {
 }
 
 /**
- * Per-address limits, switched on only by the routes that ask for one in their config. One process
+ * Per-address limits, switched on only by the routes that ask for one in their config (IPv6 addresses
+ * counted by their /64). One process
  * counts in memory; on PostgreSQL, where several instances may share the database, the database counts.
  */
 export async function registerRateLimit(app: FastifyInstance, dialect: DialectName): Promise<void> {
+  // An IPv6 client usually holds a whole /64, and could take a fresh address for every request.
+  const options = { global: false, ipv6Subnet: 64 };
   if (dialect !== 'postgres') {
-    await app.register(rateLimit, { global: false });
+    await app.register(rateLimit, options);
     return;
   }
-  await app.register(rateLimit, { global: false, store: postgresStore(app.db) });
+  await app.register(rateLimit, { ...options, store: postgresStore(app.db) });
   // Ended windows are never read again; clear them out now and then.
   sweepEvery(app, SWEEP_MS, 'clear ended rate-limit windows', () => deleteEndedRateLimits(app.db));
 }

@@ -1,8 +1,7 @@
 import type { Insertable, Updateable } from 'kysely';
 import type { AccountTable, Db } from '../db/database.js';
-import { AccountFields, AccountRow } from '../records/account.js';
-import type { AccountRecord } from '../records/account.js';
-import type { GoalRecord } from '../records/goal.js';
+import { AccountFields, AccountRow } from '@tallix/records';
+import type { AccountRecord, GoalRecord } from '@tallix/records';
 import { findGoal } from './goals.js';
 import { columnWriter, rowReader } from './rows.js';
 

@@ -1,31 +1,51 @@
 import type { Db } from '../db/database.js';
-import { DeviceRecord } from '../records/device.js';
+import { DeviceRecord } from '@tallix/records';
 import { rowReader } from './rows.js';
 
 const toDevice = rowReader(DeviceRecord);
 
 /**
  * Registers a push token for the account, taking it from any other account that had it: a phone's
- * notifications follow whoever signed in on it last. Undefined when the account holds it already.
+ * notifications follow whoever signed in on it last. Past `keep` devices the account's least recently
+ * registered go. Undefined when the account holds it already.
  */
 export async function registerDevice(
   db: Db,
   accountId: number,
   device: Pick<DeviceRecord, 'platform' | 'token'>,
   now: string,
+  keep: number,
 ): Promise<DeviceRecord | undefined> {
-  const row = await db
-    .insertInto('devices')
-    .values({ account_id: accountId, platform: device.platform, token: device.token, created: now })
-    .onConflict((conflict) =>
-      conflict
-        .columns(['platform', 'token'])
-        .doUpdateSet({ account_id: accountId, created: now })
-        .where('devices.account_id', '<>', accountId),
-    )
-    .returningAll()
-    .executeTakeFirst();
-  return row && toDevice(row);
+  return db.transaction().execute(async (trx) => {
+    const row = await trx
+      .insertInto('devices')
+      .values({ account_id: accountId, platform: device.platform, token: device.token, created: now })
+      .onConflict((conflict) =>
+        conflict
+          .columns(['platform', 'token'])
+          .doUpdateSet({ account_id: accountId, created: now })
+          .where('devices.account_id', '<>', accountId),
+      )
+      .returningAll()
+      .executeTakeFirst();
+    if (!row) return undefined;
+    await trx
+      .deleteFrom('devices')
+      .where('account_id', '=', accountId)
+      .where(
+        'id',
+        'not in',
+        trx
+          .selectFrom('devices')
+          .select('id')
+          .where('account_id', '=', accountId)
+          .orderBy('created', 'desc')
+          .orderBy('id', 'desc')
+          .limit(keep),
+      )
+      .execute();
+    return toDevice(row);
+  });
 }
 
 /** Forgets the account's push token; nothing happens when the account does not hold it. */

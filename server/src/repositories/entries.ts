@@ -1,20 +1,15 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/database.js';
-import { EntryRecord } from '../records/entry.js';
-import type { EntryValues } from '../records/entry.js';
-import type { Category, Targets } from '../records/goal.js';
-import { runCompiled } from './compiled.js';
-import { applyFilter, filterShape, modelFields } from './filter.js';
+import { CATEGORY_KEYS, EntryRecord } from '@tallix/records';
+import type { Category, EntryValues, Targets } from '@tallix/records';
+import { applyFilter, modelFields } from './filter.js';
 import type { Filter } from './filter.js';
 import { rowReader } from './rows.js';
 
 export const ENTRY_FIELDS = modelFields(EntryRecord, [
   'id',
   'date',
-  'play',
-  'work',
-  'study',
-  'sleep',
+  ...CATEGORY_KEYS,
   'mood',
   'created',
   'modified',
@@ -23,10 +18,11 @@ export const ENTRY_FIELDS = modelFields(EntryRecord, [
 const toEntry = rowReader(EntryRecord);
 
 export async function listEntries(db: Db, accountId: number, filter: Filter): Promise<EntryRecord[]> {
-  const { shape, values } = filterShape(filter);
-  const rows = await runCompiled(db, `entries:${shape}`, [accountId, ...values], () =>
-    applyFilter(db.selectFrom('entries').selectAll().where('account_id', '=', accountId), filter, 'id'),
-  );
+  const rows = await applyFilter(
+    db.selectFrom('entries').selectAll().where('account_id', '=', accountId),
+    filter,
+    'id',
+  ).execute();
   return rows.map(toEntry);
 }
 
@@ -91,7 +87,7 @@ export async function updateEntry(
   return row && toEntry(row);
 }
 
-const NOTHING_LOGGED: Readonly<Targets> = { play: 0, work: 0, study: 0, sleep: 0 };
+const NOTHING_LOGGED = Object.freeze(Object.fromEntries(CATEGORY_KEYS.map((key) => [key, 0])) as Targets);
 
 /**
  * Adds minutes to one category of a day in the database (`study = study + ?`), so that adds made on

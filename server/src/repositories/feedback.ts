@@ -1,5 +1,5 @@
 import type { Db } from '../db/database.js';
-import { FeedbackRecord } from '../records/feedback.js';
+import { FeedbackRecord } from '@tallix/records';
 import { rowReader } from './rows.js';
 
 const toFeedback = rowReader(FeedbackRecord);
@@ -16,4 +16,19 @@ export async function createFeedback(
     .returningAll()
     .executeTakeFirstOrThrow();
   return toFeedback(row);
+}
+
+/** How many texts the account sent after `since`, and when the oldest of them came. */
+export async function recentFeedback(
+  db: Db,
+  accountId: number,
+  since: string,
+): Promise<{ count: number; oldest: string | undefined }> {
+  const row = await db
+    .selectFrom('feedback')
+    .select((eb) => [eb.fn.countAll<number | string>().as('count'), eb.fn.min('created').as('oldest')])
+    .where('account_id', '=', accountId)
+    .where('created', '>', since)
+    .executeTakeFirst();
+  return { count: Number(row?.count ?? 0), oldest: row?.oldest ?? undefined };
 }

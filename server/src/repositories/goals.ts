@@ -1,7 +1,7 @@
 import type { Db } from '../db/database.js';
 import { sql } from 'kysely';
-import { DEFAULT_GOAL, GoalRecord } from '../records/goal.js';
-import type { Targets } from '../records/goal.js';
+import { DEFAULT_GOAL, GoalRecord } from '@tallix/records';
+import type { Targets } from '@tallix/records';
 import { rowReader } from './rows.js';
 
 const toGoal = rowReader(GoalRecord);

@@ -3,8 +3,8 @@ import { sql } from 'kysely';
 import type { Db } from '../db/database.js';
 import { errorBody, HttpError } from '../lib/errors.js';
 import { addSeconds } from '../lib/time.js';
-import { OPERATION_FIELDS } from '../records/operation.js';
-import type { Applied, Operation, OperationResult } from '../records/operation.js';
+import { OPERATION_FIELDS } from '@tallix/records';
+import type { Applied, Operation, OperationResult } from '@tallix/records';
 
 /** How long an operation id is remembered; a phone offline for longer could have an operation applied twice. */
 export const OPERATION_KEEP_DAYS = 7;

@@ -1,8 +1,14 @@
+import { hash } from 'node:crypto';
 import { sql } from 'kysely';
 import type { Db } from '../db/database.js';
+import { emailKey } from './accounts.js';
 
 /** The key of a limit counted per account (the store puts the route in front of it). */
 export const accountLimitKey = (accountId: number): string => `account:${accountId}`;
+
+/** The key of a limit counted per e-mail address, known or not; only a digest of it is stored. */
+export const addressLimitKey = (email: string): string =>
+  `address:${hash('sha256', emailKey(email), 'base64url')}`;
 
 /** Counters of an account's own limits, on PostgreSQL (SQLite counts in memory). */
 export async function deleteAccountRateLimits(db: Db, accountId: number): Promise<void> {

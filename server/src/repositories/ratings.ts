@@ -1,5 +1,5 @@
 import type { Db } from '../db/database.js';
-import { RatingRecord } from '../records/rating.js';
+import { RatingRecord } from '@tallix/records';
 import { applyFilter, modelFields } from './filter.js';
 import type { Filter } from './filter.js';
 import { rowReader } from './rows.js';

@@ -23,7 +23,8 @@ export const accountDataRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const format = request.query.format ?? 'csv';
       const account = await findAccount(db, id);
       if (!account) throw notFound('account not found');
-      const chunks = format === 'csv' ? entriesCsv(db, id) : accountJson(db, account);
+      const dialect = config.database.kind;
+      const chunks = format === 'csv' ? entriesCsv(db, dialect, id) : accountJson(db, dialect, account);
       return reply
         .type(CONTENT_TYPES[format])
         .header('content-disposition', `attachment; filename="${exportFileName(format, account.timezone)}"`)

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
-import { invalid, notFound, unauthorized } from '../lib/errors.js';
+import { invalid, notFound, TooManyRequestsError, unauthorized } from '../lib/errors.js';
 import { addSeconds, nowIso, toInstant } from '../lib/time.js';
 import { grantedTtl, hashToken, newToken, RESET_TOKEN_TTL } from '../lib/tokens.js';
 import {
@@ -12,8 +12,8 @@ import {
   findPasswordHash,
   updateAccount,
 } from '../repositories/accounts.js';
-import { AccountRecord } from '../records/account.js';
-import type { AccountFields } from '../records/account.js';
+import { AccountRecord } from '@tallix/records';
+import type { AccountFields } from '@tallix/records';
 import { isUniqueViolation } from '../repositories/constraints.js';
 import { createPasswordReset, deleteAccountResets } from '../repositories/passwordResets.js';
 import {
@@ -21,10 +21,13 @@ import {
   deleteAccessToken,
   deleteAccountTokens,
   deleteExpiredTokens,
+  sessionBounds,
+  settleRevocations,
 } from '../repositories/tokens.js';
 import { emailChangedMessage } from './emailChanged.js';
 import { resetMessage } from './passwordReset.js';
-import { perAccountLimit, perAddressLimit } from './rateLimits.js';
+import { addressLimitKey } from '../repositories/rateLimits.js';
+import { handlerLimit, perAccountLimit, perAddressLimit } from './rateLimits.js';
 import { stillWaiting } from './stillWaiting.js';
 import {
   AccountCreateBody,
@@ -37,6 +40,7 @@ import {
 } from './schemas.js';
 
 const EMAIL_TAKEN = 'email is already registered';
+const FAILED_LOGINS = 'too many failed logins for this account; try again later';
 export const CURRENT_PASSWORD_REQUIRED = 'currentPassword is required to change the email or the password';
 export const CURRENT_PASSWORD_WRONG = 'currentPassword is not the password of this account';
 
@@ -62,6 +66,20 @@ async function rejectTakenEmail<T>(work: Promise<T>): Promise<T> {
 export const publicAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, config, mailer, passwords, background } = app;
   const { rateLimits } = config;
+  const bodyAddress = (request: FastifyRequest) => addressLimitKey((request.body as { email: string }).email);
+  // Counted by the address asked for, known or not, so that a 429 tells nothing about who is registered.
+  const failedLogins = handlerLimit(app, {
+    name: 'failed-logins',
+    max: rateLimits.loginAccount,
+    windowMs: rateLimits.loginAccountWindowMs,
+    key: bodyAddress,
+  });
+  const resetMails = handlerLimit(app, {
+    name: 'reset-mails',
+    max: rateLimits.resetAddress,
+    windowMs: rateLimits.resetAddressWindowMs,
+    key: bodyAddress,
+  });
 
   app.post(
     '/accounts',
@@ -93,16 +111,26 @@ export const publicAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const { email, password, ttl: requestedTtl } = request.body;
-      const credentials = await findCredentials(db, email);
-      const valid = credentials
-        ? await passwords.verify(password, credentials.passwordHash, stillWaiting(request))
-        : await passwords.verifyAgainstDecoy(password, stillWaiting(request));
-      if (!credentials || !valid) throw unauthorized('login failed', 'LOGIN_FAILED');
+      // Counted before the check, so that guesses sent at once cannot all pass it; given back unless wrong.
+      const attempt = await failedLogins?.hit(request);
+      if (attempt?.exceeded) throw new TooManyRequestsError(FAILED_LOGINS, attempt.retryAfterSeconds);
+      let wrong = false;
+      let credentials: Awaited<ReturnType<typeof findCredentials>>;
+      try {
+        credentials = await findCredentials(db, email);
+        const valid = credentials
+          ? await passwords.verify(password, credentials.passwordHash, stillWaiting(request))
+          : await passwords.verifyAgainstDecoy(password, stillWaiting(request));
+        wrong = !credentials || !valid;
+      } finally {
+        if (!wrong) await failedLogins?.refund(request);
+      }
+      if (!credentials || wrong) throw unauthorized('login failed', 'LOGIN_FAILED');
 
       const created = nowIso();
-      const ttl = grantedTtl(requestedTtl);
+      const ttl = grantedTtl(requestedTtl, config.sessions.maxAge);
       const token = newToken();
-      await deleteExpiredTokens(db, credentials.id, created);
+      await deleteExpiredTokens(db, credentials.id, sessionBounds(created, config.sessions));
       await createAccessToken(db, {
         tokenHash: hashToken(token),
         accountId: credentials.id,
@@ -118,7 +146,8 @@ export const publicAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   // The answer, and the work before it, are the same whether or not the address is known: the link is
-  // made and mailed once the answer has gone.
+  // made and mailed once the answer has gone. Past the address's limit nothing is mailed, and the
+  // answer still does not change, so it tells nothing about the address either.
   app.post(
     '/accounts/reset',
     { schema: { body: ResetBody }, config: perAddressLimit(rateLimits.reset, rateLimits.windowMs) },
@@ -129,15 +158,20 @@ export const publicAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
       background.run(async () => {
         // After the answer has left, not merely been queued behind this work.
         await new Promise((resolve) => setImmediate(resolve));
+        if ((await resetMails?.hit(request))?.exceeded) return;
         const account = await findAccount(db, accountId);
         if (!account) return;
         const token = newToken();
         const created = nowIso();
-        await createPasswordReset(db, {
-          tokenHash: hashToken(token),
-          accountId: account.id,
-          created,
-          expiresAt: addSeconds(created, RESET_TOKEN_TTL),
+        // Only the newest link works: one mailed earlier, perhaps to a mailbox read by others, is void.
+        await db.transaction().execute(async (trx) => {
+          await deleteAccountResets(trx, account.id);
+          await createPasswordReset(trx, {
+            tokenHash: hashToken(token),
+            accountId: account.id,
+            created,
+            expiresAt: addSeconds(created, RESET_TOKEN_TTL),
+          });
         });
         mailer.post(resetMessage(account.email, `${config.publicUrl}/reset-password?token=${token}`));
       });
@@ -205,6 +239,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
         }),
       );
       if (!account) throw notFound('account not found');
+      if (passwordHash !== undefined || newAddress) await settleRevocations(db);
       if (newAddress) mailer.post(emailChangedMessage(before.email, account.email));
       return account;
     },

@@ -3,9 +3,11 @@ import { checkDayLength } from '../lib/dayLength.js';
 import { conflict, notFound } from '../lib/errors.js';
 import { nowIso } from '../lib/time.js';
 import { isUniqueViolation } from '../repositories/constraints.js';
+import { parseFilter } from '../repositories/filter.js';
 import { createEntry, ENTRY_FIELDS, findEntry, listEntries, updateEntry } from '../repositories/entries.js';
-import { EntryRecord } from '../records/entry.js';
-import type { EntryValues } from '../records/entry.js';
+import { CATEGORY_KEYS, EntryRecord } from '@tallix/records';
+import type { EntryValues } from '@tallix/records';
+import { checkEntryDate } from './quotas.js';
 import {
   AccountParams,
   ChildParams,
@@ -14,6 +16,13 @@ import {
   EntryUpdateBody,
   FilterQuery,
 } from './schemas.js';
+
+/** The given fields over `base`; what neither holds is 0. */
+function dayValues(body: Partial<EntryValues>, base: Partial<EntryValues>): EntryValues {
+  const values = { date: body.date ?? base.date, mood: body.mood ?? base.mood ?? 0 } as EntryValues;
+  for (const key of CATEGORY_KEYS) values[key] = body[key] ?? base[key] ?? 0;
+  return values;
+}
 
 async function oneEntryPerDay<T>(date: string, work: Promise<T>): Promise<T> {
   try {
@@ -30,22 +39,16 @@ export const entryRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   const listSchema = { params: AccountParams, querystring: FilterQuery, response: { 200: EntryList } };
   app.get('/entries', { schema: listSchema }, async (request) =>
-    listEntries(db, request.params.id, app.filters.parse(request.query.filter, ENTRY_FIELDS)),
+    listEntries(db, request.params.id, parseFilter(request.query.filter, ENTRY_FIELDS)),
   );
 
   const createSchema = { params: AccountParams, body: EntryCreateBody, response: { 200: EntryRecord } };
   app.post('/entries', { schema: createSchema }, async (request) => {
-    const body = request.body;
-    const values: EntryValues = {
-      date: body.date,
-      play: body.play ?? 0,
-      work: body.work ?? 0,
-      study: body.study ?? 0,
-      sleep: body.sleep ?? 0,
-      mood: body.mood ?? 0,
-    };
+    const values = dayValues(request.body, {});
+    const now = nowIso();
+    checkEntryDate(values.date, now);
     checkDayLength(values);
-    return oneEntryPerDay(values.date, createEntry(db, request.params.id, values, nowIso()));
+    return oneEntryPerDay(values.date, createEntry(db, request.params.id, values, now));
   });
 
   const updateSchema = { params: ChildParams, body: EntryUpdateBody, response: { 200: EntryRecord } };
@@ -53,17 +56,12 @@ export const entryRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const { id, fk } = request.params;
     const existing = await findEntry(db, id, fk);
     if (!existing) throw notFound('entry not found');
-    const body = request.body;
-    const values: EntryValues = {
-      date: body.date ?? existing.date,
-      play: body.play ?? existing.play,
-      work: body.work ?? existing.work,
-      study: body.study ?? existing.study,
-      sleep: body.sleep ?? existing.sleep,
-      mood: body.mood ?? existing.mood,
-    };
+    const values = dayValues(request.body, existing);
+    const now = nowIso();
+    // An entry stored before the rule may keep its day; only a move to another day is checked.
+    if (values.date !== existing.date) checkEntryDate(values.date, now);
     checkDayLength(values);
-    const updated = await oneEntryPerDay(values.date, updateEntry(db, id, fk, values, nowIso()));
+    const updated = await oneEntryPerDay(values.date, updateEntry(db, id, fk, values, now));
     if (!updated) throw notFound('entry not found');
     return updated;
   });

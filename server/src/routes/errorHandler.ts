@@ -1,11 +1,10 @@
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyReply, FastifyRequest, FastifySchemaValidationError } from 'fastify';
-import { errorBody, HttpError } from '../lib/errors.js';
+import { errorBody, HttpError, TooManyRequestsError } from '../lib/errors.js';
 import { AbandonedError, QueueFullError } from '../lib/workQueue.js';
+import { isForeignKeyViolation } from '../repositories/constraints.js';
 import { FilterError } from '../repositories/filter.js';
-import { FIELD_RULES } from './schemas.js';
-import { NUL_KEYWORD } from './validator.js';
 
 const PART_NAMES: Readonly<Record<string, string>> = {
   body: 'the body',
@@ -26,9 +25,7 @@ export function validationMessage(errors: FastifySchemaValidationError[], part: 
   }
   const field = first.instancePath.replace(/^\//, '').replaceAll('/', '.');
   if (field === '') return `${PART_NAMES[part] ?? part} ${first.message ?? 'is invalid'}`;
-  const rule =
-    first.keyword !== NUL_KEYWORD && Object.hasOwn(FIELD_RULES, field) ? FIELD_RULES[field] : undefined;
-  return `${field} ${rule ?? first.message ?? 'is invalid'}`;
+  return `${field} ${first.message ?? 'is invalid'}`;
 }
 
 export function errorHandler(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
@@ -37,6 +34,13 @@ export function errorHandler(error: FastifyError, request: FastifyRequest, reply
     // A bad record value is 422; a bad address or query is the request's fault, 400.
     const status = part === 'body' ? 422 : 400;
     void reply.code(status).send(errorBody(status, validationMessage(error.validation, part)));
+    return;
+  }
+  if (error instanceof TooManyRequestsError) {
+    void reply
+      .code(429)
+      .header('retry-after', String(Math.max(1, Math.ceil(error.retryAfterSeconds))))
+      .send(errorBody(429, error.message));
     return;
   }
   if (error instanceof HttpError) {
@@ -53,6 +57,11 @@ export function errorHandler(error: FastifyError, request: FastifyRequest, reply
   if (error instanceof AbandonedError) {
     // Nobody is left to read this.
     void reply.code(503).send(errorBody(503, error.message));
+    return;
+  }
+  if (isForeignKeyViolation(error)) {
+    // A write that lost a race with a deletion (the account, mostly): what it names is gone.
+    void reply.code(404).send(errorBody(404, 'the account or a record this names no longer exists'));
     return;
   }
   if (error instanceof FilterError) {

@@ -1,7 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { nowIso } from '../lib/time.js';
-import { FeedbackRecord } from '../records/feedback.js';
+import { FeedbackRecord } from '@tallix/records';
 import { createFeedback } from '../repositories/feedback.js';
+import { checkFeedbackQuota } from './quotas.js';
 import { AccountParams, FeedbackBody } from './schemas.js';
 
 /** Feedback under "/accounts/:id/feedback". */
@@ -9,6 +10,10 @@ export const feedbackRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/feedback',
     { schema: { params: AccountParams, body: FeedbackBody, response: { 200: FeedbackRecord } } },
-    async (request) => createFeedback(app.db, request.params.id, request.body.content, nowIso()),
+    async (request) => {
+      const now = nowIso();
+      await checkFeedbackQuota(app.db, request.params.id, app.config.rateLimits, now);
+      return createFeedback(app.db, request.params.id, request.body.content, now);
+    },
   );
 };

@@ -2,7 +2,8 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { Static } from 'typebox';
 import { checkDayLength } from '../lib/dayLength.js';
 import { nowIso } from '../lib/time.js';
-import { DEFAULT_GOAL, GoalRecord } from '../records/goal.js';
+import { CATEGORY_KEYS, DEFAULT_GOAL, GoalRecord } from '@tallix/records';
+import type { Targets } from '@tallix/records';
 import { findGoal, saveGoal } from '../repositories/goals.js';
 import type { Db } from '../db/database.js';
 import { AccountParams, GoalBody } from './schemas.js';
@@ -11,12 +12,7 @@ import { AccountParams, GoalBody } from './schemas.js';
 async function putGoal(db: Db, accountId: number, body: Static<typeof GoalBody>): Promise<GoalRecord> {
   return db.transaction().execute(async (trx) => {
     const base = (await findGoal(trx, accountId)) ?? DEFAULT_GOAL;
-    const targets = {
-      play: body.play ?? base.play,
-      work: body.work ?? base.work,
-      study: body.study ?? base.study,
-      sleep: body.sleep ?? base.sleep,
-    };
+    const targets = Object.fromEntries(CATEGORY_KEYS.map((key) => [key, body[key] ?? base[key]])) as Targets;
     checkDayLength(targets);
     return saveGoal(trx, accountId, targets, nowIso());
   });

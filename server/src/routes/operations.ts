@@ -1,13 +1,18 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { RateLimits } from '../config.js';
 import type { Db } from '../db/database.js';
 import { checkDayLength } from '../lib/dayLength.js';
 import { badRequest, notFound } from '../lib/errors.js';
 import { nowIso } from '../lib/time.js';
-import type { EntryValues } from '../records/entry.js';
-import type { Targets } from '../records/goal.js';
-import { FEEDBACK_MAX_LENGTH } from '../records/feedback.js';
-import { MAX_OPERATIONS, OperationBatch, OperationResults } from '../records/operation.js';
-import type { Applied, Operation, OperationResult } from '../records/operation.js';
+import {
+  entryValuesOf,
+  FEEDBACK_MAX_LENGTH,
+  MAX_OPERATIONS,
+  OperationBatch,
+  OperationResults,
+  targetsOf,
+} from '@tallix/records';
+import type { Applied, EntryValues, Operation, OperationResult, Targets } from '@tallix/records';
 import { articleExists } from '../repositories/articles.js';
 import { addEntryMinutes, lockEntry, updateEntry } from '../repositories/entries.js';
 import { createFeedback } from '../repositories/feedback.js';
@@ -15,6 +20,7 @@ import { lockGoal, saveGoal } from '../repositories/goals.js';
 import { applyOnce } from '../repositories/operations.js';
 import { saveRating } from '../repositories/ratings.js';
 import { validationMessage } from './errorHandler.js';
+import { checkEntryDate, checkFeedbackQuota } from './quotas.js';
 import { AccountParams } from './schemas.js';
 
 // A full batch of the longest feedback texts is beyond the server's usual body limit: room for that, at
@@ -25,25 +31,24 @@ const changed = (seen: number | undefined, before: number): Pick<Applied, 'chang
   seen !== undefined && seen !== before ? { changedElsewhere: true } : {};
 
 /** One operation's change, in the caller's transaction; a client error thrown here undoes it. */
-async function apply(trx: Db, accountId: number, operation: Operation, now: string): Promise<Applied> {
+async function apply(
+  trx: Db,
+  accountId: number,
+  operation: Operation,
+  now: string,
+  limits: RateLimits,
+): Promise<Applied> {
   switch (operation.type) {
     case 'entry.add': {
+      checkEntryDate(operation.date, now);
       const entry = await addEntryMinutes(trx, accountId, operation, now);
       checkDayLength(entry);
       return { entry };
     }
     case 'entry.set': {
+      checkEntryDate(operation.date, now);
       const before = await lockEntry(trx, accountId, operation.date, now);
-      const { date, play, work, study, sleep, mood } = before;
-      const values: EntryValues = {
-        date,
-        play,
-        work,
-        study,
-        sleep,
-        mood,
-        [operation.field]: operation.value,
-      };
+      const values: EntryValues = { ...entryValuesOf(before), [operation.field]: operation.value };
       if (operation.field !== 'mood') checkDayLength(values);
       const entry = await updateEntry(trx, accountId, before.id, values, now);
       if (!entry) throw notFound('entry not found');
@@ -51,8 +56,7 @@ async function apply(trx: Db, accountId: number, operation: Operation, now: stri
     }
     case 'goal.set': {
       const before = await lockGoal(trx, accountId, now);
-      const { play, work, study, sleep } = before;
-      const targets: Targets = { play, work, study, sleep, [operation.field]: operation.value };
+      const targets: Targets = { ...targetsOf(before), [operation.field]: operation.value };
       checkDayLength(targets);
       const goal = await saveGoal(trx, accountId, targets, now);
       return { goal, ...changed(operation.seen, before[operation.field]) };
@@ -62,6 +66,7 @@ async function apply(trx: Db, accountId: number, operation: Operation, now: stri
       return { rating: await saveRating(trx, accountId, operation.articleId, operation.rating, now) };
     }
     case 'feedback.send':
+      await checkFeedbackQuota(trx, accountId, limits, now);
       return { feedback: await createFeedback(trx, accountId, operation.content, now) };
   }
 }
@@ -88,7 +93,9 @@ export const operationRoutes: FastifyPluginAsyncTypebox = async (app) => {
       for (const operation of request.body.operations) {
         const now = nowIso();
         results.push(
-          await applyOnce(db, accountId, operation, now, (trx) => apply(trx, accountId, operation, now)),
+          await applyOnce(db, accountId, operation, now, (trx) =>
+            apply(trx, accountId, operation, now, app.config.rateLimits),
+          ),
         );
       }
       return { results };

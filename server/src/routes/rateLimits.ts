@@ -1,5 +1,5 @@
-import type { RateLimitOptions } from '@fastify/rate-limit';
-import type { FastifyRequest } from 'fastify';
+import type { CreateRateLimitOptions, RateLimitOptions } from '@fastify/rate-limit';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { accountLimitKey } from '../repositories/rateLimits.js';
 
 /** Route config for one per-address limit; a limit of 0 leaves the route unlimited. */
@@ -24,6 +24,44 @@ export function perAccountLimit(
       hook: 'preHandler',
       keyGenerator: (request) => accountLimitKey((request.params as { id: number }).id),
       allowList: (request) => !counts(request),
+    },
+  };
+}
+
+export interface Counter {
+  /** Counts the request; `exceeded` once the count is past the limit, with the seconds left of it. */
+  hit(request: FastifyRequest): Promise<{ exceeded: boolean; retryAfterSeconds: number }>;
+  /** Gives the request's count back (it turned out not to be what the limit is about). */
+  refund(request: FastifyRequest): Promise<void>;
+}
+
+/**
+ * A limit that the handler counts itself, on the same store as the route limits (the database on
+ * PostgreSQL): for keys read from the body and for counting only some outcomes. Undefined when `max` is
+ * 0, which switches the limit off.
+ */
+export function handlerLimit(
+  app: FastifyInstance,
+  options: { name: string; max: number; windowMs: number; key: (request: FastifyRequest) => string },
+): Counter | undefined {
+  if (options.max <= 0) return undefined;
+  // The name keeps the counters apart in the shared table whatever order the limits are made in.
+  const settings: CreateRateLimitOptions & { groupId: string } = {
+    max: options.max,
+    timeWindow: options.windowMs,
+    groupId: options.name,
+    keyGenerator: (request) => `${options.name}:${options.key(request)}`,
+  };
+  const limit = app.createRateLimit(settings);
+  return {
+    async hit(request) {
+      const state = await limit(request);
+      return state.isAllowed
+        ? { exceeded: false, retryAfterSeconds: 0 }
+        : { exceeded: state.isExceeded, retryAfterSeconds: state.ttlInSeconds };
+    },
+    async refund(request) {
+      await limit(request, { refund: true });
     },
   };
 }

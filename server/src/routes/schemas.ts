@@ -1,23 +1,41 @@
 import { Type } from 'typebox';
-import type { Static, TSchema } from 'typebox';
+import type { Static, TProperties, TSchema } from 'typebox';
+import {
+  accountFields,
+  ArticleRecord,
+  ContentBlock,
+  DeviceRecord,
+  EmailText,
+  EntryRecord,
+  EntryValues,
+  FeedbackRecord,
+  GoalValues,
+  Id,
+  RatingRecord,
+} from '@tallix/records';
 import { PASSWORD_MAX_LENGTH, PASSWORD_PATTERN, PASSWORD_RULE_TEXT } from '../lib/password.js';
-import { accountFields, AccountRecord } from '../records/account.js';
-import { ArticleRecord } from '../records/article.js';
-import { DeviceRecord } from '../records/device.js';
-import { EntryRecord } from '../records/entry.js';
-import { FEEDBACK_MAX_LENGTH, FeedbackRecord } from '../records/feedback.js';
-import { Id } from '../records/fields.js';
-import { RatingRecord } from '../records/rating.js';
+import { ENTRY_EXTRAS, GOAL_EXTRAS, LOGIN_EXTRAS, REGISTRATION_EXTRAS } from './legacyFields.js';
 
-// Request schemas take each field's rule from its record. Bodies accept fields beyond these (the app
-// sends display fields with its records); handlers read only the fields named here.
+// Request schemas take each field's rule from its record. Bodies refuse fields beyond theirs, but for
+// those that released app builds send (`legacyFields.ts`), which the validator drops first.
 
 const optional = <T extends Record<string, TSchema>>(fields: T) =>
   Object.fromEntries(Object.entries(fields).map(([name, schema]) => [name, Type.Optional(schema)])) as {
     [K in keyof T]: ReturnType<typeof Type.Optional<T[K]>>;
   };
 
-export const Password = Type.String({ pattern: PASSWORD_PATTERN, maxLength: PASSWORD_MAX_LENGTH });
+/** A body with exactly these fields, after dropping `droppedFields`. */
+export const body = <T extends TProperties>(properties: T, droppedFields: readonly string[] = []) =>
+  Type.Object(properties, {
+    additionalProperties: false,
+    ...(droppedFields.length > 0 ? { droppedFields } : {}),
+  });
+
+export const Password = Type.String({
+  pattern: PASSWORD_PATTERN,
+  maxLength: PASSWORD_MAX_LENGTH,
+  rule: PASSWORD_RULE_TEXT,
+});
 
 export const AccountParams = Type.Object({ id: Id });
 export const ChildParams = Type.Object({ id: Id, fk: Id });
@@ -31,92 +49,45 @@ export const LoginQuery = Type.Object({
 });
 
 const { email, ...profile } = accountFields;
-export const AccountCreateBody = Type.Object({ email, password: Password, ...optional(profile) });
+export const AccountCreateBody = body(
+  { email, password: Password, ...optional(profile) },
+  REGISTRATION_EXTRAS,
+);
 /** Any text is checked against the stored hash, like the password of a login. */
 const CurrentPassword = Type.String({ maxLength: PASSWORD_MAX_LENGTH });
-export const AccountPatchBody = Type.Object(
+export const AccountPatchBody = body(
   optional({ email, password: Password, currentPassword: CurrentPassword, ...profile }),
 );
-export const LoginBody = Type.Object({
-  email: Type.String({ maxLength: 254 }),
-  password: Type.String({ maxLength: PASSWORD_MAX_LENGTH }),
-  ttl: Type.Optional(Type.Number()),
-});
-export const ResetBody = Type.Object({ email: Type.String({ maxLength: 254 }) });
+export const LoginBody = body(
+  {
+    email: EmailText,
+    password: Type.String({ maxLength: PASSWORD_MAX_LENGTH }),
+    ttl: Type.Optional(Type.Number()),
+  },
+  LOGIN_EXTRAS,
+);
+export const ResetBody = body({ email: EmailText });
 
-const { date, play, work, study, sleep, mood } = EntryRecord.properties;
-const targets = optional({ play, work, study, sleep });
-export const EntryCreateBody = Type.Object({ date, ...targets, mood: Type.Optional(mood) });
-export const EntryUpdateBody = Type.Object(optional({ date, play, work, study, sleep, mood }));
-export const GoalBody = Type.Object(targets);
+const { date, ...dayValues } = EntryValues.properties;
+export const EntryCreateBody = body({ date, ...optional(dayValues) }, ENTRY_EXTRAS);
+export const EntryUpdateBody = body(optional(EntryValues.properties), ENTRY_EXTRAS);
+export const GoalBody = body(optional(GoalValues.properties), GOAL_EXTRAS);
 
 const { articleId, rating } = RatingRecord.properties;
-export const RatingCreateBody = Type.Object({ articleId, rating });
-export const RatingUpdateBody = Type.Object({ rating });
+export const RatingCreateBody = body({ articleId, rating });
+export const RatingUpdateBody = body({ rating });
 
-export const FeedbackBody = Type.Object({ content: FeedbackRecord.properties.content });
-export const DeviceBody = Type.Object({
+export const FeedbackBody = body({ content: FeedbackRecord.properties.content });
+export const DeviceBody = body({
   platform: DeviceRecord.properties.platform,
   token: DeviceRecord.properties.token,
 });
 
 // Answers, serialised from their schema: quicker than generic JSON, and nothing beyond them leaves.
-export const LoginAnswer = Type.Object({
-  id: Type.String(),
-  ttl: Type.Integer(),
-  created: Type.String(),
-  userId: Id,
-  user: Type.Optional(AccountRecord),
-});
+export { LoginAnswer, CountAnswer as ArticleCount } from '@tallix/records';
 export const EntryList = Type.Array(EntryRecord);
 export const RatingList = Type.Array(RatingRecord);
 export const ArticleList = Type.Array(ArticleRecord);
-export const ArticleCount = Type.Object({ count: Type.Integer() });
-
-/** Friendlier words for rules that a bare pattern or format would explain badly. */
-export const FIELD_RULES: Readonly<Record<string, string>> = {
-  password: PASSWORD_RULE_TEXT,
-  email: 'must be a valid e-mail address',
-  timezone: 'must be an IANA time zone name such as "Australia/Brisbane"',
-  gender: 'must be "", "Male", "Female" or "Other"',
-  dob: 'must be a date-time text with a UTC offset or "Z", or null',
-  date: 'must be a calendar day written YYYY-MM-DD',
-  platform: 'must be "ios" or "android"',
-  content: `must hold some text, at most ${FEEDBACK_MAX_LENGTH} characters`,
-  token: 'must be a non-empty text',
-};
-
-const BlockBase = { order: Type.Number() };
-export const ContentBlockSchema = Type.Union([
-  Type.Object({ ...BlockBase, type: Type.Literal('wysiwyg'), content: Type.String() }),
-  Type.Object({
-    ...BlockBase,
-    type: Type.Literal('recipeDetails'),
-    content: Type.Object({
-      serves: Type.Optional(Type.Union([Type.Number(), Type.String()])),
-      time: Type.Optional(Type.Union([Type.Number(), Type.String()])),
-    }),
-  }),
-  Type.Object({
-    ...BlockBase,
-    type: Type.Enum(['video', 'audio']),
-    content: Type.String({ pattern: '^https://' }),
-  }),
-  Type.Object({
-    ...BlockBase,
-    type: Type.Literal('image'),
-    content: Type.Object({ src: Type.String(), caption: Type.Optional(Type.String()) }),
-  }),
-  Type.Object({
-    ...BlockBase,
-    type: Type.Literal('link'),
-    content: Type.Object({
-      src: Type.String(),
-      name: Type.Optional(Type.String()),
-      desc: Type.Optional(Type.String()),
-    }),
-  }),
-]);
 
 const { title, category, publishDate, isRecipe, featuredImage, releaseDate, expiryDate, enabled } =
   ArticleRecord.properties;
@@ -125,7 +96,7 @@ export const ArticleImport = Type.Object({
   id: Type.Optional(Id),
   title,
   category,
-  body: Type.Array(ContentBlockSchema),
+  body: Type.Array(ContentBlock),
   publishDate,
   ...optional({ isRecipe, featuredImage, releaseDate, expiryDate, enabled }),
 });
@@ -133,6 +104,6 @@ export type ArticleImport = Static<typeof ArticleImport>;
 
 export const ExportQuery = Type.Object({ format: Type.Optional(Type.Enum(['csv', 'json'])) });
 /** Deleting an account asks for its password; any text is checked against the stored hash. */
-export const AccountDeleteBody = Type.Object({
+export const AccountDeleteBody = body({
   password: Type.String({ maxLength: PASSWORD_MAX_LENGTH }),
 });

@@ -1,6 +1,7 @@
 import type { FastifySchemaCompiler } from 'fastify';
 import type { TSchema } from 'typebox';
 import { Compile } from 'typebox/compile';
+import '../lib/formats.js';
 
 interface PropertySchema {
   type?: string;
@@ -13,12 +14,20 @@ interface PropertySchema {
  */
 export const validatorCompiler: FastifySchemaCompiler<TSchema> = ({ schema, httpPart }) => {
   const check = Compile(schema);
-  const fail = (value: unknown) => ({ error: check.Errors(value) as never });
+  const fail = (value: unknown) => ({
+    error: check.Errors(value).map((error) => withRule(schema, error)) as never,
+  });
   const accept = (value: unknown) => {
     const path = nulPath(value, '');
     return path === undefined ? { value } : { error: [nulError(path)] as never };
   };
-  if (httpPart === 'body') return (value: unknown) => (check.Check(value) ? accept(value) : fail(value));
+  if (httpPart === 'body') {
+    const dropped = (schema as { droppedFields?: readonly string[] }).droppedFields ?? [];
+    return (input: unknown) => {
+      const value = dropped.length > 0 ? withoutFields(input, dropped) : input;
+      return check.Check(value) ? accept(value) : fail(value);
+    };
+  }
 
   const properties = ((schema as { properties?: Record<string, PropertySchema> }).properties ?? {}) as Record<
     string,
@@ -39,7 +48,42 @@ export const validatorCompiler: FastifySchemaCompiler<TSchema> = ({ schema, http
   };
 };
 
-export const NUL_KEYWORD = 'nul';
+function withoutFields(input: unknown, names: readonly string[]): unknown {
+  if (typeof input !== 'object' || input === null || Array.isArray(input)) return input;
+  const kept: Record<string, unknown> = { ...(input as Record<string, unknown>) };
+  for (const name of names) delete kept[name];
+  return kept;
+}
+
+interface FieldError {
+  keyword: string;
+  schemaPath: string;
+  instancePath: string;
+  message: string;
+}
+
+const UNKNOWN_FIELD = 'is not a known field';
+
+/** The schema of the field an error points at, following object properties only. */
+function fieldSchema(schema: TSchema, instancePath: string): TSchema | undefined {
+  let current: unknown = schema;
+  for (const key of instancePath.split('/').slice(1)) {
+    const properties = (current as { properties?: Record<string, unknown> } | undefined)?.properties;
+    current = properties && Object.hasOwn(properties, key) ? properties[key] : undefined;
+  }
+  return current as TSchema | undefined;
+}
+
+/** A field's own sentence (its schema's `rule`) in place of the bare keyword's message. */
+function withRule<E extends FieldError>(schema: TSchema, error: E): E {
+  if (error.keyword === 'boolean' && error.schemaPath.endsWith('/additionalProperties')) {
+    return { ...error, message: UNKNOWN_FIELD };
+  }
+  const rule = (fieldSchema(schema, error.instancePath) as { rule?: unknown } | undefined)?.rule;
+  return typeof rule === 'string' && error.instancePath !== '' ? { ...error, message: rule } : error;
+}
+
+const NUL_KEYWORD = 'nul';
 
 function nulError(instancePath: string) {
   return {

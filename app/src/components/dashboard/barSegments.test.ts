@@ -1,9 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { getTimeBreakDowns } from '../../model/breakdown';
 import { barSegments } from './barSegments';
 
-const day = (minutes: Partial<Record<'play' | 'work' | 'study' | 'sleep', number>>) =>
-  getTimeBreakDowns({ play: 0, work: 0, study: 0, sleep: 0, ...minutes });
+const day = (minutes: Partial<Record<'play' | 'work' | 'study' | 'sleep', number>>) => ({
+  play: 0,
+  work: 0,
+  study: 0,
+  sleep: 0,
+  ...minutes,
+});
 
 const shares = (minutes: Parameters<typeof day>[0]) =>
   Object.fromEntries(barSegments(day(minutes)).map((segment) => [segment.key, segment.share]));

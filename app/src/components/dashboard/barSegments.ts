@@ -1,6 +1,6 @@
 import { MINUTES_PER_DAY } from '../../model/breakdown';
 import { CATEGORIES } from '../../model/categories';
-import { CATEGORY_KEYS, type CategoryKey, type TimeRecord } from '../../model/records';
+import { CATEGORY_KEYS, type CategoryKey } from '../../model/records';
 
 export type SegmentKey = 'available' | CategoryKey;
 
@@ -20,13 +20,13 @@ function minutesOf(value: unknown): number {
 }
 
 /**
- * The overview column of a broken-down day, top to bottom: the time still available, then the four
- * categories. An overfull day has no available time and its categories share the whole column.
+ * The overview column of a day, top to bottom: the time still available, then the four categories. An
+ * overfull day has no available time and its categories share the whole column.
  */
-export function barSegments(entry: TimeRecord): BarSegment[] {
+export function barSegments(entry: Partial<Record<CategoryKey, unknown>>): BarSegment[] {
   const logged = CATEGORY_KEYS.reduce((sum, key) => sum + minutesOf(entry[key]), 0);
-  const available = minutesOf(entry.remaining ?? MINUTES_PER_DAY - logged);
-  const total = Math.max(minutesOf(entry.totalTime), logged + available) || MINUTES_PER_DAY;
+  const available = Math.max(MINUTES_PER_DAY - logged, 0);
+  const total = Math.max(logged, MINUTES_PER_DAY);
   return [
     {
       key: 'available',

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { FailedResponse } from '../../api/restClient';
+import type { Answer, FailedResponse } from '../../api/restClient';
 import type { Article } from '../../api/wireTypes';
-import { createAppState } from '../../app/appState';
+import { createAppState } from '../../services/appState';
 import { createFakePlatform } from '../../platform/fake';
 import { ModalService } from '../../services/modal';
 import { UserService } from '../../services/user';
@@ -15,45 +15,31 @@ interface Call {
   op: string;
   params: unknown;
   body?: unknown;
-  succeed: (answer: unknown) => void;
-  fail: (status: number) => void;
+  succeed: (answer: unknown) => Promise<void>;
+  fail: (status: number) => Promise<void>;
 }
+
+const settle = () => new Promise<void>((done) => setTimeout(done, 0));
 
 /** A REST client whose calls wait until the test answers them. */
 function fakeApi() {
   const calls: Call[] = [];
-  const call =
-    (op: string) =>
-    (
-      params: unknown,
-      onSuccess?: (answer: unknown) => void,
-      onFailure?: (failure: FailedResponse) => void,
-    ) => {
+  const waiting = (op: string, params: unknown, body?: unknown) =>
+    new Promise<Answer<unknown>>((resolve) => {
+      const reply = (answer: Answer<unknown>) => {
+        resolve(answer);
+        return settle();
+      };
       calls.push({
         op,
         params,
-        succeed: (answer) => onSuccess?.(answer),
-        fail: (status) => onFailure?.({ status, data: null }),
+        ...(body === undefined ? {} : { body }),
+        succeed: (data) => reply({ ok: true, data }),
+        fail: (status) => reply({ ok: false, failure: { status, data: null } }),
       });
-      return Promise.resolve();
-    };
-  const bodyCall =
-    (op: string) =>
-    (
-      params: unknown,
-      body: unknown,
-      onSuccess?: (answer: unknown) => void,
-      onFailure?: (failure: FailedResponse) => void,
-    ) => {
-      calls.push({
-        op,
-        params,
-        body,
-        succeed: (answer) => onSuccess?.(answer),
-        fail: (status) => onFailure?.({ status, data: null }),
-      });
-      return Promise.resolve();
-    };
+    });
+  const call = (op: string) => (params: unknown) => waiting(op, params);
+  const bodyCall = (op: string) => (params: unknown, body: unknown) => waiting(op, params, body);
   const api = {
     Article: { findById: call('Article.findById') },
     Account: {
@@ -76,7 +62,9 @@ const article = (id: number, fields: Partial<Article> = {}): Article => ({
   id,
   title: `Article ${id}`,
   category: 'Eat Well',
+  isRecipe: false,
   featuredImage: '',
+  body: [],
   publishDate: '2024-01-01T00:00:00.000Z',
   releaseDate: '2020-01-01T00:00:00.000Z',
   expiryDate: '2099-01-01T00:00:00.000Z',
@@ -113,7 +101,7 @@ function setup() {
 }
 
 describe('ArticleDetailController', () => {
-  it('shows the answer with the default cover, marks it read and asks for this user’s rating', () => {
+  it('shows the answer with the default cover, marks it read and asks for this user’s rating', async () => {
     const { open, server, user } = setup();
     const page = open('3');
     const find = server.take('Article.findById');
@@ -121,18 +109,18 @@ describe('ArticleDetailController', () => {
     const lookup = server.take('Account.articleRatings');
     expect(lookup.params).toEqual({ id: 7, filter: { where: { articleId: 3 } } });
 
-    find.succeed(article(3, { featuredImage: '' }));
+    await find.succeed(article(3, { featuredImage: '' }));
     expect(page.state.article?.featuredImage).toBe(DEFAULT_ARTICLE_IMAGE);
     expect(user.getViewedArticles()).toEqual([3]);
 
-    lookup.succeed([{ id: 40, articleId: 3, rating: 4 }]);
+    await lookup.succeed([{ id: 40, articleId: 3, rating: 4 }]);
     expect(page.stars).toBe(4);
   });
 
-  it('a failed article request shows nothing, marks nothing read and offers no video', () => {
+  it('a failed article request shows nothing, marks nothing read and offers no video', async () => {
     const { open, server, user, errors, opened } = setup();
     const page = open('3');
-    server.take('Article.findById').fail(404);
+    await server.take('Article.findById').fail(404);
     expect(page.state.article).toBeNull();
     expect(user.getViewedArticles()).toEqual([]);
     expect(opened).toEqual([]);
@@ -194,23 +182,23 @@ describe('ArticleDetailController', () => {
   });
 
   describe('rateArticle', () => {
-    it('creates the rating, then updates the same one; the stars follow each answer', () => {
+    it('creates the rating, then updates the same one; the stars follow each answer', async () => {
       const { open, server } = setup();
       const page = open('3');
-      server.take('Account.articleRatings').succeed([]);
+      await server.take('Account.articleRatings').succeed([]);
       expect(page.stars).toBe(0);
 
       page.rateArticle(4);
       const create = server.take('Account.articleRatings.create');
       expect([create.params, create.body]).toEqual([{ id: 7 }, { articleId: 3, rating: 4 }]);
-      create.succeed({ id: 91, articleId: 3, rating: 4 });
+      await create.succeed({ id: 91, articleId: 3, rating: 4 });
       expect(page.stars).toBe(4);
       expect(page.state.processing).toBe(false);
 
       page.rateArticle(2);
       const update = server.take('Account.articleRatings.updateById');
       expect([update.params, update.body]).toEqual([{ id: 7, fk: 91 }, { rating: 2 }]);
-      update.succeed({ id: 91, articleId: 3, rating: 2 });
+      await update.succeed({ id: 91, articleId: 3, rating: 2 });
       expect(page.stars).toBe(2);
     });
 
@@ -223,12 +211,12 @@ describe('ArticleDetailController', () => {
       expect(page.state.processing).toBe(true);
     });
 
-    it('a failed request keeps the stars held before and lets the user tap again', () => {
+    it('a failed request keeps the stars held before and lets the user tap again', async () => {
       const { open, server, errors } = setup();
       const page = open('3');
-      server.take('Account.articleRatings').succeed([{ id: 40, articleId: 3, rating: 3 }]);
+      await server.take('Account.articleRatings').succeed([{ id: 40, articleId: 3, rating: 3 }]);
       page.rateArticle(1);
-      server.take('Account.articleRatings.updateById').fail(500);
+      await server.take('Account.articleRatings.updateById').fail(500);
       expect(page.stars).toBe(3);
       expect(page.state.processing).toBe(false);
       expect(errors.map((failure) => failure.status)).toEqual([500]);
@@ -236,32 +224,32 @@ describe('ArticleDetailController', () => {
       expect(server.take('Account.articleRatings.updateById').body).toEqual({ rating: 1 });
     });
 
-    it('a failed rating lookup counts as unrated, so the next tap creates', () => {
+    it('a failed rating lookup counts as unrated, so the next tap creates', async () => {
       const { open, server } = setup();
       const page = open('3');
-      server.take('Account.articleRatings').fail(-1);
+      await server.take('Account.articleRatings').fail(-1);
       page.rateArticle(5);
       expect(server.take('Account.articleRatings.create').body).toEqual({ articleId: 3, rating: 5 });
     });
 
-    it('a lookup answering after the user rated does not bring back the older rating', () => {
+    it('a lookup answering after the user rated does not bring back the older rating', async () => {
       const { open, server } = setup();
       const page = open('3');
       const lookup = server.take('Account.articleRatings');
       page.rateArticle(5);
-      server.take('Account.articleRatings.create').succeed({ id: 41, articleId: 3, rating: 5 });
-      lookup.succeed([]);
+      await server.take('Account.articleRatings.create').succeed({ id: 41, articleId: 3, rating: 5 });
+      await lookup.succeed([]);
       expect(page.stars).toBe(5);
     });
   });
 
   describe('launchVideo', () => {
-    it('the first article of a topic offers its video paused, once per user', () => {
+    it('the first article of a topic offers its video paused, once per user', async () => {
       const { open, server, opened, user } = setup();
       open('3');
-      server.take('Article.findById').succeed(article(3, { category: 'Eat Well' }));
+      await server.take('Article.findById').succeed(article(3, { category: 'Eat Well' }));
       open('4');
-      server.take('Article.findById').succeed(article(4, { category: 'Eat Well' }));
+      await server.take('Article.findById').succeed(article(4, { category: 'Eat Well' }));
       expect(opened).toEqual([
         expect.objectContaining({ title: 'Eat Well', videoFilename: 'eat-well.mp4', play: false }),
       ]);
@@ -286,11 +274,11 @@ describe('ArticleDetailController', () => {
     expect(external).toEqual(['https://www.who.int/fact-sheet#section', 'mailto:help@tallix.test']);
   });
 
-  it('answers arriving after the page was left change nothing', () => {
+  it('answers arriving after the page was left change nothing', async () => {
     const { open, server, opened, user } = setup();
     const page = open('3');
     page.dispose();
-    server.take('Article.findById').succeed(article(3));
+    await server.take('Article.findById').succeed(article(3));
     expect(page.state.article).toBeNull();
     expect(opened).toEqual([]);
     expect(user.getViewedArticles()).toEqual([]);

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
-import type { FailedResponse, RestClient } from '../../api/restClient';
+import type { RestClient } from '../../api/restClient';
 import type { Article, ArticleRating } from '../../api/wireTypes';
-import type { AppState } from '../../app/appState';
+import type { AppState } from '../../services/appState';
 import type { KeyValueStore } from '../../platform/types';
 import type { AlertService } from '../../services/alert';
 import type { UserService } from '../../services/user';
@@ -68,8 +68,8 @@ export class ArticleDetailController {
     this.articleId = articleId(route.id);
     recordVisit(deps.storage, route.id);
     if (this.articleId === null) return;
-    this.loadArticle(this.articleId);
-    this.loadRating(this.articleId);
+    void this.loadArticle(this.articleId);
+    void this.loadRating(this.articleId);
   }
 
   /** Stars filled up to the user's rating; 0 when unrated. */
@@ -87,21 +87,19 @@ export class ArticleDetailController {
     if (this.state.processing || !isRating(value) || this.articleId === null || !owner) return;
     this.state.processing = true;
     this.rated = true;
+    void this.saveRating(owner.id, this.articleId, value);
+  }
+
+  private async saveRating(ownerId: number, articleId: number, value: number): Promise<void> {
     const ratings = this.deps.api.Account.articleRatings;
     const held = this.state.rating;
-    const done = (answer: ArticleRating) => {
-      this.state.processing = false;
-      if (!this.disposed && isRatingRecord(answer)) this.state.rating = answer;
-    };
-    const failed = (failure: FailedResponse) => {
-      this.state.processing = false;
-      if (!this.disposed) this.deps.alert.apiErrorHandler(failure);
-    };
-    if (held) {
-      void ratings.updateById({ id: owner.id, fk: held.id }, { rating: value }, done, failed);
-    } else {
-      void ratings.create({ id: owner.id }, { articleId: this.articleId, rating: value }, done, failed);
-    }
+    const answer = held
+      ? await ratings.updateById({ id: ownerId, fk: held.id }, { rating: value })
+      : await ratings.create({ id: ownerId }, { articleId, rating: value });
+    this.state.processing = false;
+    if (this.disposed) return;
+    if (!answer.ok) this.deps.alert.apiErrorHandler(answer.failure);
+    else if (isRatingRecord(answer.data)) this.state.rating = answer.data;
   }
 
   /** Offers a topic's video once per user, waiting for the user to start it. */
@@ -126,36 +124,36 @@ export class ArticleDetailController {
     this.disposed = true;
   }
 
-  private loadArticle(id: number): void {
+  private async loadArticle(id: number): Promise<void> {
     const { api, alert, user } = this.deps;
-    void api.Article.findById(
-      { id },
-      (answer) => {
-        if (this.disposed || typeof answer !== 'object' || answer === null) return;
-        this.launchVideo(answer.category);
-        user.addViewedArticle(answer.id);
-        this.state.article = { ...answer, featuredImage: coverImage(answer) };
-      },
-      (failure) => {
-        if (!this.disposed) alert.apiErrorHandler(failure);
-      },
-    );
+    const answer = await api.Article.findById({ id });
+    if (this.disposed) return;
+    if (!answer.ok) {
+      alert.apiErrorHandler(answer.failure);
+      return;
+    }
+    const article = answer.data;
+    if (typeof article !== 'object' || article === null) return;
+    this.launchVideo(article.category);
+    user.addViewedArticle(article.id);
+    this.state.article = { ...article, featuredImage: coverImage(article) };
   }
 
-  private loadRating(id: number): void {
+  private async loadRating(id: number): Promise<void> {
     const owner = this.deps.app.activeUser;
     if (!owner) return;
-    void this.deps.api.Account.articleRatings(
-      { id: owner.id, filter: { where: { articleId: id } } },
-      (answer) => {
-        if (this.disposed || this.rated) return;
-        const first: unknown = Array.isArray(answer) ? answer[0] : undefined;
-        this.state.rating = isRatingRecord(first) ? first : null;
-      },
-      (failure) => {
-        if (!this.disposed) this.deps.alert.apiErrorHandler(failure);
-      },
-    );
+    const answer = await this.deps.api.Account.articleRatings({
+      id: owner.id,
+      filter: { where: { articleId: id } },
+    });
+    if (this.disposed) return;
+    if (!answer.ok) {
+      this.deps.alert.apiErrorHandler(answer.failure);
+      return;
+    }
+    if (this.rated) return;
+    const first: unknown = Array.isArray(answer.data) ? answer.data[0] : undefined;
+    this.state.rating = isRatingRecord(first) ? first : null;
   }
 }
 

@@ -3,8 +3,8 @@ import { createRestClient } from '../../api/restClient';
 import { fakeFetch, type FakeAnswer } from '../../api/testSupport';
 import { TokenStore } from '../../api/tokenStore';
 import type { Article } from '../../api/wireTypes';
-import { createAppState } from '../../app/appState';
-import { RouteEvents } from '../../app/routeEvents';
+import { createAppState } from '../../services/appState';
+import { RouteEvents } from '../../services/routeEvents';
 import { createFakePlatform } from '../../platform/fake';
 import { AlertService } from '../../services/alert';
 import { ModalService } from '../../services/modal';
@@ -27,7 +27,9 @@ function article(
     id,
     title: `Article ${id}`,
     category,
+    isRecipe: false,
     featuredImage: '',
+    body: [],
     publishDate: new Date(NOW.getTime() - publishedDaysAgo * DAY).toISOString(),
     releaseDate: '2020-01-01T00:00:00.000Z',
     expiryDate: '2099-01-01T00:00:00.000Z',

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { RestClient } from '../../api/restClient';
 import type { Article } from '../../api/wireTypes';
-import type { RouteEvents } from '../../app/routeEvents';
+import type { RouteEvents } from '../../services/routeEvents';
 import { readJson, writeJson } from '../../lib/storedJson';
 import type { Clock, KeyValueStore, Unsubscribe } from '../../platform/types';
 import type { AlertService } from '../../services/alert';
@@ -76,7 +76,7 @@ export class ArticleListController {
     deps.storage.remove(ARTICLE_HISTORY_KEY);
     this.stopListening = deps.routeEvents.onRouteChangeStart(() => this.saveFilter());
     this.now = deps.clock.now();
-    this.load([...deps.user.getViewedArticles()], newSince(this.now));
+    void this.load([...deps.user.getViewedArticles()], newSince(this.now));
   }
 
   /** The articles the chips let through; null before the answer. */
@@ -111,22 +111,19 @@ export class ArticleListController {
     this.stopListening();
   }
 
-  private load(viewed: readonly number[], since: Date): void {
-    void this.deps.api.Article.find(
-      { filter: currentArticlesFilter(this.now) },
-      (answer) => {
-        if (this.disposed) return;
-        const articles = (Array.isArray(answer) ? answer : []).map((article): ListedArticle => ({
-          ...article,
-          featuredImage: coverImage(article),
-          isNew: isNew(article, viewed, since),
-        }));
-        this.deps.screen.notifications = articles.filter((article) => article.isNew).length;
-        this.state.articles = articles;
-      },
-      (failure) => {
-        if (!this.disposed) this.deps.alert.apiErrorHandler(failure);
-      },
-    );
+  private async load(viewed: readonly number[], since: Date): Promise<void> {
+    const answer = await this.deps.api.Article.find({ filter: currentArticlesFilter(this.now) });
+    if (this.disposed) return;
+    if (!answer.ok) {
+      this.deps.alert.apiErrorHandler(answer.failure);
+      return;
+    }
+    const articles = (Array.isArray(answer.data) ? answer.data : []).map((article): ListedArticle => ({
+      ...article,
+      featuredImage: coverImage(article),
+      isNew: isNew(article, viewed, since),
+    }));
+    this.deps.screen.notifications = articles.filter((article) => article.isNew).length;
+    this.state.articles = articles;
   }
 }

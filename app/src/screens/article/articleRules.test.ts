@@ -22,6 +22,9 @@ function article(fields: Partial<Article> = {}): Article {
     id: 1,
     title: 'Overnight oats',
     category: 'Eat Well',
+    isRecipe: false,
+    featuredImage: '',
+    body: [],
     publishDate: ago(24),
     releaseDate: ago(24),
     expiryDate: ago(-24),
@@ -118,13 +121,16 @@ describe('card texts', () => {
     expect(displayTitle(article({ isRecipe: false }))).toBe('Overnight oats');
   });
 
-  it.each<[Article['featuredImage'] | undefined, string]>([
+  it.each<[string | null | undefined, string]>([
     [undefined, 'img/backgrounds/default_article.png'],
     [null, 'img/backgrounds/default_article.png'],
     ['', 'img/backgrounds/default_article.png'],
     ['https://cdn.test/oats.jpg', 'https://cdn.test/oats.jpg'],
   ])('cover for %j is %s', (featuredImage, expected) => {
-    const fields = featuredImage === undefined ? {} : { featuredImage };
+    // An absent or null cover, from records the server wrote before covers were required.
+    const fields = (
+      featuredImage === undefined ? { featuredImage: undefined } : { featuredImage }
+    ) as Partial<Article>;
     expect(coverImage(article(fields))).toBe(expected);
   });
 });

@@ -2,10 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { toRaw } from 'vue';
 import { createRestClient } from '../../api/restClient';
 import { TokenStore } from '../../api/tokenStore';
-import { createAppState } from '../../app/appState';
+import { createAppState } from '../../services/appState';
 import { formatDay } from '../../lib/dates';
 import type { Account } from '../../model/account';
-import { EntryService } from '../../model/entryService';
+import { EntryService } from '../../services/entryService';
 import { createFakePlatform } from '../../platform/fake';
 import { AlertService } from '../../services/alert';
 import { ModalService } from '../../services/modal';
@@ -132,7 +132,15 @@ describe('DashboardController: entering', () => {
       { id: 3, date: '2024-01-10', play: 95, work: 545, study: 0, sleep: 0, mood: 4 },
       { id: 5, date: '2024-01-10', play: 1, work: 0, study: 0, sleep: 0, mood: 0 },
     ]);
-    expect(controller.state.entry).toMatchObject({ id: 3, play_hour: 1, play_minute: 35, remaining: 800 });
+    expect(controller.state.entry).toEqual({
+      id: 3,
+      date: '2024-01-10',
+      play: 95,
+      work: 545,
+      study: 0,
+      sleep: 0,
+      mood: 4,
+    });
     expect(screen.title).toBe('Today');
     expect(server.pending.map((request) => request.url.pathname)).toEqual(['/api/articles/count']);
   });
@@ -140,7 +148,14 @@ describe('DashboardController: entering', () => {
   it('an empty day becomes a default entry for the requested date, held as active but not current', async () => {
     const { controller, server, entry, screen } = setup({ route: { entryDate: '2024-01-03' } });
     await server.take(entriesRequest).answer(200, []);
-    expect(controller.state.entry).toMatchObject({ date: '2024-01-03', remaining: 1440, remaining_hour: 24 });
+    expect(controller.state.entry).toEqual({
+      date: '2024-01-03',
+      play: 0,
+      work: 0,
+      study: 0,
+      sleep: 0,
+      mood: 0,
+    });
     // The view's record and the held one are the same object: the editor changes what is shown.
     expect(entry.getActiveEntry()).toBe(toRaw(controller.state.entry));
     expect(entry.getCurrentEntry()).not.toBe(toRaw(controller.state.entry));
@@ -180,7 +195,7 @@ describe('DashboardController: the local day changing while it is shown', () => 
     const request = server.take(entriesRequest);
     expect(JSON.parse(request.url.searchParams.get('filter') ?? '').where).toEqual({ date: '2024-01-11' });
     await request.answer(200, []);
-    expect(controller.state.entry).toMatchObject({ date: '2024-01-11', remaining: 1440 });
+    expect(controller.state.entry).toMatchObject({ date: '2024-01-11', play: 0, sleep: 0 });
     expect(screen.title).toBe('Today');
     expect(entry.getCurrentEntry()).toBe(toRaw(controller.state.entry));
   });
@@ -230,38 +245,30 @@ describe('DashboardController: picking days quickly', () => {
 });
 
 describe('DashboardController: the goal', () => {
-  it('breaks down a goal the user has, without asking the server', () => {
+  it('keeps a goal the user has as it is, without asking the server', () => {
     const { app, server } = setup();
-    expect(app.activeUser?.goal).toMatchObject({ play_hour: 1, play_minute: '00', sleep_hour: 7 });
+    expect(app.activeUser?.goal).toEqual(WITH_GOAL);
     expect(server.pending.some((request) => request.method === 'POST')).toBe(false);
   });
 
   it('shows the default goal at once, creates one from the account id alone, then shows the server goal', async () => {
     const { app, server, platform } = setup({ account: { goal: undefined } });
-    expect(app.activeUser?.goal).toMatchObject({
-      play: 240,
-      work: 360,
-      study: 360,
-      sleep: 480,
-      play_hour: 4,
-      play_minute: '00',
-      sleep_hour: 8,
-    });
-    expect(app.activeUser?.goal?.id).toBeUndefined();
+    expect(app.activeUser?.goal).toEqual({ play: 240, work: 360, study: 360, sleep: 480 });
     const stored = () => JSON.parse(platform.storage.persistent.get('tallix.activeUser') ?? '{}') as Account;
     expect(stored().goal).toBeUndefined();
 
     const create = server.take(/^POST \/api\/accounts\/4\/goal$/);
     expect(create.body).toEqual({ id: 4 });
     await create.answer(200, { id: 12, accountId: 4, play: 240, work: 300, study: 420, sleep: 480 });
-    expect(app.activeUser?.goal).toMatchObject({ id: 12, work_hour: 5, study_hour: 7 });
-    expect(stored().goal).toMatchObject({ id: 12, work: 300, work_hour: 5 });
+    const held = { id: 12, accountId: 4, play: 240, work: 300, study: 420, sleep: 480 };
+    expect(app.activeUser?.goal).toEqual(held);
+    expect(stored().goal).toEqual(held);
   });
 
   it('keeps the default goal in memory only when the creation fails', async () => {
     const { app, server, platform, alert } = setup({ account: { goal: undefined } });
     await server.take(/^POST \/api\/accounts\/4\/goal$/).answer(500, { error: { statusCode: 500 } });
-    expect(app.activeUser?.goal).toMatchObject({ play: 240, sleep_hour: 8 });
+    expect(app.activeUser?.goal).toEqual({ play: 240, work: 360, study: 360, sleep: 480 });
     expect(JSON.parse(platform.storage.persistent.get('tallix.activeUser') ?? '{}').goal).toBeUndefined();
     expect(alert.getSettings().open).toBe(true);
   });

@@ -1,7 +1,7 @@
 import { shallowReactive } from 'vue';
 import type { RestClient } from '../../api/restClient';
 import type { Where } from '../../api/wireTypes';
-import type { AppState } from '../../app/appState';
+import type { AppState } from '../../services/appState';
 import {
   addDays,
   formatDay,
@@ -11,10 +11,9 @@ import {
   parseDay,
   startOfDay,
 } from '../../lib/dates';
-import { getTimeBreakDowns } from '../../model/breakdown';
 import { defaultGoal } from '../../model/defaults';
-import type { EntryService } from '../../model/entryService';
-import type { CategoryKey, Entry } from '../../model/records';
+import type { EntryService } from '../../services/entryService';
+import { withWholeMinutes, type CategoryKey, type Entry } from '../../model/records';
 import type { Clock } from '../../platform/types';
 import type { AlertService } from '../../services/alert';
 import type { ScreenEvents } from '../../services/screenEvents';
@@ -113,8 +112,8 @@ export class DashboardController {
 
     if (route.newUser) deps.clock.setTimeout(() => this.offerIntroduction(), 0);
     this.loadDay(this.firstDay);
-    this.ensureGoal();
-    this.countUnread();
+    void this.ensureGoal();
+    void this.countUnread();
   }
 
   /** The date strip's pick. */
@@ -134,21 +133,21 @@ export class DashboardController {
 
   loadDay(day: Date): void {
     this.shownDay = day;
+    void this.fetchDay(day);
+  }
+
+  private async fetchDay(day: Date): Promise<void> {
     const account = this.deps.app.activeUser;
     if (!account) return;
     const requested = formatDay(day);
     const sequence = ++this.daySequence;
-    const isLatest = () => !this.disposed && sequence === this.daySequence;
-    void this.deps.api.Account.entries(
-      { id: account.id, filter: { where: { date: requested }, order: 'id' } },
-      (entries) => {
-        if (!isLatest()) return;
-        this.showEntry(this.dayEntry(entries, requested));
-      },
-      (failure) => {
-        if (isLatest()) this.deps.alert.apiErrorHandler(failure);
-      },
-    );
+    const answer = await this.deps.api.Account.entries({
+      id: account.id,
+      filter: { where: { date: requested }, order: 'id' },
+    });
+    if (this.disposed || sequence !== this.daySequence) return;
+    if (answer.ok) this.showEntry(this.dayEntry(answer.data, requested));
+    else this.deps.alert.apiErrorHandler(answer.failure);
   }
 
   fireToggleMenu(): void {
@@ -180,7 +179,7 @@ export class DashboardController {
 
   private showEntry(entry: Entry): void {
     const { entry: entries, screen } = this.deps;
-    getTimeBreakDowns(entry);
+    withWholeMinutes(entry);
     entries.setActiveEntry(entry);
     const day = parseDay(String(entry.date));
     if (formatDay(day) === formatDay(this.today)) {
@@ -192,36 +191,32 @@ export class DashboardController {
     this.state.entry = entry;
   }
 
-  private ensureGoal(): void {
+  private async ensureGoal(): Promise<void> {
     const { app, api, alert, user } = this.deps;
     const account = app.activeUser;
     if (!account) return;
     if (typeof account.goal === 'object' && account.goal !== null) {
-      getTimeBreakDowns(account.goal);
+      withWholeMinutes(account.goal);
       return;
     }
-    account.goal = getTimeBreakDowns(defaultGoal());
-    void api.Account.goal.create(
-      { id: account.id },
-      (goal) => {
-        // A logout or another login in the meantime owns the active user now.
-        if (app.activeUser?.id !== account.id) return;
-        account.goal = getTimeBreakDowns(goal);
-        user.setActive(account);
-      },
-      (failure) => alert.apiErrorHandler(failure),
-    );
+    account.goal = defaultGoal();
+    // The body holds the account's id alone: the server creates the default goal.
+    const answer = await api.Account.goal.create({ id: account.id });
+    if (!answer.ok) {
+      alert.apiErrorHandler(answer.failure);
+      return;
+    }
+    // A logout or another login in the meantime owns the active user now.
+    if (app.activeUser?.id !== account.id) return;
+    account.goal = answer.data;
+    user.setActive(account);
   }
 
-  private countUnread(): void {
+  private async countUnread(): Promise<void> {
     const { api, alert, user, screen } = this.deps;
-    void api.Article.count(
-      { where: unreadWhere(this.today, user.getViewedArticles()) },
-      (answer) => {
-        if (typeof answer?.count === 'number') screen.notifications = answer.count;
-      },
-      (failure) => alert.apiErrorHandler(failure),
-    );
+    const answer = await api.Article.count({ where: unreadWhere(this.today, user.getViewedArticles()) });
+    if (!answer.ok) alert.apiErrorHandler(answer.failure);
+    else if (typeof answer.data?.count === 'number') screen.notifications = answer.data.count;
   }
 
   private offerIntroduction(): void {

@@ -1,12 +1,10 @@
-import { toRaw } from 'vue';
 import { describe, expect, it } from 'vitest';
-import { getTimeBreakDowns } from '../../model/breakdown';
 import type { Entry } from '../../model/records';
 import { bodyOf, editorWorld, settle } from './editorTestSupport';
 import { EntryController, type EntryRoute } from './EntryController';
 
 function day(fields: Partial<Entry> = {}): Entry {
-  return getTimeBreakDowns({ date: '2024-01-03', play: 0, work: 0, study: 0, sleep: 0, mood: 0, ...fields });
+  return { date: '2024-01-03', play: 0, work: 0, study: 0, sleep: 0, mood: 0, ...fields };
 }
 
 function editor(route: EntryRoute, held: Entry = day(), world = editorWorld()) {
@@ -29,16 +27,15 @@ describe('the 24-hour check', () => {
     ['0 h 00 on an empty day', add('study'), {}, 0, 0, false],
   ])('%s', (_, route, fields, wheels, total, over) => {
     const { controller } = editor(route, day(fields));
-    controller.entry.newValue = wheels;
+    controller.state.newValue = wheels;
     expect(controller.total()).toBe(total);
-    expect((controller.entry.total as () => number)()).toBe(total);
     expect(controller.isOverLimit()).toBe(over);
     expect(controller.isDisabled()).toBe(over);
   });
 
   it('has no total when a category is not a number, and then counts as within the day', () => {
     const { controller } = editor(add('work'), { ...day(), study: null as unknown as number });
-    controller.entry.newValue = 1485;
+    controller.state.newValue = 1485;
     expect(controller.total()).toBeNull();
     expect(controller.isDisabled()).toBe(false);
   });
@@ -62,17 +59,15 @@ describe('the record edited', () => {
   });
 
   it('starts the wheels at 0 in add mode and at the stored value, even off the quarters, in edit mode', () => {
-    expect(editor(add('work'), day({ work: 37 })).controller.entry.newValue).toBe(0);
+    expect(editor(add('work'), day({ work: 37 })).controller.state.newValue).toBe(0);
     const { controller } = editor(edit('work'), day({ work: 37 }));
-    expect(controller.entry.newValue).toBe(37);
+    expect(controller.state.newValue).toBe(37);
   });
 
-  it('carries total as an operation that is not one of its fields', () => {
+  it("keeps the wheels off the record: the draft holds the entry's own fields only", () => {
     const { controller } = editor(add('work'));
-    const draft = toRaw(controller.entry);
-    expect(typeof draft.total).toBe('function');
-    expect(Object.keys(draft)).not.toContain('total');
-    expect(JSON.parse(JSON.stringify(draft))).not.toHaveProperty('total');
+    controller.state.newValue = 60;
+    expect(Object.keys(controller.entry).sort()).toEqual(['date', 'mood', 'play', 'sleep', 'study', 'work']);
   });
 });
 
@@ -95,37 +90,36 @@ describe('the mood', () => {
 });
 
 describe('saving', () => {
-  it('creates a record without id, with every field it carries but total, then shows its day', async () => {
+  it("creates a record without id, sending the entry's own fields only, then shows its day", async () => {
     const { controller, sent, paths, held } = editor(add('work'), day({ sleep: 480, mood: 3 }));
-    controller.entry.newValue = 90;
+    controller.state.newValue = 90;
     controller.updateEntry();
     expect(held.work).toBe(0);
     await settle();
-    expect(held).toMatchObject({ work: 90, newValue: 90 });
+    expect(held).toMatchObject({ work: 90 });
     expect(sent).toHaveLength(1);
     expect(sent[0]?.method).toBe('POST');
     expect(sent[0]?.url).toBe('https://api.tallix.test/api/accounts/7/entries');
     const body = bodyOf(sent[0]);
-    expect(body).toMatchObject({
-      date: '2024-01-03',
-      work: 90,
-      sleep: 480,
-      mood: 3,
-      newValue: 90,
-      remaining: 960,
-    });
-    expect(body).not.toHaveProperty('total');
+    expect(body).toEqual({ date: '2024-01-03', play: 0, work: 90, study: 0, sleep: 480, mood: 3 });
     expect(paths).toEqual(['/dashboard/2024-01-03']);
   });
 
   it('updates a record with an id under that id, replacing the value in edit mode', async () => {
-    const { controller, sent, paths } = editor(edit('sleep'), day({ id: 42, sleep: 480, note: 'kept' }));
-    controller.entry.newValue = 0;
+    const stored = {
+      id: 42,
+      accountId: 7,
+      created: '2024-01-03T01:00:00.000Z',
+      modified: '2024-01-03T01:00:00.000Z',
+    };
+    const { controller, sent, paths } = editor(edit('sleep'), day({ ...stored, sleep: 480 }));
+    controller.state.newValue = 0;
     controller.updateEntry();
     await settle();
     expect(sent[0]?.method).toBe('PUT');
     expect(sent[0]?.url).toBe('https://api.tallix.test/api/accounts/7/entries/42');
-    expect(bodyOf(sent[0])).toMatchObject({ id: 42, sleep: 0, note: 'kept' });
+    // The path names the entry; the server's own fields stay on the phone.
+    expect(bodyOf(sent[0])).toEqual({ date: '2024-01-03', play: 0, work: 0, study: 0, sleep: 0, mood: 0 });
     expect(paths).toEqual(['/dashboard/2024-01-03']);
   });
 
@@ -140,7 +134,7 @@ describe('saving', () => {
 
   it('sends one request for a second confirm while the first is in flight', async () => {
     const { controller, sent } = editor(add('work'));
-    controller.entry.newValue = 60;
+    controller.state.newValue = 60;
     controller.updateEntry();
     controller.updateEntry();
     await settle();
@@ -158,7 +152,7 @@ describe('saving', () => {
       const world = editorWorld({ answers: [answer] });
       const { controller, sent, paths, alert } = editor(route, held, world);
       const before = { ...held };
-      controller.entry.newValue = 420;
+      controller.state.newValue = 420;
       if (route.type === 'mood') controller.entry.mood = 5;
       controller.updateEntry();
       await settle();
@@ -185,7 +179,7 @@ describe('saving', () => {
 
   it('refuses an over-limit save with the banner, changes nothing and can be retried', async () => {
     const { controller, sent, alert, held } = editor(add('work'), day({ sleep: 1320 }));
-    controller.entry.newValue = 135;
+    controller.state.newValue = 135;
     controller.updateEntry();
     await settle();
     expect(alert.getSettings()).toMatchObject({
@@ -200,7 +194,7 @@ describe('saving', () => {
 
   it("leaves by the floating button for the record's day without saving", async () => {
     const { controller, sent, paths, held } = editor(add('work'), day({ work: 60 }));
-    controller.entry.newValue = 120;
+    controller.state.newValue = 120;
     controller.toggleOverride();
     await settle();
     expect(sent).toHaveLength(0);
@@ -246,14 +240,15 @@ describe('a create for a day the server already holds', () => {
   ])('%s, then updates the stored entry', async (_, route, fields, wheels, expected) => {
     const world = editorWorld({ answers: [taken, stored(fields)] });
     const { controller, sent, paths, alert, held } = editor(route, day(), world);
-    controller.entry.newValue = wheels;
+    controller.state.newValue = wheels;
     if (route.type === 'mood') controller.entry.mood = 4;
     controller.updateEntry();
     await settle();
     expect(sent.map((request) => request.method)).toEqual(['POST', 'GET', 'PUT']);
     expect(decodeURIComponent(sent[1]?.url ?? '')).toContain('{"where":{"date":"2024-01-03"},"order":"id"}');
     expect(sent[2]?.url).toBe('https://api.tallix.test/api/accounts/7/entries/9');
-    expect(bodyOf(sent[2])).toMatchObject({ id: 9, ...expected });
+    expect(bodyOf(sent[2])).toMatchObject(expected);
+    expect(bodyOf(sent[2])).not.toHaveProperty('id');
     expect(held).toMatchObject({ id: 9, ...expected });
     expect(alert.getSettings().open).toBe(false);
     expect(paths).toEqual(['/dashboard/2024-01-03']);
@@ -262,7 +257,7 @@ describe('a create for a day the server already holds', () => {
   it('refuses a change that would pass 24 hours on the stored day, showing the stored day', async () => {
     const world = editorWorld({ answers: [taken, stored({ sleep: 1320 })] });
     const { controller, sent, alert, held } = editor(add('work'), day(), world);
-    controller.entry.newValue = 180;
+    controller.state.newValue = 180;
     controller.updateEntry();
     await settle();
     expect(sent.map((request) => request.method)).toEqual(['POST', 'GET']);

@@ -1,15 +1,15 @@
 import { reactive, toRaw } from 'vue';
 import type { FailedResponse, RestClient } from '../../api/restClient';
-import type { AppState } from '../../app/appState';
+import type { AppState } from '../../services/appState';
 import { formatDay, parseDay } from '../../lib/dates';
 import type { Id } from '../../api/wireTypes';
-import { getTimeBreakDowns, MINUTES_PER_DAY } from '../../model/breakdown';
+import { MINUTES_PER_DAY } from '../../model/breakdown';
 import { entryTotal, isEntryType, type EntryType } from '../../model/dayTotal';
-import type { EntryService } from '../../model/entryService';
-import type { Entry } from '../../model/records';
+import type { EntryService } from '../../services/entryService';
+import { entryValuesOf, type Entry } from '../../model/records';
 import type { AlertService } from '../../services/alert';
-import { defineTotal, OVER_LIMIT_MESSAGE, type EditorLogic } from './editorLogic';
-import { passesDay, withChange, type EntryChange, type SavedEntry } from './entryChange';
+import { OVER_LIMIT_MESSAGE, type EditorLogic } from './editorLogic';
+import { passesDay, withChange, type EntryChange } from './entryChange';
 
 export interface EntryRoute {
   type: string;
@@ -27,8 +27,6 @@ export interface EntryControllerDeps {
   navigate: (path: string) => void;
 }
 
-type EditedEntry = Entry & { newValue: number };
-
 /** The server's answer to a create for a day that already has an entry. */
 const DAY_TAKEN = 409;
 
@@ -41,8 +39,8 @@ export class EntryController implements EditorLogic {
   readonly goalView = false;
   readonly type: EntryType | null;
   readonly edit: boolean;
-  readonly entry: EditedEntry;
-  readonly state = reactive({ processing: false });
+  readonly entry: Entry;
+  readonly state = reactive({ processing: false, newValue: 0 });
   private readonly held: Entry;
 
   constructor(
@@ -52,18 +50,14 @@ export class EntryController implements EditorLogic {
     this.type = isEntryType(route.type) ? route.type : null;
     this.edit = route.edit !== undefined && route.edit !== '';
     this.held = route.useActive === 'true' ? deps.entries.getActiveEntry() : deps.entries.getCurrentEntry();
-    this.entry = reactive({ ...toRaw(this.held) }) as EditedEntry;
+    this.entry = reactive({ ...toRaw(this.held) });
     // Edit mode starts from the stored value even off the quarters; the wheels only change it when turned.
     const current: unknown = this.type && this.edit ? this.entry[this.type] : 0;
-    this.entry.newValue = typeof current === 'number' ? current : 0;
-    const type = this.type;
-    const edit = this.edit;
-    const record = toRaw(this.entry);
-    defineTotal(record, () => (type ? entryTotal(record, type, edit) : null));
+    this.state.newValue = typeof current === 'number' ? current : 0;
   }
 
   total(): number | null {
-    return this.type ? entryTotal(this.entry, this.type, this.edit) : null;
+    return this.type ? entryTotal(this.entry, this.type, this.edit, this.state.newValue) : null;
   }
 
   /** The mood moves no time, so only the time categories meet the 24-hour limit. */
@@ -98,19 +92,8 @@ export class EntryController implements EditorLogic {
       return;
     }
     const record = withChange(toRaw(this.entry), change);
-    if (record.id === undefined || record.id === null) {
-      void this.deps.api.Account.entries.create(
-        { id: user.id },
-        record,
-        () => this.saved(record),
-        (failure) => {
-          if (failure.status === DAY_TAKEN) this.addToStoredDay(user.id, change, failure);
-          else this.failed(failure);
-        },
-      );
-    } else {
-      this.update(user.id, record);
-    }
+    if (record.id === undefined || record.id === null) void this.create(user.id, record, change);
+    else void this.update(user.id, record);
   }
 
   toggleOverride(): void {
@@ -119,53 +102,63 @@ export class EntryController implements EditorLogic {
 
   private change(): EntryChange | null {
     if (this.type === null) return null;
-    return { type: this.type, edit: this.edit, newValue: this.entry.newValue, mood: this.entry.mood };
+    return { type: this.type, edit: this.edit, newValue: this.state.newValue, mood: this.entry.mood };
   }
 
-  private update(accountId: Id, record: SavedEntry): void {
-    void this.deps.api.Account.entries.updateById(
+  private async create(accountId: Id, record: Entry, change: EntryChange): Promise<void> {
+    const answer = await this.deps.api.Account.entries.create({ id: accountId }, entryValuesOf(record));
+    if (answer.ok) this.saved(record);
+    else if (answer.failure.status === DAY_TAKEN)
+      await this.addToStoredDay(accountId, change, answer.failure);
+    else this.failed(answer.failure);
+  }
+
+  private async update(accountId: Id, record: Entry): Promise<void> {
+    const answer = await this.deps.api.Account.entries.updateById(
       { id: accountId, fk: record.id as Id },
-      record,
-      () => this.saved(record),
-      (failure) => this.failed(failure),
+      entryValuesOf(record),
     );
+    if (answer.ok) this.saved(record);
+    else this.failed(answer.failure);
   }
 
   /**
    * Another device (or an earlier run) created the day in the meantime: the change goes onto the
    * entry the server holds, within the same 24-hour rule.
    */
-  private addToStoredDay(accountId: Id, change: EntryChange, conflict: FailedResponse): void {
+  private async addToStoredDay(accountId: Id, change: EntryChange, conflict: FailedResponse): Promise<void> {
     const day = this.dayText();
-    void this.deps.api.Account.entries(
-      { id: accountId, filter: { where: { date: day }, order: 'id' } },
-      (entries) => {
-        const stored: unknown = Array.isArray(entries) ? entries[0] : undefined;
-        if (typeof stored !== 'object' || stored === null) {
-          this.failed(conflict);
-          return;
-        }
-        const server = stored as Entry;
-        // From here on the editor works on the day as the server holds it.
-        this.takeStoredDay(server);
-        if (passesDay(server, change)) {
-          this.refuseOverLimit();
-          return;
-        }
-        this.update(accountId, withChange(server, change));
-      },
-      (failure) => this.failed(failure),
-    );
+    const answer = await this.deps.api.Account.entries({
+      id: accountId,
+      filter: { where: { date: day }, order: 'id' },
+    });
+    if (!answer.ok) {
+      this.failed(answer.failure);
+      return;
+    }
+    const stored: unknown = Array.isArray(answer.data) ? answer.data[0] : undefined;
+    if (typeof stored !== 'object' || stored === null) {
+      this.failed(conflict);
+      return;
+    }
+    const server = stored as Entry;
+    // From here on the editor works on the day as the server holds it.
+    this.takeStoredDay(server);
+    if (passesDay(server, change)) {
+      this.refuseOverLimit();
+      return;
+    }
+    await this.update(accountId, withChange(server, change));
   }
 
   private takeStoredDay(server: Entry): void {
-    const { newValue, mood } = this.entry;
-    Object.assign(this.held, getTimeBreakDowns({ ...server }));
-    Object.assign(this.entry, server, { newValue });
+    const { mood } = this.entry;
+    Object.assign(this.held, server);
+    Object.assign(this.entry, server);
     if (this.type === 'mood') this.entry.mood = mood;
   }
 
-  private saved(record: SavedEntry): void {
+  private saved(record: Entry): void {
     Object.assign(this.held, record);
     this.state.processing = false;
     this.deps.navigate(this.dashboardPath());

@@ -21,8 +21,8 @@ describe('the goal total', () => {
     ['keeping a target of a full day', 'work', 360, 1440, false],
   ])('%s', (_, type, wheels, total, over) => {
     const { controller } = goalEditor(type);
-    expect(controller.entry.newValue).toBe(controller.entry[type as 'play']);
-    controller.entry.newValue = wheels;
+    expect(controller.state.newValue).toBe(controller.entry[type as 'play']);
+    controller.state.newValue = wheels;
     expect(controller.total()).toBe(total);
     expect(controller.isDisabled()).toBe(over);
   });
@@ -34,13 +34,12 @@ describe('saving the goal', () => {
     const { controller, sent, paths, app, platform } = goalEditor('sleep', defaultGoal(), [
       { status: 200, body: JSON.stringify(stored) },
     ]);
-    controller.entry.newValue = 420;
+    controller.state.newValue = 420;
     controller.updateEntry();
     await settle();
     expect(sent[0]?.method).toBe('POST');
     expect(sent[0]?.url).toBe('https://api.tallix.test/api/accounts/7/goal');
-    expect(bodyOf(sent[0])).toMatchObject({ play: 240, sleep: 420, newValue: 420 });
-    expect(bodyOf(sent[0])).not.toHaveProperty('total');
+    expect(bodyOf(sent[0])).toEqual({ play: 240, work: 360, study: 360, sleep: 420 });
     expect(app.activeUser?.goal).toEqual(stored);
     expect(JSON.parse(platform.storage.persistent.get('tallix.activeUser') ?? '{}')).toMatchObject({
       goal: stored,
@@ -50,18 +49,18 @@ describe('saving the goal', () => {
 
   it('updates a goal that has an id', async () => {
     const { controller, sent } = goalEditor('play', { ...defaultGoal(), id: 3 });
-    controller.entry.newValue = 180;
+    controller.state.newValue = 180;
     controller.updateEntry();
     await settle();
     expect(sent[0]?.method).toBe('PUT');
     expect(sent[0]?.url).toBe('https://api.tallix.test/api/accounts/7/goal');
-    expect(bodyOf(sent[0])).toMatchObject({ id: 3, play: 180 });
+    expect(bodyOf(sent[0])).toEqual({ play: 180, work: 360, study: 360, sleep: 480 });
   });
 
   it('works on the default goal when the user holds none', async () => {
     const { controller, app, sent } = goalEditor('study', undefined);
     expect(app.activeUser?.goal).toMatchObject({ play: 240, work: 360, study: 360, sleep: 480 });
-    controller.entry.newValue = 300;
+    controller.state.newValue = 300;
     controller.updateEntry();
     await settle();
     expect(sent[0]?.method).toBe('POST');
@@ -69,7 +68,7 @@ describe('saving the goal', () => {
 
   it('leaves the goal as it was after a failure, and a retry sends the same target', async () => {
     const { controller, sent, app, paths } = goalEditor('work', defaultGoal(), [{ status: 422 }]);
-    controller.entry.newValue = 300;
+    controller.state.newValue = 300;
     controller.updateEntry();
     await settle();
     expect(app.activeUser?.goal?.work).toBe(360);
@@ -83,7 +82,7 @@ describe('saving the goal', () => {
 
   it('leaves by the floating button without saving or touching the targets', async () => {
     const { controller, sent, app, paths } = goalEditor('sleep');
-    controller.entry.newValue = 60;
+    controller.state.newValue = 60;
     controller.toggleOverride();
     await settle();
     expect(sent).toHaveLength(0);

@@ -1,13 +1,13 @@
 import { reactive, toRaw } from 'vue';
-import type { FailedResponse, RestClient } from '../../api/restClient';
-import type { AppState } from '../../app/appState';
+import type { RestClient } from '../../api/restClient';
+import type { AppState } from '../../services/appState';
 import type { Account } from '../../model/account';
 import { MINUTES_PER_DAY } from '../../model/breakdown';
 import { goalTotal, isCategoryKey } from '../../model/dayTotal';
-import type { CategoryKey, Goal } from '../../model/records';
+import { targetsOf, type CategoryKey, type Goal } from '../../model/records';
 import type { AlertService } from '../../services/alert';
 import type { UserService } from '../../services/user';
-import { defineTotal, OVER_LIMIT_MESSAGE, type EditorLogic } from './editorLogic';
+import { OVER_LIMIT_MESSAGE, type EditorLogic } from './editorLogic';
 import { activeGoal } from '../../model/activeGoal';
 
 export interface GoalDetailDeps {
@@ -18,8 +18,6 @@ export interface GoalDetailDeps {
   navigate: (path: string) => void;
 }
 
-type EditedGoal = Goal & { newValue: number };
-
 function isGoalAnswer(answer: unknown): answer is Goal {
   return typeof answer === 'object' && answer !== null && !Array.isArray(answer);
 }
@@ -28,8 +26,8 @@ function isGoalAnswer(answer: unknown): answer is Goal {
 export class GoalDetailController implements EditorLogic {
   readonly goalView = true;
   readonly type: CategoryKey | null;
-  readonly entry: EditedGoal;
-  readonly state = reactive({ processing: false });
+  readonly entry: Goal;
+  readonly state = reactive({ processing: false, newValue: 0 });
   private readonly account: Account;
 
   constructor(
@@ -41,16 +39,13 @@ export class GoalDetailController implements EditorLogic {
     this.account = account;
     this.type = isCategoryKey(type) ? type : null;
     // A draft: the user's goal takes the change only once the server has stored it.
-    this.entry = reactive({ ...activeGoal(account) }) as EditedGoal;
+    this.entry = reactive({ ...activeGoal(account) });
     const current: unknown = this.type ? this.entry[this.type] : 0;
-    this.entry.newValue = typeof current === 'number' ? current : 0;
-    const record = toRaw(this.entry);
-    const edited = this.type;
-    defineTotal(record, () => (edited ? goalTotal(record, edited) : null));
+    this.state.newValue = typeof current === 'number' ? current : 0;
   }
 
   total(): number | null {
-    return this.type ? goalTotal(this.entry, this.type) : null;
+    return this.type ? goalTotal(this.entry, this.type, this.state.newValue) : null;
   }
 
   isOverLimit(): boolean {
@@ -63,6 +58,10 @@ export class GoalDetailController implements EditorLogic {
   }
 
   updateEntry(): void {
+    void this.save();
+  }
+
+  private async save(): Promise<void> {
     const { alert, api, app, user } = this.deps;
     alert.close();
     if (this.state.processing) return;
@@ -76,23 +75,20 @@ export class GoalDetailController implements EditorLogic {
       this.state.processing = false;
       return;
     }
-    const goal: EditedGoal = { ...toRaw(this.entry), [this.type]: this.entry.newValue };
+    const goal: Goal = { ...toRaw(this.entry), [this.type]: this.state.newValue };
     const account = this.account;
-    const saved = (answer: Goal) => {
-      account.goal = isGoalAnswer(answer) ? answer : Object.assign(activeGoal(account), goal);
+    const save =
+      goal.id === undefined || goal.id === null ? api.Account.goal.create : api.Account.goal.update;
+    const answer = await save({ id: account.id }, targetsOf(goal));
+    if (!answer.ok) {
+      alert.apiErrorHandler(answer.failure);
       this.state.processing = false;
-      user.setActive(app.activeUser ?? account);
-      this.deps.navigate('/goals');
-    };
-    const failed = (failure: FailedResponse) => {
-      alert.apiErrorHandler(failure);
-      this.state.processing = false;
-    };
-    if (goal.id === undefined || goal.id === null) {
-      void api.Account.goal.create({ id: account.id }, goal, saved, failed);
-    } else {
-      void api.Account.goal.update({ id: account.id }, goal, saved, failed);
+      return;
     }
+    account.goal = isGoalAnswer(answer.data) ? answer.data : Object.assign(activeGoal(account), goal);
+    this.state.processing = false;
+    user.setActive(app.activeUser ?? account);
+    this.deps.navigate('/goals');
   }
 
   toggleOverride(): void {

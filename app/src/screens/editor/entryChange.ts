@@ -12,15 +12,13 @@ export interface EntryChange {
   mood: unknown;
 }
 
-export type SavedEntry = Entry & { newValue: number };
-
 function minutes(value: unknown): number {
   return typeof value === 'number' && Number.isFinite(value) ? value : 0;
 }
 
 /** A new record: `base` with the change applied (add mode adds to its value, edit mode replaces it). */
-export function withChange(base: Entry, change: EntryChange): SavedEntry {
-  const record: SavedEntry = { ...base, newValue: change.newValue };
+export function withChange(base: Entry, change: EntryChange): Entry {
+  const record: Entry = { ...base };
   if (change.type === 'mood') {
     if (typeof change.mood === 'number') record.mood = change.mood;
   } else {
@@ -32,6 +30,6 @@ export function withChange(base: Entry, change: EntryChange): SavedEntry {
 /** Whether the change would take `base` past 24 hours; the mood moves no time. */
 export function passesDay(base: Entry, change: EntryChange): boolean {
   if (change.type === 'mood') return false;
-  const total = entryTotal({ ...base, newValue: change.newValue }, change.type, change.edit);
+  const total = entryTotal(base, change.type, change.edit, change.newValue);
   return total !== null && total > MINUTES_PER_DAY;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createAppState } from '../../app/appState';
+import { createAppState } from '../../services/appState';
 import { defaultGoal } from '../../model/defaults';
 import { ScreenState } from '../../services/screenState';
 import { GoalListController } from './GoalListController';
@@ -22,21 +22,20 @@ function goalList(goal = defaultGoal()) {
 describe('GoalListController', () => {
   it('shows the default goal as 4, 6, 6 and 8 hours totalling 24 hours', () => {
     const { controller } = goalList();
-    expect(controller.entry).toMatchObject({
-      play_hour: 4,
-      work_hour: 6,
-      study_hour: 6,
-      sleep_hour: 8,
-      play_minute: '00',
-      sleep_minute: '00',
-      remaining_hour: 24,
-      remaining_minute: '00',
+    expect(controller.view).toMatchObject({
+      categories: {
+        play: { hours: 4, minutes: '00' },
+        work: { hours: 6 },
+        study: { hours: 6 },
+        sleep: { hours: 8, minutes: '00' },
+      },
+      balance: { hours: 24, minutes: '00' },
     });
   });
 
   it('totals the targets, not what is left of the day', () => {
     const { controller } = goalList({ play: 240, work: 360, study: 360, sleep: 420 });
-    expect(controller.entry).toMatchObject({ remaining_hour: 23, remaining_minute: '00', remaining: 1440 });
+    expect(controller.view).toMatchObject({ balance: { hours: 23, minutes: '00' }, remaining: 1440 });
   });
 
   it('is the goal of the active user itself, the default one when it holds none', () => {
@@ -48,8 +47,8 @@ describe('GoalListController', () => {
       navigate: () => undefined,
       navigateFresh: () => undefined,
     });
-    expect(app.activeUser.goal).toBe(controller.entry);
-    expect(controller.entry).toMatchObject({ play: 240, work: 360, study: 360, sleep: 480 });
+    expect(app.activeUser.goal).toEqual({ play: 240, work: 360, study: 360, sleep: 480 });
+    expect(controller.view.balance).toEqual({ hours: 24, minutes: '00' });
   });
 
   it('opens a target in the goal editor and More from the action button', () => {

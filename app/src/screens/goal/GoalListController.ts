@@ -1,6 +1,6 @@
-import type { AppState } from '../../app/appState';
-import { getGoalTotalBreakDowns } from '../../model/breakdown';
-import type { CategoryKey, Goal } from '../../model/records';
+import type { AppState } from '../../services/appState';
+import { getGoalTotalBreakDowns, type TimeBreakdown } from '../../model/breakdown';
+import type { CategoryKey } from '../../model/records';
 import type { ScreenState } from '../../services/screenState';
 import { activeGoal } from '../../model/activeGoal';
 
@@ -16,7 +16,7 @@ export interface GoalListDeps {
 /** The four daily targets and their total against 24 hours. */
 export class GoalListController {
   readonly isGoalView = true;
-  readonly entry: Goal;
+  readonly view: TimeBreakdown;
 
   constructor(private readonly deps: GoalListDeps) {
     const account = deps.app.activeUser;
@@ -27,7 +27,7 @@ export class GoalListController {
       ariaLabel: 'More',
       fn: () => deps.navigateFresh('/more'),
     };
-    this.entry = getGoalTotalBreakDowns(activeGoal(account));
+    this.view = getGoalTotalBreakDowns(activeGoal(account));
   }
 
   navigateUser(category: CategoryKey): void {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { FailedResponse, OnFailure } from '../../api/restClient';
+import type { Answer, FailedResponse } from '../../api/restClient';
 import { dayText } from '../../lib/dayNumbers';
 import type { Entry } from '../../model/records';
 import { createFakePlatform } from '../../platform/fake';
@@ -7,18 +7,32 @@ import { ScreenState } from '../../services/screenState';
 import { GraphListController, graphSlice, type GraphListDeps } from './GraphListController';
 import { standardizeEntries } from './standardizeEntries';
 
+const settle = () => new Promise<void>((done) => setTimeout(done, 0));
+
 function setup(options: { created?: string } = {}) {
   const platform = createFakePlatform({ now: new Date(2024, 0, 16, 10, 0) });
-  const loads: { accountId: unknown; ok: (entries: Entry[]) => void; fail: OnFailure }[] = [];
+  const loads: {
+    accountId: unknown;
+    ok: (entries: Entry[]) => Promise<void>;
+    fail: (failure: FailedResponse) => Promise<void>;
+  }[] = [];
   const failures: FailedResponse[] = [];
   const navigations: string[] = [];
   const screen = new ScreenState();
   const deps: GraphListDeps = {
     history: {
-      load: (accountId, ok, fail) => {
-        loads.push({ accountId, ok, fail });
-        return Promise.resolve();
-      },
+      load: (accountId) =>
+        new Promise<Answer<Entry[]> | null>((resolve) => {
+          const reply = (answer: Answer<Entry[]>) => {
+            resolve(answer);
+            return settle();
+          };
+          loads.push({
+            accountId,
+            ok: (entries) => reply({ ok: true, data: entries }),
+            fail: (failure) => reply({ ok: false, failure }),
+          });
+        }),
     },
     alert: { apiErrorHandler: (failure) => void failures.push(failure) },
     app: { activeUser: { id: 7, created: options.created ?? '2023-10-08T13:30:00.000Z' } },
@@ -39,7 +53,7 @@ const span = (data: readonly { day: number }[]) => [
 ];
 
 describe('GraphListController', () => {
-  it('asks once for the history of the active user and sets the More action', () => {
+  it('asks once for the history of the active user and sets the More action', async () => {
     const { loads, screen, navigations, revisions } = setup();
     expect(loads.map((load) => load.accountId)).toEqual([7]);
     expect(screen.actionBtn.icon).toBe('#icon-header-meatball');
@@ -49,10 +63,10 @@ describe('GraphListController', () => {
     expect(revisions()).toEqual({ week: 0, month: 0, all: 0 });
   });
 
-  it('gives week, month and all their slices of the series and asks for all three to be drawn', () => {
+  it('gives week, month and all their slices of the series and asks for all three to be drawn', async () => {
     // Created 9 October 2023 in Sydney: 100 days up to 16 January 2024.
     const { answer, controller, revisions } = setup();
-    answer([{ date: '2024-01-16', play: 90, work: 0, study: 0, sleep: 0, mood: 3 }]);
+    await answer([{ date: '2024-01-16', play: 90, work: 0, study: 0, sleep: 0, mood: 3 }]);
     expect(controller.standardizedEntries).toHaveLength(100);
     expect(span(controller.graphs.week.data)).toEqual([7, '2024-01-10', '2024-01-16']);
     expect(span(controller.graphs.month.data)).toEqual([28, '2023-12-20', '2024-01-16']);
@@ -62,9 +76,9 @@ describe('GraphListController', () => {
     expect(revisions()).toEqual({ week: 1, month: 1, all: 1 });
   });
 
-  it('a category toggle redraws all three and changes their text; a mood toggle redraws its own graph', () => {
+  it('a category toggle redraws all three and changes their text; a mood toggle redraws its own graph', async () => {
     const { answer, controller, revisions } = setup();
-    answer([{ date: '2024-01-16', play: 60, work: 120, study: 0, sleep: 480, mood: 4 }]);
+    await answer([{ date: '2024-01-16', play: 60, work: 120, study: 0, sleep: 480, mood: 4 }]);
     controller.toggleActiveGroups(controller.groups[1]!);
     expect(revisions()).toEqual({ week: 2, month: 2, all: 2 });
     expect(controller.tables.week.value?.columns).toEqual(['Day', 'Play', 'Study', 'Sleep', 'Mood']);
@@ -85,41 +99,41 @@ describe('GraphListController', () => {
     expect(controller.graphs.all.showMood).toBe(false);
   });
 
-  it('keeps taps made before the answer and applies them when it arrives', () => {
+  it('keeps taps made before the answer and applies them when it arrives', async () => {
     const { answer, controller, revisions } = setup();
     controller.toggleActiveGroups(controller.groups[0]!);
     controller.toggleMood('week');
     expect(revisions()).toEqual({ week: 0, month: 0, all: 0 });
     expect(controller.tables.week.value).toBeNull();
-    answer();
+    await answer();
     expect(revisions()).toEqual({ week: 1, month: 1, all: 1 });
     expect(controller.graphs.week.showMood).toBe(true);
     expect(controller.tables.week.value?.columns).not.toContain('Play');
   });
 
-  it('draws nothing and opens no banner for answers that arrive after the screen was left', () => {
+  it('draws nothing and opens no banner for answers that arrive after the screen was left', async () => {
     const first = setup();
     first.controller.dispose();
-    first.answer();
+    await first.answer();
     expect(first.revisions()).toEqual({ week: 0, month: 0, all: 0 });
     expect(first.controller.standardizedEntries).toBeNull();
 
     const second = setup();
     second.controller.dispose();
-    second.loads[0]!.fail({ status: 500, data: null });
+    await second.loads[0]!.fail({ status: 500, data: null });
     expect(second.failures).toEqual([]);
   });
 
-  it('hands a failed request to the error banner and draws nothing', () => {
+  it('hands a failed request to the error banner and draws nothing', async () => {
     const { loads, failures, revisions, controller } = setup();
-    loads[0]!.fail({ status: 500, data: null });
+    await loads[0]!.fail({ status: 500, data: null });
     controller.toggleActiveGroups(controller.groups[0]!);
     expect(failures).toEqual([{ status: 500, data: null }]);
     expect(revisions()).toEqual({ week: 0, month: 0, all: 0 });
     expect(controller.groups[0]!.isChecked).toBe(false);
   });
 
-  it('starts every visit with all categories on and every mood row hidden', () => {
+  it('starts every visit with all categories on and every mood row hidden', async () => {
     const { controller } = setup();
     expect(
       controller.groups.map(({ id, type, label, colour, isChecked }) => [id, type, label, colour, isChecked]),
@@ -143,16 +157,16 @@ describe('GraphListController', () => {
     expect(controller.startDate.getDate()).toBe(9);
   });
 
-  it('an account without a readable creation time counts as created today', () => {
+  it('an account without a readable creation time counts as created today', async () => {
     const { controller, answer } = setup({ created: 'soon' });
-    answer();
+    await answer();
     expect(controller.startDate.getDate()).toBe(16);
     expect(controller.standardizedEntries).toHaveLength(28);
   });
 });
 
 describe('graphSlice', () => {
-  it('gives the week the last 7 records, the month the last 28 and all the whole series', () => {
+  it('gives the week the last 7 records, the month the last 28 and all the whole series', async () => {
     const series = standardizeEntries([], new Date(2023, 9, 9), new Date(2024, 0, 16));
     expect([graphSlice(series, 'week'), graphSlice(series, 'month')].map((slice) => slice[0]?.day)).toEqual([
       series[93]?.day,

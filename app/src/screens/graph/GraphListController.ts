@@ -1,6 +1,5 @@
 import { computed, reactive, shallowReactive, shallowRef, type ComputedRef } from 'vue';
-import type { FailedResponse } from '../../api/restClient';
-import type { AppState } from '../../app/appState';
+import type { AppState } from '../../services/appState';
 import type { DataGroup, GraphPeriod, GraphSettings, StandardizedEntry } from '../../graph/graphTypes';
 import { startOfDay } from '../../lib/dates';
 import { CATEGORIES } from '../../model/categories';
@@ -140,14 +139,10 @@ export class GraphListController {
   private requestHistory(): void {
     const account = this.deps.app.activeUser;
     if (!account) return;
-    void this.deps.history.load(
-      account.id,
-      (entries) => {
-        if (!this.disposed) this.entriesSuccessHandler(entries);
-      },
-      (failure: FailedResponse) => {
-        if (!this.disposed) this.deps.alert.apiErrorHandler(failure);
-      },
-    );
+    void this.deps.history.load(account.id).then((answer) => {
+      if (this.disposed || !answer) return;
+      if (answer.ok) this.entriesSuccessHandler(answer.data);
+      else this.deps.alert.apiErrorHandler(answer.failure);
+    });
   }
 }

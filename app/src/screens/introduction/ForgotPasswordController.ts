@@ -53,16 +53,16 @@ export class ForgotPasswordController {
     const { api } = this.deps;
     if (!this.submit.start()) return;
     this.submit.sending();
-    void api.Account.resetPassword(
-      { email: this.state.request.email.trim() },
-      () => {
-        this.submit.succeeded(FORGOT_MESSAGES.sent);
-        this.form.reset();
-        this.state.request = { email: '' };
-        this.backToLogin();
-      },
-      this.submit.failed,
-    );
+    void api.Account.resetPassword({ email: this.state.request.email.trim() }).then((answer) => {
+      if (!answer.ok) {
+        this.submit.failed(answer.failure);
+        return;
+      }
+      this.submit.succeeded(FORGOT_MESSAGES.sent);
+      this.form.reset();
+      this.state.request = { email: '' };
+      this.backToLogin();
+    });
   }
 
   private backToLogin(): void {

@@ -15,13 +15,13 @@ type LoginField = 'email' | 'password';
 
 interface LoginState extends RequestFlags {
   /** No lifetime is asked for: the server grants the one its settings allow. */
-  credentials: Required<Pick<LoginCredentials, 'email' | 'password' | 'rememberMe'>>;
+  credentials: Required<Pick<LoginCredentials, 'email' | 'password'>>;
   passwordType: 'password' | 'text';
 }
 
 export class LoginController {
   readonly state: LoginState = reactive({
-    credentials: { rememberMe: true, email: '', password: '' },
+    credentials: { email: '', password: '' },
     passwordType: 'password',
     processing: false,
     remoteError: false,
@@ -62,16 +62,18 @@ export class LoginController {
     const { api, user, ops } = this.deps;
     if (!this.submit.start()) return;
     this.submit.sending();
-    const credentials = { ...this.state.credentials, email: this.state.credentials.email.trim() };
-    void api.Account.login(
-      { rememberMe: true },
-      credentials,
-      (answer) => {
-        user.setActive(answer.user);
-        this.submit.succeeded();
-        ops.navigate('/dashboard');
-      },
-      this.submit.failedWith({ messages: { forbidden: LOGIN_MESSAGES.forbidden } }),
-    );
+    const credentials = {
+      email: this.state.credentials.email.trim(),
+      password: this.state.credentials.password,
+    };
+    void api.Account.login({ rememberMe: true }, credentials).then((answer) => {
+      if (!answer.ok) {
+        this.submit.failedWith({ messages: { forbidden: LOGIN_MESSAGES.forbidden } })(answer.failure);
+        return;
+      }
+      user.setActive(answer.data.user);
+      this.submit.succeeded();
+      ops.navigate('/dashboard');
+    });
   }
 }

@@ -102,15 +102,14 @@ export class QuestionnaireController {
     const active = this.deps.activeUser();
     if (!active) return;
     this.submit.sending();
-    void api.Account.patchAttributes(
-      { id: active.id },
-      { ...this.state.account },
-      (record) => {
-        user.setActive(record);
-        this.submit.succeeded();
-        void router.push({ path: '/dashboard', query: { newUser: 'true' } });
-      },
-      this.submit.failed,
-    );
+    void api.Account.patchAttributes({ id: active.id }, { ...this.state.account }).then((answer) => {
+      if (!answer.ok) {
+        this.submit.failed(answer.failure);
+        return;
+      }
+      user.setActive(answer.data);
+      this.submit.succeeded();
+      void router.push({ path: '/dashboard', query: { newUser: 'true' } });
+    });
   }
 }

@@ -35,7 +35,7 @@ const record = {
 };
 
 describe('RegisterController.createAccount', () => {
-  it('creates the account, logs in with the same record, sets the user and opens the questionnaire', async () => {
+  it('creates the account, logs in with its address, sets the user and opens the questionnaire', async () => {
     const { controller, requests, app, tokens, navigations } = setup();
     fill(controller);
     controller.createAccount();
@@ -44,7 +44,11 @@ describe('RegisterController.createAccount', () => {
 
     expect(requests()).toEqual([
       { method: 'POST', url: '/accounts', body: record },
-      { method: 'POST', url: '/accounts/login?rememberMe=true&include=user', body: record },
+      {
+        method: 'POST',
+        url: '/accounts/login?rememberMe=true&include=user',
+        body: { email: record.email, password: record.password },
+      },
     ]);
     expect(tokens).toMatchObject({ accessTokenId: 'tok-9', rememberMe: true });
     expect(app.activeUser).toEqual(created);

@@ -115,7 +115,6 @@ export class RegisterController {
       this.form.touchAll();
       return;
     }
-    const { alert, api } = this.deps;
     if (!this.submit.start()) return;
     this.submit.sending();
     const account = this.state.account;
@@ -125,19 +124,23 @@ export class RegisterController {
       lastName: account.lastName.trim(),
       email: account.email.trim(),
     };
-    void api.Account.create(
-      record,
-      () => {
-        alert.close();
-        void api.Account.login(
-          { rememberMe: true },
-          record,
-          (answer) => this.loggedIn(answer.user),
-          this.submit.failed,
-        );
-      },
-      this.submit.failed,
+    void this.createAndLogIn(record);
+  }
+
+  private async createAndLogIn(record: Registration): Promise<void> {
+    const { alert, api } = this.deps;
+    const created = await api.Account.create(record);
+    if (!created.ok) {
+      this.submit.failed(created.failure);
+      return;
+    }
+    alert.close();
+    const session = await api.Account.login(
+      { rememberMe: true },
+      { email: record.email, password: record.password },
     );
+    if (session.ok) this.loggedIn(session.data.user);
+    else this.submit.failed(session.failure);
   }
 
   private loggedIn(user: Account): void {

@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import type { AccountPatch } from '../../api/wireTypes';
+import type { AccountChanges } from '../../api/restClient';
 import type { FormScreenDeps } from '../../components/form/formDeps';
 import { FormState, isEmailAddress, type RequestFlags } from '../../components/form/formState';
 import { SubmitLifecycle } from '../../components/form/submitLifecycle';
@@ -148,38 +148,34 @@ export class AccountController {
     if (unchanged && password === '') return;
 
     this.submit.sending();
-    const body: AccountPatch = { ...profile };
+    const body: AccountChanges = { ...profile };
     if (password !== '') body.password = password;
     if (this.needsCurrentPassword) body.currentPassword = this.state.credentials.currentPassword;
-    void api.Account.patchAttributes(
-      { id: active.id },
-      body,
-      (record) => {
-        user.setActive(record);
+    void api.Account.patchAttributes({ id: active.id }, body).then((answer) => {
+      if (answer.ok) {
+        user.setActive(answer.data);
         this.state.credentials.password = '';
         this.state.credentials.currentPassword = '';
         this.submit.succeeded(ACCOUNT_MESSAGES.saved);
         this.backToMore();
-      },
-      (failure) => {
-        const refusal = passwordRefusal(failure, 'currentPassword');
-        if (!refusal) {
-          this.submit.failed(failure);
-          return;
-        }
-        this.state.currentPasswordRefusal = refusal;
-        this.state.remoteError = true;
-        this.state.processing = false;
-      },
-    );
+        return;
+      }
+      const refusal = passwordRefusal(answer.failure, 'currentPassword');
+      if (!refusal) {
+        this.submit.failed(answer.failure);
+        return;
+      }
+      this.state.currentPasswordRefusal = refusal;
+      this.state.remoteError = true;
+      this.state.processing = false;
+    });
   }
 
   /** Ends the session on the phone whatever the server answers: the token store clears itself. */
   logout(): void {
     const active = this.deps.activeUser();
     const released = active ? this.deps.deviceSignOut.signingOut(active.id) : Promise.resolve();
-    const loggedOut = (): void => this.endLocalSession();
-    void released.then(() => this.deps.api.Account.logout(undefined, loggedOut, loggedOut));
+    void released.then(() => this.deps.api.Account.logout(undefined)).then(() => this.endLocalSession());
   }
 
   /** The phone's side of every way out of the session: no active user, and the login screen. */

@@ -79,26 +79,24 @@ export class AccountDataController {
     const { alert, api, share, clock } = this.deps;
     alert.close();
     this.state.exporting = true;
-    void api.Account.export(
-      { id: active.id, format: 'csv' },
-      (text) => {
-        share
-          .shareFile({
-            name: `tallix-${formatDay(clock.now())}.csv`,
-            type: 'text/csv',
-            text,
-            title: ACCOUNT_DATA_TEXTS.shareTitle,
-          })
-          .catch(() => alert.open({ content: ACCOUNT_DATA_TEXTS.exportFailed, autohide: 0 }))
-          .finally(() => {
-            this.state.exporting = false;
-          });
-      },
-      (failure) => {
-        alert.apiErrorHandler(failure);
+    void api.Account.export({ id: active.id, format: 'csv' }).then((answer) => {
+      if (!answer.ok) {
+        alert.apiErrorHandler(answer.failure);
         this.state.exporting = false;
-      },
-    );
+        return;
+      }
+      share
+        .shareFile({
+          name: `tallix-${formatDay(clock.now())}.csv`,
+          type: 'text/csv',
+          text: answer.data,
+          title: ACCOUNT_DATA_TEXTS.shareTitle,
+        })
+        .catch(() => alert.open({ content: ACCOUNT_DATA_TEXTS.exportFailed, autohide: 0 }))
+        .finally(() => {
+          this.state.exporting = false;
+        });
+    });
   }
 
   openDeletion(): void {
@@ -144,25 +142,22 @@ export class AccountDataController {
     const submit = new SubmitLifecycle(deletion, alert);
     if (!submit.start()) return;
     submit.sending();
-    void api.Account.deleteById(
-      { id: active.id },
-      { password: deletion.password },
-      () => {
+    void api.Account.deleteById({ id: active.id }, { password: deletion.password }).then((answer) => {
+      if (answer.ok) {
         deletion.password = '';
         modal.close();
         void this.deps.deviceSignOut.accountDeleted();
         user.clearActive();
         submit.succeeded(ACCOUNT_DATA_TEXTS.deleted);
         void router.push({ path: '/login', query: {} });
-      },
-      (failure) => {
-        deletion.processing = false;
-        deletion.remoteError = true;
-        const refusal = passwordRefusal(failure);
-        if (refusal) deletion.refusal = refusal;
-        else alert.apiErrorHandler(failure);
-      },
-    );
+        return;
+      }
+      deletion.processing = false;
+      deletion.remoteError = true;
+      const refusal = passwordRefusal(answer.failure);
+      if (refusal) deletion.refusal = refusal;
+      else alert.apiErrorHandler(answer.failure);
+    });
   }
 }
 

@@ -61,17 +61,18 @@ export class FeedbackController {
     const active = this.deps.activeUser();
     if (!active) return;
     this.submit.sending();
-    void api.Account.feedback.create(
-      { id: active.id },
-      { content: this.state.feedback.content },
-      () => {
+    void api.Account.feedback
+      .create({ id: active.id }, { content: this.state.feedback.content })
+      .then((answer) => {
+        if (!answer.ok) {
+          this.submit.failed(answer.failure);
+          return;
+        }
         this.submit.succeeded(FEEDBACK_MESSAGES.sent);
         this.form.reset();
         this.state.feedback.content = '';
         this.backToMore();
-      },
-      this.submit.failed,
-    );
+      });
   }
 
   private backToMore(): void {

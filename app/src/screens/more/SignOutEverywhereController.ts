@@ -50,25 +50,20 @@ export class SignOutEverywhereController {
     this.state.processing = true;
     // The push token goes back while this phone's token still opens the account.
     await deviceSignOut.signingOut(active.id);
-    await api.Account.sessions.deleteAll(
-      { id: active.id },
-      () => {
-        modal.close();
-        this.state.processing = false;
-        alert.open({
-          content: SIGN_OUT_EVERYWHERE_TEXTS.done,
-          icon: '#icon-button-tick',
-          type: 'success',
-          pin: true,
-        });
-        this.deps.endLocalSession();
-      },
-      (failure) => {
-        modal.close();
-        this.state.processing = false;
-        alert.apiErrorHandler(failure);
-      },
-    );
+    const answer = await api.Account.sessions.deleteAll({ id: active.id });
+    modal.close();
+    this.state.processing = false;
+    if (!answer.ok) {
+      alert.apiErrorHandler(answer.failure);
+      return;
+    }
+    alert.open({
+      content: SIGN_OUT_EVERYWHERE_TEXTS.done,
+      icon: '#icon-button-tick',
+      type: 'success',
+      pin: true,
+    });
+    this.deps.endLocalSession();
   }
 }
 

@@ -1,10 +1,15 @@
 import { Type } from 'typebox';
 import type { Static } from 'typebox';
-import { Id, Instant } from './fields.js';
+import { Id, Instant, oneOf } from './fields.js';
 import { GoalRecord } from './goal.js';
 
-export const Email = Type.String({ format: 'email', maxLength: 254 });
+export const EMAIL_MAX_LENGTH = 254;
+const EMAIL_RULE = 'must be a valid e-mail address';
+/** Any text that could be an address: what a login or a reset request is checked against. */
+export const EmailText = Type.String({ maxLength: EMAIL_MAX_LENGTH, rule: EMAIL_RULE });
+export const Email = Type.String({ format: 'email', maxLength: EMAIL_MAX_LENGTH, rule: EMAIL_RULE });
 const Name = Type.String({ maxLength: 100 });
+const GENDERS = ['', 'Male', 'Female', 'Other'] as const;
 
 /** What a client sets on an account (besides the password). */
 export const accountFields = {
@@ -12,9 +17,14 @@ export const accountFields = {
   firstName: Name,
   lastName: Name,
   termsAccepted: Type.Boolean(),
-  timezone: Type.String({ format: 'timezone' }),
-  gender: Type.Enum(['', 'Male', 'Female', 'Other']),
-  dob: Type.Union([Instant, Type.Null()]),
+  timezone: Type.String({
+    format: 'timezone',
+    rule: 'must be an IANA time zone name such as "Australia/Brisbane"',
+  }),
+  gender: Type.Enum(GENDERS, { rule: `must be ${oneOf(GENDERS)}` }),
+  dob: Type.Union([Instant, Type.Null()], {
+    rule: 'must be a date-time text with a UTC offset or "Z", or null',
+  }),
 };
 export const AccountFields = Type.Object(accountFields);
 export type AccountFields = Static<typeof AccountFields>;

@@ -1,9 +1,10 @@
 import { Type } from 'typebox';
 import type { Static, TObject } from 'typebox';
-import { Mood, EntryRecord } from './entry.js';
+import { EntryRecord, Mood } from './entry.js';
 import { FeedbackRecord } from './feedback.js';
 import { Day, Minutes } from './fields.js';
-import { CATEGORY_KEYS, GoalRecord } from './goal.js';
+import { CATEGORY_KEYS } from './values.js';
+import { GoalRecord } from './goal.js';
 import { RatingRecord } from './rating.js';
 
 // A change made on a phone, sent (and perhaps sent again) until the server has answered it.

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../platform/fake';
 import { EntryService } from './entryService';
-import type { Entry } from './records';
+import type { Entry } from '../model/records';
 
 function entry(date: string, play = 0): Entry {
   return { date, play, work: 0, study: 0, sleep: 0, mood: 0 };
@@ -18,7 +18,6 @@ describe('EntryService', () => {
       study: 0,
       sleep: 0,
       mood: 0,
-      remaining: 1440,
     });
 
     const today = entry('2024-04-07', 30);
@@ -49,7 +48,7 @@ describe('EntryService', () => {
     first.date = '2024-01-08';
     const second = service.getDefaultEntry();
     expect(second).not.toBe(first);
-    expect(second).toMatchObject({ date: '2024-01-10', play: 0, remaining: 1440 });
+    expect(second).toMatchObject({ date: '2024-01-10', play: 0 });
     expect(service.getCurrentEntry()).not.toBe(service.getCurrentEntry());
   });
 });

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { Account } from '../model/account';
-import type { VideoItem } from '../services/videoCatalog';
+import type { VideoItem } from './videoCatalog';
 
 /** App-wide state, readable by every screen and template. */
 export interface AppState {

@@ -1,8 +1,7 @@
 import { shallowReactive } from 'vue';
 import { formatDay, parseDay } from '../lib/dates';
 import type { Clock } from '../platform/types';
-import { MINUTES_PER_DAY } from './breakdown';
-import type { Entry } from './records';
+import type { Entry } from '../model/records';
 
 /**
  * Holds the entry the dashboard shows (active) and today's (current), by reference. Today is
@@ -44,7 +43,6 @@ export class EntryService {
       study: 0,
       sleep: 0,
       mood: 0,
-      remaining: MINUTES_PER_DAY,
     };
   }
 
