@@ -1,15 +1,10 @@
-/** The fields of Capacitor's configuration used here (its CLI, which owns the full type, is not a dependency). */
-interface CapacitorConfig {
-  appId: string;
-  appName: string;
-  webDir: string;
-  plugins: {
-    SplashScreen: { launchAutoHide: boolean };
-    PushNotifications: { presentationOptions: ('badge' | 'sound' | 'alert')[] };
-  };
-}
+import type { CapacitorConfig } from '@capacitor/cli';
 
 const env = (globalThis as { process?: { env: Record<string, string | undefined> } }).process?.env ?? {};
+
+// Development only: an emulator may reach a plain-http server on the host (VITE_API_ROOT
+// http://10.0.2.2:8080). `phone:sync --release` refuses it; a normal sync without it takes it out again.
+const devCleartext = env.PHONE_DEV_CLEARTEXT === '1';
 
 const config: CapacitorConfig = {
   // Same setting as the app's bundle id, so the two never disagree.
@@ -17,6 +12,7 @@ const config: CapacitorConfig = {
   appName: 'Tallix',
   // Built by `npm run phone:sync` (vite build --mode phone).
   webDir: 'dist-phone',
+  ...(devCleartext && { server: { cleartext: true }, android: { allowMixedContent: true } }),
   plugins: {
     // Start-up hides the launch image itself once the first screen is up.
     SplashScreen: { launchAutoHide: false },

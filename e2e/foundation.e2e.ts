@@ -158,3 +158,19 @@ describe('start page', () => {
     expect(found.gradients).toEqual(gradients);
   });
 });
+
+describe('what crawlers ask for', () => {
+  it('keeps them out of the API, gives a favicon and describes the page', async () => {
+    const robots = await fetch(`${app.server.baseUrl}/robots.txt`);
+    expect(robots.status).toBe(200);
+    expect(await robots.text()).toMatch(/^User-agent: \*\nDisallow: \/api\/$/m);
+    const favicon = await fetch(`${app.server.baseUrl}/favicon.ico`);
+    expect(favicon.status).toBe(200);
+    // An icon directory: reserved 0, type 1 (icon).
+    expect([...new Uint8Array(await favicon.arrayBuffer()).subarray(0, 4)]).toEqual([0, 0, 1, 0]);
+
+    await app.openApp('/splash');
+    const description = await app.page.getAttribute('meta[name="description"]', 'content');
+    expect(description).toMatch(/^Tallix - balance your time/);
+  });
+});

@@ -144,6 +144,7 @@ describe('registration and questionnaire', () => {
     expect(creates).toHaveLength(1);
     expect(creates[0]?.postDataJSON()).toEqual({
       timezone: PHONE_ZONE,
+      ttl: 31449600,
       firstName: 'Kim',
       lastName: 'Lee',
       email,

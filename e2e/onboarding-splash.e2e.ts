@@ -33,7 +33,10 @@ async function markSplashMoments(page: Page): Promise<() => Promise<Record<strin
     };
     const check = (): void => {
       note('appLogo', document.querySelector('.splash [role="img"][aria-label="Tallix"]') !== null);
-      note('partnerLogo', document.querySelector('.splash [aria-label="Partner university"]') !== null);
+      note(
+        'partnerLogo',
+        document.querySelector('.splash [aria-label="The University of Harrowmere"]') !== null,
+      );
       note('instructions', window.location.hash.startsWith('#!/instructions'));
       note('dashboard', window.location.hash.startsWith('#!/dashboard'));
     };
@@ -119,7 +122,7 @@ describe('splash screen', () => {
     await app.openApp('/');
     await waitForHash(page, /^#!\/splash$/);
     await page.getByRole('img', { name: 'Tallix' }).waitFor();
-    expect(await page.getByRole('img', { name: 'Partner university' }).count()).toBe(0);
+    expect(await page.getByRole('img', { name: 'The University of Harrowmere' }).count()).toBe(0);
     const background = await page
       .locator('main.splash')
       .evaluate((main) => getComputedStyle(main).backgroundColor);
@@ -127,7 +130,7 @@ describe('splash screen', () => {
     await app.shot('splash-app-logo');
     expect(await runAxe(page)).toEqual([]);
 
-    await page.getByRole('img', { name: 'Partner university' }).waitFor({ timeout: 5_000 });
+    await page.getByRole('img', { name: 'The University of Harrowmere' }).waitFor({ timeout: 5_000 });
     await app.shot('splash-partner-logo');
     expect(await runAxe(page)).toEqual([]);
     await waitForHash(page, /^#!\/instructions$/, 5_000);
@@ -146,7 +149,7 @@ describe('splash screen', () => {
     await app.openApp('/');
     await waitForHash(page, /^#!\/splash$/);
     await page.getByRole('img', { name: 'Tallix' }).waitFor();
-    await page.getByRole('img', { name: 'Partner university' }).waitFor({ timeout: 5_000 });
+    await page.getByRole('img', { name: 'The University of Harrowmere' }).waitFor({ timeout: 5_000 });
     await waitForHash(page, /^#!\/dashboard$/, 5_000);
     const seen = await marks();
     expect((seen.dashboard ?? 0) - (seen.appLogo ?? 0)).toBeGreaterThan(4_800);

@@ -1,4 +1,5 @@
-// Draws the default article picture and the app icons as SVG and rasterises them with chromium.
+// Draws the default article picture, the app icons and the favicon as SVG and rasterises them with
+// chromium.
 // Usage: node app/scripts/render-images.mjs <public/img folder>
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -42,9 +43,38 @@ const jobs = [
   { file: 'icon-512.png', svg: icon(512), width: 512, height: 512 },
 ];
 
+/** An .ico file holding PNG images, which every browser since 2010 reads. */
+function ico(pngs) {
+  const header = Buffer.alloc(6 + 16 * pngs.length);
+  header.writeUInt16LE(1, 2);
+  header.writeUInt16LE(pngs.length, 4);
+  let offset = header.length;
+  pngs.forEach(({ size, data }, i) => {
+    const entry = 6 + 16 * i;
+    header.writeUInt8(size % 256, entry);
+    header.writeUInt8(size % 256, entry + 1);
+    header.writeUInt16LE(1, entry + 4);
+    header.writeUInt16LE(32, entry + 6);
+    header.writeUInt32LE(data.length, entry + 8);
+    header.writeUInt32LE(offset, entry + 12);
+    offset += data.length;
+  });
+  return Buffer.concat([header, ...pngs.map(({ data }) => data)]);
+}
+
 const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'tallix-img-'));
 const browser = await chromium.launch({ executablePath });
 try {
+  // Asked for at /favicon.ico by crawlers and by browsers showing files outside the app.
+  const favicon = [];
+  for (const size of [16, 32, 48]) {
+    const page = await browser.newPage({ viewport: { width: size, height: size } });
+    await page.setContent(`<html><body style="margin:0">${icon(size)}</body></html>`);
+    favicon.push({ size, data: await page.screenshot({ clip: { x: 0, y: 0, width: size, height: size } }) });
+    await page.close();
+  }
+  fs.writeFileSync(path.resolve(outDir, '..', 'favicon.ico'), ico(favicon));
+
   for (const job of jobs) {
     const page = await browser.newPage({ viewport: { width: job.width, height: job.height } });
     await page.setContent(`<html><body style="margin:0">${job.svg}</body></html>`);

@@ -164,7 +164,7 @@ export async function registerUser(baseUrl: string, fields: Partial<TestUser> = 
     lastName: 'Student',
     ...fields,
   };
-  const record = { ...account, timezone: PHONE_ZONE, termsAccepted: true };
+  const record = { ...account, timezone: PHONE_ZONE, ttl: 31449600, termsAccepted: true };
   await postJson(`${baseUrl}/api/accounts`, record);
   const login = (await postJson(`${baseUrl}/api/accounts/login?include=user&rememberMe=true`, record)) as {
     id: string;

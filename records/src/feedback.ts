@@ -1,6 +1,6 @@
 import { Type } from 'typebox';
 import type { Static } from 'typebox';
-import { FEEDBACK_MAX_LENGTH } from './constants.js';
+import { FEEDBACK_MAX_LENGTH } from './values.js';
 import { Id, Instant } from './fields.js';
 
 export const FeedbackRecord = Type.Object({

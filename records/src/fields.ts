@@ -1,5 +1,5 @@
 import { Type } from 'typebox';
-import { DAY_MINUTES } from './constants.js';
+import { DAY_MINUTES } from './values.js';
 
 // Field rules shared by several records. A `rule` is the sentence an answer gives when the field is
 // refused, where the bare keyword would explain it badly.

@@ -1,7 +1,7 @@
 import { Type } from 'typebox';
 import type { Static } from 'typebox';
-import { CATEGORY_KEYS } from './constants.js';
-import type { Category } from './constants.js';
+import { CATEGORY_KEYS } from './values.js';
+import type { Category } from './values.js';
 import { Id, Minutes } from './fields.js';
 
 /** Minutes per category: what a day entry logs and a goal aims at. */

@@ -1,6 +1,6 @@
 export * from './account.js';
 export * from './article.js';
-export * from './constants.js';
+export * from './values.js';
 export * from './device.js';
 export * from './entry.js';
 export * from './feedback.js';

@@ -3,7 +3,7 @@ import type { Static, TObject } from 'typebox';
 import { EntryRecord, Mood } from './entry.js';
 import { FeedbackRecord } from './feedback.js';
 import { Day, Minutes } from './fields.js';
-import { CATEGORY_KEYS } from './constants.js';
+import { CATEGORY_KEYS } from './values.js';
 import { GoalRecord } from './goal.js';
 import { RatingRecord } from './rating.js';
 

@@ -79,6 +79,11 @@ export async function drawShellImages(appDir) {
         // Adaptive icons show the middle 72 of 108 units; the bars stay inside its safe circle.
         const { width } = await sizeOf(file);
         await render(file, svg(width, width, icon(width, width, 0.36), { background: null }));
+        // Themed icons take only the shape of this layer and tint it.
+        await render(
+          join(dir, 'ic_launcher_monochrome.png'),
+          svg(width, width, white(icon(width, width, 0.36)), { background: null }),
+        );
       }
     }
   }

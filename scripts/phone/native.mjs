@@ -1,7 +1,10 @@
 // Our settings in the generated shells. Every step rewrites a file only where it differs, so a second
 // sync changes nothing.
-import { copyFileSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const PRIVACY_MANIFEST = fileURLToPath(new URL('PrivacyInfo.xcprivacy', import.meta.url));
 
 export const ANDROID_PERMISSIONS = [
   'android.permission.INTERNET',
@@ -30,6 +33,11 @@ function edit(file, change) {
   const before = readFileSync(file, 'utf8');
   const after = change(before);
   if (after !== before) writeFileSync(file, after);
+}
+
+function writeIfDifferent(file, text) {
+  if (existsSync(file) && readFileSync(file, 'utf8') === text) return;
+  writeFileSync(file, text);
 }
 
 function copyIfDifferent(from, to) {
@@ -71,9 +79,31 @@ export function applyAndroid(appDir, { appId, appName, version, build }) {
   );
 }
 
-const SOUND_FILE_ID = 'A1F0C0DE0000000000000001';
-const SOUND_BUILD_ID = 'A1F0C0DE0000000000000002';
-const ENTITLEMENTS_ID = 'A1F0C0DE0000000000000003';
+// Fixed ids of the files we add to the Xcode project, so a second sync finds them.
+const PROJECT_FILES = [
+  // The reminder sound must sit in the app bundle's root for the notification centre to find it.
+  {
+    name: 'notify.wav',
+    type: 'audio.wav',
+    fileId: 'A1F0C0DE0000000000000001',
+    buildId: 'A1F0C0DE0000000000000002',
+  },
+  { name: 'App.entitlements', type: 'text.plist.entitlements', fileId: 'A1F0C0DE0000000000000003' },
+  { name: 'AppRelease.entitlements', type: 'text.plist.entitlements', fileId: 'A1F0C0DE0000000000000004' },
+  // Required for store uploads: what the app collects and which system APIs its plugins use.
+  {
+    name: 'PrivacyInfo.xcprivacy',
+    type: 'text.xml',
+    fileId: 'A1F0C0DE0000000000000005',
+    buildId: 'A1F0C0DE0000000000000006',
+  },
+];
+
+/** Push messages go through the sandbox for builds run from Xcode and through production for store builds. */
+export const ENTITLEMENTS_BY_CONFIGURATION = {
+  Debug: { file: 'App.entitlements', apsEnvironment: 'development' },
+  Release: { file: 'AppRelease.entitlements', apsEnvironment: 'production' },
+};
 
 const PUSH_DELEGATE = `
     func application(_ application: UIApplication, didRegisterForRemoteNotificationsWithDeviceToken deviceToken: Data) {
@@ -85,15 +115,75 @@ const PUSH_DELEGATE = `
     }
 `;
 
-const ENTITLEMENTS = `<?xml version="1.0" encoding="UTF-8"?>
+const entitlements = (apsEnvironment) => `<?xml version="1.0" encoding="UTF-8"?>
 <!DOCTYPE plist PUBLIC "-//Apple//DTD PLIST 1.0//EN" "http://www.apple.com/DTDs/PropertyList-1.0.dtd">
 <plist version="1.0">
 <dict>
 	<key>aps-environment</key>
-	<string>development</string>
+	<string>${apsEnvironment}</string>
 </dict>
 </plist>
 `;
+
+function registerProjectFile(project, { name, type, fileId, buildId }) {
+  let text = project;
+  if (!text.includes(`${fileId} /* ${name} */ = {isa = PBXFileReference`)) {
+    text = replaceRequired(
+      text,
+      /(\/\* Begin PBXFileReference section \*\/\n)/,
+      `$1\t\t${fileId} /* ${name} */ = {isa = PBXFileReference; lastKnownFileType = ${type}; path = ${name}; sourceTree = "<group>"; };\n`,
+      'the file reference section',
+    );
+    text = replaceRequired(
+      text,
+      /(\t+)(\w+ \/\* public \*\/,\n)/,
+      `$1$2$1${fileId} /* ${name} */,\n`,
+      'the app group',
+    );
+  }
+  if (buildId && !text.includes(`${buildId} /* ${name} in Resources */ = {`)) {
+    text = replaceRequired(
+      text,
+      /(\/\* Begin PBXBuildFile section \*\/\n)/,
+      `$1\t\t${buildId} /* ${name} in Resources */ = {isa = PBXBuildFile; fileRef = ${fileId} /* ${name} */; };\n`,
+      'the build file section',
+    );
+    text = replaceRequired(
+      text,
+      /(\t+)(\w+ \/\* public in Resources \*\/,\n)/,
+      `$1$2$1${buildId} /* ${name} in Resources */,\n`,
+      'the resources phase',
+    );
+  }
+  return text;
+}
+
+const TARGET_CONFIGURATION =
+  /\t\t\w+ \/\* (\w+) \*\/ = \{\n\t\t\tisa = XCBuildConfiguration;\n[\s\S]*?\n\t\t\tname = \1;\n\t\t\};/g;
+
+/** The entitlements file each of the app target's build configurations signs with. */
+export function signingEntitlements(project) {
+  const found = {};
+  for (const [block, name] of project.matchAll(TARGET_CONFIGURATION)) {
+    // The project's own configurations carry no Info.plist and sign nothing.
+    if (block.includes('INFOPLIST_FILE'))
+      found[name] = /CODE_SIGN_ENTITLEMENTS = App\/([^;]*);/.exec(block)?.[1];
+  }
+  return found;
+}
+
+function entitlementsPerConfiguration(project) {
+  return project.replace(TARGET_CONFIGURATION, (block, name) => {
+    const chosen = ENTITLEMENTS_BY_CONFIGURATION[name];
+    if (!chosen || !block.includes('INFOPLIST_FILE')) return block;
+    return block
+      .replace(/\n\t+CODE_SIGN_ENTITLEMENTS = [^;]*;/, '')
+      .replace(
+        /(\t+)(INFOPLIST_FILE = App\/Info\.plist;\n)/,
+        `$1CODE_SIGN_ENTITLEMENTS = App/${chosen.file};\n$1$2`,
+      );
+  });
+}
 
 export function applyIos(appDir, { appId, appName, version, build }) {
   const ios = join(appDir, 'ios/App');
@@ -102,48 +192,18 @@ export function applyIos(appDir, { appId, appName, version, build }) {
       .replace(/PRODUCT_BUNDLE_IDENTIFIER = [^;]*;/g, `PRODUCT_BUNDLE_IDENTIFIER = ${appId};`)
       .replace(/MARKETING_VERSION = [^;]*;/g, `MARKETING_VERSION = ${version};`)
       .replace(/CURRENT_PROJECT_VERSION = [^;]*;/g, `CURRENT_PROJECT_VERSION = ${build};`);
-    if (!text.includes(SOUND_FILE_ID)) {
-      // The reminder sound must sit in the app bundle's root for the notification centre to find it.
-      text = replaceRequired(
-        text,
-        /(\/\* Begin PBXBuildFile section \*\/\n)/,
-        `$1\t\t${SOUND_BUILD_ID} /* notify.wav in Resources */ = {isa = PBXBuildFile; fileRef = ${SOUND_FILE_ID} /* notify.wav */; };\n`,
-        'the build file section',
-      );
-      text = replaceRequired(
-        text,
-        /(\/\* Begin PBXFileReference section \*\/\n)/,
-        `$1\t\t${SOUND_FILE_ID} /* notify.wav */ = {isa = PBXFileReference; lastKnownFileType = audio.wav; path = notify.wav; sourceTree = "<group>"; };\n` +
-          `\t\t${ENTITLEMENTS_ID} /* App.entitlements */ = {isa = PBXFileReference; lastKnownFileType = text.plist.entitlements; path = App.entitlements; sourceTree = "<group>"; };\n`,
-        'the file reference section',
-      );
-      text = replaceRequired(
-        text,
-        /(\t+)(\w+ \/\* public \*\/,\n)/,
-        `$1$2$1${SOUND_FILE_ID} /* notify.wav */,\n$1${ENTITLEMENTS_ID} /* App.entitlements */,\n`,
-        'the app group',
-      );
-      text = replaceRequired(
-        text,
-        /(\t+)(\w+ \/\* public in Resources \*\/,\n)/,
-        `$1$2$1${SOUND_BUILD_ID} /* notify.wav in Resources */,\n`,
-        'the resources phase',
-      );
-    }
-    if (!text.includes('CODE_SIGN_ENTITLEMENTS')) {
-      text = text.replace(
-        /(\t+)(INFOPLIST_FILE = App\/Info\.plist;\n)/g,
-        '$1CODE_SIGN_ENTITLEMENTS = App/App.entitlements;\n$1$2',
-      );
-    }
-    return text;
+    for (const file of PROJECT_FILES) text = registerProjectFile(text, file);
+    return entitlementsPerConfiguration(text);
   });
-  const entitlements = join(ios, 'App/App.entitlements');
-  if (!existsSync(entitlements) || readFileSync(entitlements, 'utf8') !== ENTITLEMENTS) {
-    writeFileSync(entitlements, ENTITLEMENTS);
+  for (const { file, apsEnvironment } of Object.values(ENTITLEMENTS_BY_CONFIGURATION)) {
+    writeIfDifferent(join(ios, 'App', file), entitlements(apsEnvironment));
   }
+  copyIfDifferent(PRIVACY_MANIFEST, join(ios, 'App/PrivacyInfo.xcprivacy'));
   edit(join(ios, 'App/Info.plist'), (plist) => {
-    let text = plist.replace(/(<key>CFBundleDisplayName<\/key>\s*<string>)[^<]*/, `$1${xmlEscape(appName)}`);
+    let text = plist
+      .replace(/(<key>CFBundleDisplayName<\/key>\s*<string>)[^<]*/, `$1${xmlEscape(appName)}`)
+      // Every device that runs the app's iOS 15 or later is 64-bit.
+      .replace('<string>armv7</string>', '<string>arm64</string>');
     if (!text.includes('<key>UIBackgroundModes</key>')) {
       // Push messages may wake the app to hand over a new token.
       text = text.replace(
@@ -162,4 +222,73 @@ export function applyIos(appDir, { appId, appName, version, build }) {
 
 export function copySounds(appDir) {
   for (const { from, to } of soundTargets(appDir)) copyIfDifferent(from, to);
+}
+
+/** Files of the CLI's project template that the app does not use: sample tests and the robot icon. */
+export const TEMPLATE_LEFTOVERS = [
+  'android/app/src/androidTest/java/com/getcapacitor/myapp/ExampleInstrumentedTest.java',
+  'android/app/src/test/java/com/getcapacitor/myapp/ExampleUnitTest.java',
+  'android/app/src/main/res/drawable-v24/ic_launcher_foreground.xml',
+  'android/app/src/main/res/drawable/ic_launcher_background.xml',
+];
+
+export function removeTemplateLeftovers(appDir) {
+  for (const file of TEMPLATE_LEFTOVERS) rmSync(join(appDir, file), { force: true });
+  // Their test libraries go with them.
+  edit(join(appDir, 'android/app/build.gradle'), (gradle) =>
+    gradle.replace(
+      /\n\s*(?:testInstrumentationRunner|testImplementation|androidTestImplementation) .*(?=\n)/g,
+      '',
+    ),
+  );
+}
+
+/** The app is laid out for a phone held upright, as its web manifest says. */
+export function lockPortrait(appDir) {
+  edit(join(appDir, 'android/app/src/main/AndroidManifest.xml'), (xml) =>
+    xml.includes('android:screenOrientation=')
+      ? xml
+      : replaceRequired(
+          xml,
+          /(\n(\s*)android:name="\.MainActivity")/,
+          '$1\n$2android:screenOrientation="portrait"',
+          'the main activity',
+        ),
+  );
+  const orientations = (key, list) => (plist) =>
+    replaceRequired(
+      plist,
+      new RegExp(`(<key>${key}</key>\\s*<array>)[\\s\\S]*?(\\n\\s*</array>)`),
+      `$1${list.map((name) => `\n\t\t<string>UIInterfaceOrientation${name}</string>`).join('')}\n\t</array>`,
+      key,
+    );
+  edit(join(appDir, 'ios/App/App/Info.plist'), (plist) => {
+    let text = orientations('UISupportedInterfaceOrientations', ['Portrait'])(plist);
+    text = orientations('UISupportedInterfaceOrientations~ipad', ['Portrait', 'PortraitUpsideDown'])(text);
+    // iPad split view needs every orientation; full screen is what lets the app stay upright there.
+    if (!text.includes('<key>UIRequiresFullScreen</key>'))
+      text = text.replace(
+        /\n<\/dict>\n<\/plist>/,
+        '\n\t<key>UIRequiresFullScreen</key>\n\t<true/>\n</dict>\n</plist>',
+      );
+    return text;
+  });
+}
+
+export const ADAPTIVE_ICONS = ['ic_launcher.xml', 'ic_launcher_round.xml'];
+
+/** Android 13 and later tint this layer for themed launcher icons. */
+export function addMonochromeLayer(appDir) {
+  for (const name of ADAPTIVE_ICONS) {
+    edit(join(appDir, 'android/app/src/main/res/mipmap-anydpi-v26', name), (xml) =>
+      xml.includes('<monochrome ')
+        ? xml
+        : replaceRequired(
+            xml,
+            /\n<\/adaptive-icon>/,
+            '\n    <monochrome android:drawable="@mipmap/ic_launcher_monochrome"/>\n</adaptive-icon>',
+            `the end of ${name}`,
+          ),
+    );
+  }
 }

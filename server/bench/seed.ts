@@ -1,8 +1,15 @@
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import pg from 'pg';
+import type { DatabaseSettings } from '../src/config.js';
+import { openDatabase } from '../src/db/connect.js';
+import type { Db } from '../src/db/database.js';
+import { migrateToLatest } from '../src/db/migrate.js';
 import { hashPassword } from '../src/lib/password.js';
 import { hashToken } from '../src/lib/tokens.js';
 import { insertEntries } from '../src/repositories/entries.js';
-import type { EntryValues } from '@tallix/records';
-import type { Db } from '../src/db/database.js';
+import type { EntryRecord, EntryValues } from '@tallix/records';
 
 export const ACCOUNTS = 10_000;
 export const DAYS = 365;
@@ -21,6 +28,16 @@ const SEED_COST = { N: 2 ** 10, r: 8, p: 1 };
 export const day = (n: number): string => new Date(FIRST_DAY + n * DAY_MS).toISOString().slice(0, 10);
 /** The token the bench presents for account number i; only its hash is in the database. */
 export const benchToken = (i: number): string => `bench-token-${i}-${'x'.repeat(32)}`;
+
+/** What a day read answers: the bare route answers this, so both send the same bytes. */
+export const BARE_DAY: EntryRecord[] = [
+  {
+    id: 1_000_001,
+    ...entry(1001, 17),
+    created: '2024-03-01T08:15:00.000Z',
+    modified: '2024-03-01T08:15:00.000Z',
+  },
+];
 
 function entry(accountId: number, n: number): EntryValues & { accountId: number } {
   const sleep = 360 + ((accountId + n) % 180);
@@ -101,6 +118,7 @@ export async function seedBench(db: Db, log: (line: string) => void): Promise<Be
         ttl: YEAR_S,
         created: now,
         expires_at: new Date(Date.now() + YEAR_S * 1000).toISOString(),
+        last_used: now,
       })),
     )
     .execute();
@@ -131,4 +149,65 @@ export async function findBench(db: Db): Promise<BenchAccounts | null> {
     .limit(TOKENED)
     .execute();
   return { tokened: tokened.map((row) => row.id), historyId, writerId };
+}
+
+export const DATA_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'data');
+export const APP_DIR = path.join(DATA_DIR, 'app');
+const PG_SCHEMA = 'tallix_bench';
+
+export interface Backend {
+  name: 'SQLite' | 'PostgreSQL';
+  settings: DatabaseSettings;
+  /** What the bench server's environment needs to open the same database. */
+  env: Record<string, string>;
+}
+
+/** SQLite, and PostgreSQL when BENCH_DATABASE_URL (or else TEST_DATABASE_URL) names a database. */
+export function backends(): Backend[] {
+  const list: Backend[] = [
+    {
+      name: 'SQLite',
+      settings: { kind: 'sqlite', file: path.join(DATA_DIR, 'tallix.sqlite') },
+      env: { DATABASE_URL: '' },
+    },
+  ];
+  const url = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL;
+  if (url) {
+    list.push({
+      name: 'PostgreSQL',
+      settings: { kind: 'postgres', url, schema: PG_SCHEMA },
+      env: { DATABASE_URL: url, BENCH_SCHEMA: PG_SCHEMA },
+    });
+  }
+  return list;
+}
+
+/** The bench database of a backend, seeded the first time, with the writer account emptied. */
+export async function prepare(backend: Backend): Promise<BenchAccounts> {
+  rmSync(path.join(DATA_DIR, 'outbox'), { recursive: true, force: true });
+  mkdirSync(APP_DIR, { recursive: true });
+  writeFileSync(path.join(APP_DIR, 'index.html'), '<!doctype html><title>Tallix</title>');
+  if (backend.settings.kind === 'postgres') {
+    const client = new pg.Client({ connectionString: backend.settings.url });
+    await client.connect();
+    await client.query(`create schema if not exists ${PG_SCHEMA}`);
+    await client.end();
+  }
+  const { db, dialect, schema } = openDatabase(backend.settings);
+  try {
+    await migrateToLatest(db, dialect, schema);
+    let accounts = await findBench(db);
+    if (!accounts) {
+      console.log(`seeding the ${backend.name} bench database (once)…`);
+      const started = Date.now();
+      accounts = await seedBench(db, (line) => console.log(`  ${line}`));
+      console.log(`seeded in ${Math.round((Date.now() - started) / 1000)} s`);
+    }
+    // Each run writes its own entries from an empty writer account.
+    await db.deleteFrom('entries').where('account_id', '=', accounts.writerId).execute();
+    await db.deleteFrom('password_resets').execute();
+    return accounts;
+  } finally {
+    await db.destroy();
+  }
 }

@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyRequest, FastifyServerOptions } from 'fast
 import type { Config, TrustProxy } from './config.js';
 import { Background } from './lib/background.js';
 import { FORMATS } from './lib/formats.js';
+import { nowIso } from './lib/time.js';
 import { createMailer } from './lib/mail.js';
 import type { Mailer } from './lib/mail.js';
 import { registerCompression } from './plugins/compress.js';
@@ -16,7 +17,6 @@ import { registerSecurityHeaders } from './plugins/securityHeaders.js';
 import { registerStatic } from './plugins/static.js';
 import { apiRoutes } from './routes/api.js';
 import { decorateAuth } from './routes/auth.js';
-import { FilterCache } from './repositories/filter.js';
 import {
   clientErrorHandler,
   errorHandler,
@@ -34,7 +34,6 @@ declare module 'fastify' {
     passwords: PasswordHasher;
     /** Work done after answering (the reset mail); waited for on close. */
     background: Background;
-    filters: FilterCache;
   }
 }
 
@@ -46,6 +45,8 @@ export interface BuildOptions {
   logStream?: { write(line: string): void };
   /** Lines for people (a terminal) rather than one JSON object per line (log collectors). */
   prettyLogs?: boolean;
+  /** The current time as UTC ISO text, for session lifetimes (tests move it on). */
+  clock?: () => string;
 }
 
 function loggerOptions(level: string, options: BuildOptions): FastifyServerOptions['logger'] {
@@ -124,9 +125,13 @@ export function buildApp(config: Config, options: BuildOptions = {}): FastifyIns
     'background',
     new Background((error) => app.log.error({ err: error }, 'background work failed')),
   );
-  app.decorate('filters', new FilterCache(config.filterCacheSize));
   decorateAuth(app);
-  registerDatabase(app, config.database, config.seedSampleArticles);
+  registerDatabase(app, {
+    settings: config.database,
+    seed: config.seedSampleArticles,
+    sessions: config.sessions,
+    clock: options.clock ?? nowIso,
+  });
 
   // A body-less POST sent with a JSON content type (logout) is an empty body, not a parse error.
   const parseJson = app.getDefaultJsonParser('error', 'error');

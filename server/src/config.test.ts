@@ -15,6 +15,7 @@ describe('loadConfig', () => {
     expect(config.rateLimits).toMatchObject({ login: 20, loginAccount: 10, resetAddress: 3, feedback: 20 });
     expect(config.smtpUrl).toBeNull();
     expect(config.researchMinGroup).toBe(5);
+    expect(config.sessions).toEqual({ idleTimeout: 60 * 24 * 3600, maxAge: 365 * 24 * 3600 });
   });
 
   it('takes PostgreSQL and an origin list from the settings', () => {
@@ -39,12 +40,73 @@ describe('loadConfig', () => {
         RATE_LIMIT_RESET_ADDRESS: '1.5',
         RATE_LIMIT_FEEDBACK: '-20',
         RESEARCH_MIN_GROUP: '2',
+        SESSION_IDLE_TIMEOUT: '59',
+        SESSION_MAX_AGE: '1.5',
       });
       expect.unreachable();
     } catch (error) {
       expect(error).toBeInstanceOf(ConfigError);
-      expect((error as ConfigError).problems).toHaveLength(8);
+      expect((error as ConfigError).problems).toHaveLength(10);
     }
+  });
+
+  // Each bad value stops the start with a message naming the setting and what it was given.
+  it.each([
+    [{ HOST: '999.1.1.1' }, 'HOST must be an IP address or a host name, got "999.1.1.1"'],
+    [{ HOST: 'bad host' }, 'HOST must be an IP address or a host name, got "bad host"'],
+    [{ PORT: 'eighty' }, 'PORT must be a whole number from 0 to 65535, got "eighty"'],
+    [{ PORT: '70000' }, 'PORT must be a whole number from 0 to 65535, got "70000"'],
+    [
+      { DATABASE_URL: 'mysql://root:hunter2@db/tallix' },
+      'DATABASE_URL must be a postgres: or postgresql: address, got "mysql://root:***@db/tallix"',
+    ],
+    [{ DATABASE_URL: 'tallix' }, 'DATABASE_URL is not an address, got "tallix"'],
+    [
+      { PUBLIC_URL: 'ftp://tallix.example.edu' },
+      'PUBLIC_URL must be a http: or https: address, got "ftp://tallix.example.edu"',
+    ],
+    [
+      { SMTP_URL: 'http://mail:pw@relay' },
+      'SMTP_URL must be a smtp: or smtps: address, got "http://mail:***@relay"',
+    ],
+    [
+      { MAIL_FROM: 'Tallix' },
+      'MAIL_FROM must be an address such as "Tallix <no-reply@example.edu>", got "Tallix"',
+    ],
+    [
+      { CORS_ORIGINS: 'notanorigin' },
+      'CORS_ORIGINS entries must be origins (scheme://host[:port], such as https://app.example.edu), got "notanorigin"',
+    ],
+    [{ CORS_ORIGINS: 'https://ok.example, https://app.example/path' }, 'got "https://app.example/path"'],
+    [
+      { LOG_LEVEL: 'loud' },
+      'LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent, got "loud"',
+    ],
+    [{ RATE_LIMIT_LOGIN: '-1' }, 'RATE_LIMIT_LOGIN must be a whole number from 0 to 1000000, got "-1"'],
+    [
+      { PASSWORD_HASH_CONCURRENCY: '0' },
+      'PASSWORD_HASH_CONCURRENCY must be a whole number from 1 to 64, got "0"',
+    ],
+    [{ REQUEST_TIMEOUT_MS: '1.5' }, 'REQUEST_TIMEOUT_MS must be a whole number from 0 to 3600000, got "1.5"'],
+    [{ SEED_SAMPLE_ARTICLES: 'maybe' }, 'SEED_SAMPLE_ARTICLES must be true or false, got "maybe"'],
+    [{ TRUST_PROXY: 'proxy.example' }, '"proxy.example" is neither'],
+  ])('refuses %o', (env, message) => {
+    expect(() => loadConfig(env)).toThrow(ConfigError);
+    try {
+      loadConfig(env);
+    } catch (error) {
+      expect((error as ConfigError).problems).toEqual([expect.stringContaining(message)]);
+    }
+  });
+
+  it.each([
+    [{ HOST: '0.0.0.0' }],
+    [{ HOST: '::' }],
+    [{ HOST: 'tallix-api.internal' }],
+    [{ CORS_ORIGINS: 'capacitor://localhost,http://localhost:5173,http://[::1]:8080' }],
+    [{ MAIL_FROM: 'no-reply@example.edu' }],
+  ])('accepts %o', (env) => {
+    expect(() => loadConfig(env)).not.toThrow();
   });
 
   it.each([

@@ -31,6 +31,14 @@ export interface PasswordHashing {
   queueLength: number;
 }
 
+/** How long a session lives, in seconds. */
+export interface SessionLifetime {
+  /** Longest time a token may go unused. */
+  idleTimeout: number;
+  /** Longest time a token lives, however it is used; a longer requested ttl is cut to this. */
+  maxAge: number;
+}
+
 /** What Fastify's `trustProxy` takes, minus `true`: a hop count, or the proxies' addresses and ranges. */
 export type TrustProxy = false | number | string[];
 
@@ -47,13 +55,12 @@ export interface Config {
   logLevel: string;
   rateLimits: RateLimits;
   passwordHashing: PasswordHashing;
+  sessions: SessionLifetime;
   trustProxy: TrustProxy;
   /** Longest time to receive a whole request, headers and body (0: no limit). */
   requestTimeoutMs: number;
   /** Longest silence on a connection before it is closed (0: no limit). */
   connectionTimeoutMs: number;
-  /** Parsed filter texts remembered per model (0: none). */
-  filterCacheSize: number;
   seedSampleArticles: boolean;
   /** Fewest people a group of the research export may hold; smaller groups are left out. */
   researchMinGroup: number;
@@ -66,6 +73,7 @@ export class ConfigError extends Error {
   }
 }
 
+const DAY_SECONDS = 24 * 3600;
 const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url));
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 export const PHONE_SHELL_ORIGINS = ['capacitor://localhost', 'http://localhost', 'https://localhost'];
@@ -98,16 +106,20 @@ export function loadConfig(env: Env = process.env): Config {
     return fallback;
   };
   const url = (name: string, value: string, protocols: string[]): string => {
+    const shown = withoutPassword(value);
     try {
       const parsed = new URL(value);
-      if (!protocols.includes(parsed.protocol)) problems.push(`${name} must use ${protocols.join(' or ')}`);
+      if (!protocols.includes(parsed.protocol))
+        problems.push(`${name} must be a ${protocols.join(' or ')} address, got "${shown}"`);
     } catch {
-      problems.push(`${name} is not a valid address`);
+      problems.push(`${name} is not an address, got "${shown}"`);
     }
     return value;
   };
 
   const host = text('HOST') ?? '127.0.0.1';
+  const hostFits = isHost(host);
+  if (!hostFits) problems.push(`HOST must be an IP address or a host name, got "${host}"`);
   const port = integer('PORT', 8080, 0, 65535);
   const dataDir = path.resolve(text('DATA_DIR') ?? path.join(REPO_ROOT, 'data'));
   const databaseUrl = text('DATABASE_URL');
@@ -115,19 +127,36 @@ export function loadConfig(env: Env = process.env): Config {
     ? { kind: 'postgres', url: url('DATABASE_URL', databaseUrl, ['postgres:', 'postgresql:']) }
     : { kind: 'sqlite', file: path.join(dataDir, 'tallix.sqlite') };
   const urlHost = host.includes(':') ? `[${host}]` : host;
-  const publicUrl = url('PUBLIC_URL', text('PUBLIC_URL') ?? `http://${urlHost}:${port}`, [
-    'http:',
-    'https:',
-  ]).replace(/\/+$/, '');
+  const givenPublicUrl = text('PUBLIC_URL');
+  // Made from HOST when unset: a bad HOST is reported as itself, not as this.
+  const publicUrl = (
+    givenPublicUrl === undefined
+      ? `http://${urlHost}:${port}`
+      : url('PUBLIC_URL', givenPublicUrl, ['http:', 'https:'])
+  ).replace(/\/+$/, '');
+  if (givenPublicUrl === undefined && hostFits) url('PUBLIC_URL', publicUrl, ['http:']);
   const smtpUrl = text('SMTP_URL') ?? null;
   if (smtpUrl) url('SMTP_URL', smtpUrl, ['smtp:', 'smtps:']);
 
-  const corsOrigins = (text('CORS_ORIGINS')?.split(',') ?? [safeOrigin(publicUrl), ...PHONE_SHELL_ORIGINS])
+  const givenOrigins = text('CORS_ORIGINS')
+    ?.split(',')
     .map((origin) => origin.trim().replace(/\/+$/, ''))
     .filter((origin) => origin !== '');
+  const corsOrigins = givenOrigins ?? [safeOrigin(publicUrl), ...PHONE_SHELL_ORIGINS];
+  const notOrigins = (givenOrigins ?? []).filter((origin) => !isOrigin(origin));
+  if (notOrigins.length > 0)
+    problems.push(
+      `CORS_ORIGINS entries must be origins (scheme://host[:port], such as https://app.example.edu), ` +
+        `got "${notOrigins.join('", "')}"`,
+    );
+
+  const mailFrom = text('MAIL_FROM') ?? 'Tallix <no-reply@tallix.invalid>';
+  if (!MAIL_ADDRESS.test(mailFrom))
+    problems.push(`MAIL_FROM must be an address such as "Tallix <no-reply@example.edu>", got "${mailFrom}"`);
 
   const logLevel = text('LOG_LEVEL') ?? 'info';
-  if (!LOG_LEVELS.includes(logLevel)) problems.push(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
+  if (!LOG_LEVELS.includes(logLevel))
+    problems.push(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${logLevel}"`);
 
   const config: Config = {
     host,
@@ -137,7 +166,7 @@ export function loadConfig(env: Env = process.env): Config {
     appDir: path.resolve(text('APP_DIR') ?? path.join(REPO_ROOT, 'app', 'dist')),
     publicUrl,
     smtpUrl,
-    mailFrom: text('MAIL_FROM') ?? 'Tallix <no-reply@tallix.invalid>',
+    mailFrom,
     corsOrigins,
     logLevel,
     rateLimits: {
@@ -157,16 +186,45 @@ export function loadConfig(env: Env = process.env): Config {
       concurrency: integer('PASSWORD_HASH_CONCURRENCY', 2, 1, 64),
       queueLength: integer('PASSWORD_HASH_QUEUE', 64, 0, 100_000),
     },
+    sessions: {
+      idleTimeout: integer('SESSION_IDLE_TIMEOUT', 60 * DAY_SECONDS, 60, 10 * 365 * DAY_SECONDS),
+      maxAge: integer('SESSION_MAX_AGE', 365 * DAY_SECONDS, 60, 10 * 365 * DAY_SECONDS),
+    },
     trustProxy: trustProxy(text('TRUST_PROXY'), problems),
     requestTimeoutMs: integer('REQUEST_TIMEOUT_MS', 30_000, 0, 3_600_000),
     connectionTimeoutMs: integer('CONNECTION_TIMEOUT_MS', 120_000, 0, 3_600_000),
-    filterCacheSize: integer('FILTER_CACHE_SIZE', 1000, 0, 1_000_000),
     seedSampleArticles: flag('SEED_SAMPLE_ARTICLES', true),
     // Below 3, one person of a group could read off the other's answers.
     researchMinGroup: integer('RESEARCH_MIN_GROUP', 5, 3, 1_000_000),
   };
   if (problems.length > 0) throw new ConfigError(problems);
   return config;
+}
+
+// "Name <local@domain>" or a bare "local@domain".
+const MAIL_ADDRESS = /^(?:[^<>]*<[^<>@\s]+@[^<>@\s]+>|[^<>@\s]+@[^<>@\s]+)$/;
+const HOST_NAME =
+  /^(?=.{1,253}$)[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)*$/i;
+
+function isHost(host: string): boolean {
+  if (isIP(host) !== 0) return true;
+  // Digits and dots only would be an IPv4 address, and isIP said it is none.
+  return !/^[\d.]+$/.test(host) && HOST_NAME.test(host);
+}
+
+/** scheme://host[:port] and nothing more; custom schemes (capacitor://localhost) count too. */
+function isOrigin(origin: string): boolean {
+  try {
+    const parsed = new URL(origin);
+    return `${parsed.protocol}//${parsed.host}` === origin.toLowerCase() && parsed.host !== '';
+  } catch {
+    return false;
+  }
+}
+
+/** An address as it may be shown: user names stay, passwords do not. */
+function withoutPassword(address: string): string {
+  return address.replace(/^([a-z][a-z0-9+.-]*:\/\/[^/:@]*):[^/@]*@/i, '$1:***@');
 }
 
 const NAMED_RANGES = ['loopback', 'linklocal', 'uniquelocal'];

@@ -1,9 +1,16 @@
 import { buildApp } from './app.js';
 import { ConfigError, loadConfig } from './config.js';
+import { lockDataDir, prepareDataDir, usesDataDir } from './dataDir.js';
+
+// Kept referenced for the life of the process: the lock goes with the connection.
+let releaseDataDir: (() => void) | null = null;
 
 function readConfig() {
   try {
-    return loadConfig();
+    const config = loadConfig();
+    if (usesDataDir(config)) prepareDataDir(config.dataDir);
+    if (config.database.kind === 'sqlite') releaseDataDir = lockDataDir(config.dataDir);
+    return config;
   } catch (error) {
     if (error instanceof ConfigError) {
       process.stderr.write(`${error.message}\n`);
@@ -30,6 +37,7 @@ async function shutdown(signal: string): Promise<void> {
   try {
     // Stops accepting, waits for requests in flight, then closes the database.
     await app.close();
+    releaseDataDir?.();
     clearInterval(sweep);
     process.exit(0);
   } catch (error) {

@@ -8,6 +8,7 @@ import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { migrations as allMigrations } from '../src/db/migrate.js';
 import { sampleArticles } from '../src/db/sampleArticles.js';
+import { hashToken } from '../src/lib/tokens.js';
 import { dayAfter, exited, freePort, startServerProcess } from './processes.js';
 
 const serverUrl = process.env.TEST_DATABASE_URL;
@@ -77,12 +78,16 @@ describe.runIf(serverUrl)('two instances on one PostgreSQL', () => {
   async function signUp(): Promise<{ id: number; email: string; token: string }> {
     counter += 1;
     const email = `student${counter}@example.com`;
+    // Each from an address of its own, so the per-address limits do not cap a test's accounts.
+    const from = `127.0.1.${counter % 250}`;
     const created = await send(base(0), 'POST', '/api/accounts', {
       body: { email, password: 'Password1' },
+      from,
     });
     expect(created.status).toBe(200);
     const login = await send(base(1), 'POST', '/api/accounts/login?include=user', {
       body: { email, password: 'Password1' },
+      from,
     });
     expect(login.status).toBe(200);
     return { id: created.body.id, email, token: login.body.id };
@@ -150,6 +155,39 @@ describe.runIf(serverUrl)('two instances on one PostgreSQL', () => {
     expect((await send(base(1), 'GET', entries, { token: user.token })).status).toBe(401);
   });
 
+  it('never accept a token on one after a logout on the other has answered, even under load', async () => {
+    const user = await signUp();
+    const entries = `/api/accounts/${user.id}/entries`;
+    const url = new URL(serverUrl as string);
+    url.pathname = `/${database}`;
+    const client = new pg.Client({ connectionString: url.toString() });
+    await client.connect();
+    let busy = true;
+    // Reads keep instance 1 busy, so that a notification and a request can arrive together.
+    const load = Array.from({ length: 8 }, async () => {
+      while (busy) await send(base(1), 'GET', entries, { token: user.token });
+    });
+    const accepted: number[] = [];
+    try {
+      for (let round = 0; round < 300; round += 1) {
+        const token = `round-${round}-${randomBytes(16).toString('hex')}`;
+        const now = new Date().toISOString();
+        await client.query(
+          'insert into access_tokens (token_hash, account_id, ttl, created, expires_at, last_used) values ($1, $2, 3600, $3, $4, $3)',
+          [hashToken(token), user.id, now, new Date(Date.now() + 3600_000).toISOString()],
+        );
+        expect((await send(base(1), 'GET', entries, { token })).status).toBe(200);
+        expect((await send(base(0), 'POST', '/api/accounts/logout', { token })).status).toBe(204);
+        if ((await send(base(1), 'GET', entries, { token })).status !== 401) accepted.push(round);
+      }
+    } finally {
+      busy = false;
+      await Promise.all(load);
+      await client.end();
+    }
+    expect(accepted).toEqual([]);
+  });
+
   it('count one login limit across both', async () => {
     // From an address of its own, so other tests' logins do not count.
     const attempts = Array.from({ length: 10 }, (_, i) =>
@@ -190,8 +228,9 @@ describe.runIf(serverUrl)('two instances on one PostgreSQL', () => {
   });
 
   it('lose no acknowledged write when one is killed under load, and the other keeps serving', async () => {
-    const user = await signUp();
-    const entries = `/api/accounts/${user.id}/entries`;
+    // Entry dates are bounded (2000 to just after today), so a fast run spreads its days over accounts.
+    const DAYS_PER_ACCOUNT = 9000;
+    const users = [await signUp(), await signUp(), await signUp(), await signUp(), await signUp()];
     const acknowledged = new Map<string, number>();
     const afterKill: number[] = [];
     let killed = false;
@@ -202,14 +241,16 @@ describe.runIf(serverUrl)('two instances on one PostgreSQL', () => {
       let target = instance;
       while (!stop) {
         const n = next++;
-        const date = dayAfter(first, n);
+        const owner = Math.floor(n / DAYS_PER_ACCOUNT) % users.length;
+        const user = users[owner] as (typeof users)[number];
+        const date = dayAfter(first, n % DAYS_PER_ACCOUNT);
         try {
-          const reply = await send(base(target), 'POST', entries, {
+          const reply = await send(base(target), 'POST', `/api/accounts/${user.id}/entries`, {
             token: user.token,
             body: { date, work: n % 1440 },
           });
           if (reply.status === 200) {
-            acknowledged.set(date, n % 1440);
+            acknowledged.set(`${owner} ${date}`, n % 1440);
             if (killed) afterKill.push(n);
           }
         } catch {
@@ -228,18 +269,19 @@ describe.runIf(serverUrl)('two instances on one PostgreSQL', () => {
 
     expect(acknowledged.size).toBeGreaterThan(50);
     expect(afterKill.length).toBeGreaterThan(10);
-    const history = await send(
-      base(1),
-      'GET',
-      `${entries}?filter=${encodeURIComponent('{"order":"date"}')}`,
-      {
-        token: user.token,
-      },
-    );
-    const stored = new Map(
-      (history.body as Array<{ date: string; work: number }>).map((entry) => [entry.date, entry.work]),
-    );
-    expect([...acknowledged].filter(([date, work]) => stored.get(date) !== work)).toEqual([]);
+    const stored = new Map<string, number>();
+    for (const [owner, user] of users.entries()) {
+      const history = await send(
+        base(1),
+        'GET',
+        `/api/accounts/${user.id}/entries?filter=${encodeURIComponent('{"order":"date"}')}`,
+        { token: user.token },
+      );
+      for (const entry of history.body as Array<{ date: string; work: number }>) {
+        stored.set(`${owner} ${entry.date}`, entry.work);
+      }
+    }
+    expect([...acknowledged].filter(([key, work]) => stored.get(key) !== work)).toEqual([]);
     // Back to two instances for whatever runs next.
     await start(0);
   });

@@ -1,8 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { addSeconds, nowIso } from '../src/lib/time.js';
-import { FEEDBACK_MAX_LENGTH } from '@tallix/records';
-import { MAX_OPERATIONS } from '@tallix/records';
+import { FEEDBACK_MAX_LENGTH, MAX_OPERATIONS } from '@tallix/records';
 import { deleteOldOperations, OPERATION_KEEP_DAYS } from '../src/repositories/operations.js';
 import { backends, call, createLiveArticle, createUser, startServer } from './harness.js';
 import type { Answer, TestServer, TestUser } from './harness.js';

@@ -2,8 +2,7 @@ import type { Operation, OperationResult } from '@tallix/records';
 
 export type { Operation, OperationResult } from '@tallix/records';
 
-export type EntryOperation = Extract<Operation, { type: 'entry.add' | 'entry.set' }>;
-export type GoalSet = Extract<Operation, { type: 'goal.set' }>;
+export type { EntryOperation, GoalSet } from '../model/pendingChanges';
 
 /** The server's usual error body, as a refused operation carries it. */
 export type ErrorBody = NonNullable<OperationResult['error']>;

@@ -2,7 +2,7 @@ import { watch } from 'vue';
 import type { Router } from 'vue-router';
 import { createRestClient, type RestClient } from '../api/restClient';
 import { TokenStore } from '../api/tokenStore';
-import { EntryService } from '../model/entryService';
+import { EntryService } from '../services/entryService';
 import type { Platform } from '../platform/types';
 import { AlarmService } from '../services/alarm';
 import { AlertService } from '../services/alert';
@@ -21,9 +21,9 @@ import { UserService } from '../services/user';
 import { VideoService } from '../services/video';
 import { createVideoCatalog } from '../services/videoCatalog';
 import { settings } from '../settings';
-import { createAppOperations, type AppOperations } from './appOperations';
-import { createAppState, type AppState } from './appState';
-import { RouteEvents } from './routeEvents';
+import { createAppOperations, type AppOperations } from '../services/appOperations';
+import { createAppState, type AppState } from '../services/appState';
+import { RouteEvents } from '../services/routeEvents';
 
 /** Every long-lived object of the app, one instance each, handed to screens through `useServices()`. */
 export interface Services {
@@ -114,7 +114,7 @@ export function createServices(platform: Platform, router: Router, options: Serv
     alert,
     alarm: new AlarmService(platform, persistent),
     modal,
-    video: new VideoService(platform.device.platform, platform.clock),
+    video: new VideoService(platform.clock),
     user,
     notification,
     deviceSignOut: new DeviceSignOut(notification, platform.share),

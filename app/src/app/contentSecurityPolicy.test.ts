@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { buildContentSecurityPolicy } from './contentSecurityPolicy';
-import { isTrustedEmbed } from './trustedEmbeds';
+import { isTrustedEmbed } from '../lib/trustedEmbeds';
 
 function directives(policy: string): Record<string, string> {
   return Object.fromEntries(

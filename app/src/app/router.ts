@@ -9,9 +9,9 @@ import type { Analytics, AnalyticsParams } from '../platform/types';
 import type { AlertService } from '../services/alert';
 import type { ModalService } from '../services/modal';
 import type { ScreenState } from '../services/screenState';
-import type { AppState } from './appState';
-import type { RouteEvents } from './routeEvents';
-import { pathParams } from './routeParams';
+import type { AppState } from '../services/appState';
+import type { RouteEvents } from '../services/routeEvents';
+import { pathParams } from '../lib/routeParams';
 import { ROUTES, screenMeta, type ScreenMeta } from './routes';
 
 /** Addresses read "#!/dashboard/2024-01-03". Every newly shown screen starts at the top. */

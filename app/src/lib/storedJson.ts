@@ -1,4 +1,4 @@
-import type { KeyValueStore } from '../platform/types';
+import type { KeyValueStore } from './keyValueStore';
 
 /** The stored record, or null when absent; unreadable text is removed so start-up never trips on it. */
 export function readJson<T>(store: KeyValueStore, key: string): T | null {

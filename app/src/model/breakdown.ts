@@ -1,4 +1,4 @@
-import { DAY_MINUTES } from '@tallix/records/constants';
+import { DAY_MINUTES } from '@tallix/records/values';
 import { CATEGORY_KEYS, type CategoryKey } from './records';
 
 export const MINUTES_PER_DAY = DAY_MINUTES;

@@ -1,4 +1,4 @@
-import { DEFAULT_GOAL } from '@tallix/records/constants';
+import { DEFAULT_GOAL } from '@tallix/records/values';
 import type { Goal } from './records';
 
 export function defaultGoal(): Goal {

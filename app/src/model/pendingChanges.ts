@@ -1,5 +1,8 @@
-import type { EntryOperation, GoalSet, Operation } from '../api/syncOperations';
+import type { Operation } from '@tallix/records';
 import type { Entry, Goal } from './records';
+
+export type EntryOperation = Extract<Operation, { type: 'entry.add' | 'entry.set' }>;
+export type GoalSet = Extract<Operation, { type: 'goal.set' }>;
 
 /** A day the server does not hold: what an add lands on. */
 export function emptyDay(date: string): Entry {

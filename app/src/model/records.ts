@@ -1,22 +1,18 @@
 import type { EntryRecord, EntryValues, GoalRecord, Targets } from '@tallix/records';
-import { CATEGORY_KEYS } from '@tallix/records/constants';
+import { CATEGORY_KEYS } from '@tallix/records/values';
 
-export { CATEGORY_KEYS, type Category as CategoryKey } from '@tallix/records/constants';
+export {
+  CATEGORY_KEYS,
+  entryValuesOf,
+  targetsOf,
+  type Category as CategoryKey,
+} from '@tallix/records/values';
 
 /** A day entry: what the app sets on it and, once the server holds it, the fields the server adds. */
 export type Entry = EntryValues & Partial<EntryRecord>;
 
 /** The daily targets; the server's fields once it holds the goal. */
 export type Goal = Targets & Partial<GoalRecord>;
-
-export function targetsOf(record: Targets): Targets {
-  return Object.fromEntries(CATEGORY_KEYS.map((key) => [key, record[key]])) as Targets;
-}
-
-/** The entry's own fields, as a save sends them. */
-export function entryValues(entry: EntryValues): EntryValues {
-  return { date: entry.date, ...targetsOf(entry), mood: entry.mood };
-}
 
 /** A category the server left out, or sent as something else, reads as 0 minutes. */
 export function withWholeMinutes<R extends Targets>(record: R): R {

@@ -1,3 +1,4 @@
+import type { KeyValueStore } from '../lib/keyValueStore';
 import type { WeeklyTime } from '../lib/weeklyTime';
 
 /**
@@ -7,12 +8,8 @@ import type { WeeklyTime } from '../lib/weeklyTime';
 
 export type PlatformName = 'browser' | 'ios' | 'android';
 
-/** Synchronous key-value store; writes may throw (quota, private mode). */
-export interface KeyValueStore {
-  get(key: string): string | null;
-  set(key: string, value: string): void;
-  remove(key: string): void;
-}
+// The store's shape sits in lib/, which the storage helpers there use; the platform provides stores.
+export type { KeyValueStore } from '../lib/keyValueStore';
 
 export interface DeviceInfo {
   /** Lower-case platform name. */

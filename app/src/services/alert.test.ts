@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createAppState } from '../app/appState';
+import { createAppState } from './appState';
 import { createFakePlatform } from '../platform/fake';
 import { AlertService } from './alert';
 

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { FailedResponse } from '../api/restClient';
-import type { AppState } from '../app/appState';
+import type { AppState } from './appState';
 import type { Clock, TimerId } from '../platform/types';
 
 export type AlertType = 'error' | 'success';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Answer, FailedResponse } from '../api/restClient';
-import { createAppState } from '../app/appState';
+import { createAppState } from './appState';
 import type { Account } from '../model/account';
 import { createFakePlatform } from '../platform/fake';
 import type { PlatformName } from '../platform/types';

@@ -1,7 +1,7 @@
 import type { DeviceRecord } from '@tallix/records';
 import type { FailedResponse, RestClient } from '../api/restClient';
 import type { Id } from '../api/wireTypes';
-import type { AppState } from '../app/appState';
+import type { AppState } from './appState';
 import { readJson, writeJson } from '../lib/storedJson';
 import type { KeyValueStore, Platform } from '../platform/types';
 

@@ -1,4 +1,4 @@
-import type { AppState } from '../app/appState';
+import type { AppState } from './appState';
 import type { SyncService } from './syncService';
 
 export const WAITING_NOTICE = 'Saved on this phone: waiting for the network';

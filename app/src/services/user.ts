@@ -1,4 +1,4 @@
-import type { AppState } from '../app/appState';
+import type { AppState } from './appState';
 import { readJson, writeJson } from '../lib/storedJson';
 import type { Account } from '../model/account';
 import type { Analytics, KeyValueStore } from '../platform/types';

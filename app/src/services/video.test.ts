@@ -1,6 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createFakePlatform } from '../platform/fake';
-import type { PlatformName } from '../platform/types';
 import { VideoService } from './video';
 
 class FakeVideoElement {
@@ -21,30 +20,36 @@ class FakeVideoElement {
 
 const item = { desc: 'Watch a short video', posterFilename: 'poster.jpg', videoFilename: 'intro.mp4' };
 
-function setup(platform: PlatformName = 'browser', withElement = true) {
+function setup(withElement = true) {
   const { clock } = createFakePlatform();
   const element = new FakeVideoElement();
   const find = () => (withElement ? (element as unknown as HTMLVideoElement) : null);
-  const video = new VideoService(platform, clock, find);
+  const video = new VideoService(clock, find);
   return { clock, element, video, view: video.getSettings() };
 }
 
 describe('VideoService', () => {
+  // The element resolves its addresses against the page, as a real one does: each shell serves the
+  // web folder from its own local origin.
   it.each([
-    ['android', 'file:///android_asset/www/media/video/'],
-    ['ios', 'media/video/'],
-    ['browser', '/media/video/'],
-  ] as const)('on %s loads files from %s', (platform, prefix) => {
-    const { element, video, view } = setup(platform);
+    ['the Android shell', 'https://localhost/', 'https://localhost/media/video/'],
+    ['the iOS shell', 'capacitor://localhost/', 'capacitor://localhost/media/video/'],
+    [
+      'a browser on a deep link',
+      'https://tallix.example.edu/#!/more/videos',
+      'https://tallix.example.edu/media/video/',
+    ],
+  ])('in %s loads the files from the web folder', (_where, page, folder) => {
+    const { element, video, view } = setup();
     video.open(item);
-    expect(element.src).toBe(`${prefix}intro.mp4`);
-    expect(element.poster).toBe(`${prefix}poster.jpg`);
+    expect(new URL(element.src, page).href).toBe(`${folder}intro.mp4`);
+    expect(new URL(element.poster, page).href).toBe(`${folder}poster.jpg`);
     expect(view).toMatchObject({ show: true, playing: false, desc: 'Watch a short video' });
     expect(element.play).not.toHaveBeenCalled();
   });
 
   it('shows nothing without the element or without a file name', () => {
-    const missing = setup('browser', false);
+    const missing = setup(false);
     missing.video.open({ ...item, play: true });
     missing.video.play();
     expect(missing.view.show).toBe(false);

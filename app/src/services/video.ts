@@ -1,5 +1,6 @@
 import { markRaw, reactive } from 'vue';
-import type { Clock, PlatformName, TimerId } from '../platform/types';
+import type { Clock, TimerId } from '../platform/types';
+import { DEFAULT_POSTER, videoAddress } from './videoAddress';
 
 export interface VideoOpenSettings {
   desc?: string | null;
@@ -17,14 +18,6 @@ export interface VideoView {
   stop: (delay?: number) => void;
 }
 
-const DEFAULT_POSTER = 'sample.jpg';
-
-export function videoPathPrefix(platform: PlatformName): string {
-  if (platform === 'android') return 'file:///android_asset/www/media/video/';
-  if (platform === 'ios') return 'media/video/';
-  return '/media/video/';
-}
-
 /** The full-screen overlay that plays one of the built-in videos. */
 export class VideoService {
   private readonly view: VideoView = reactive({
@@ -38,17 +31,13 @@ export class VideoService {
   private videoFilename: string | null = null;
   private element: HTMLVideoElement | null = null;
   private stopTimer: TimerId | null = null;
-  private readonly prefix: string;
   private readonly stopNow = (): void => this.stop(0);
 
   constructor(
-    platform: PlatformName,
     private readonly clock: Clock,
     private readonly findElement: () => HTMLVideoElement | null = () =>
       document.getElementById('overlay-video') as HTMLVideoElement | null,
-  ) {
-    this.prefix = videoPathPrefix(platform);
-  }
+  ) {}
 
   getSettings(): Readonly<VideoView> {
     return this.view;
@@ -62,8 +51,8 @@ export class VideoService {
     if (!element || !this.videoFilename) return;
     // A stop still pending from the previous video would otherwise hide this one.
     this.cancelStop();
-    element.src = this.prefix + this.videoFilename;
-    element.poster = this.prefix + this.posterFilename;
+    element.src = videoAddress(this.videoFilename);
+    element.poster = videoAddress(this.posterFilename);
     this.view.show = true;
     this.element = markRaw(element);
     if (item.play) this.play();

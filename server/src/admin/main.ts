@@ -1,5 +1,6 @@
 import { ConfigError, loadConfig } from '../config.js';
 import type { Config } from '../config.js';
+import { prepareDataDir, usesDataDir } from '../dataDir.js';
 import { openDatabase } from '../db/connect.js';
 import type { Db } from '../db/database.js';
 import { migrateToLatest } from '../db/migrate.js';
@@ -39,6 +40,8 @@ async function main(): Promise<number> {
     return command === undefined ? 1 : 0;
   }
   const config = loadConfig();
+  // Beside a running server, on the same data: no lock of its own.
+  if (usesDataDir(config)) prepareDataDir(config.dataDir);
   const { db, dialect, schema } = openDatabase(config.database);
   try {
     await migrateToLatest(db, dialect, schema);

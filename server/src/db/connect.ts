@@ -1,9 +1,9 @@
-import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
 import type { DatabaseSettings } from '../config.js';
+import { createPrivateFile, makePrivateDir } from '../lib/privateFiles.js';
 import type { Database, Db, DialectName } from './database.js';
 import { BetterSqliteDialect } from './sqliteDriver.js';
 
@@ -15,7 +15,9 @@ export interface OpenDatabase {
 }
 
 function openSqlite(file: string): Db {
-  mkdirSync(path.dirname(file), { recursive: true });
+  makePrivateDir(path.dirname(file));
+  // SQLite gives its -wal and -shm files the database file's mode.
+  createPrivateFile(file);
   const raw = new BetterSqlite3(file);
   // WAL with FULL sync: a commit is on disk before the answer leaves, so it survives kill -9 and power loss.
   raw.pragma('journal_mode = WAL');
@@ -31,13 +33,17 @@ function openSqlite(file: string): Db {
 const INT8_OID = 20;
 const NUMERIC_OID = 1700;
 
-function openPostgres(url: string, schema: string | undefined): Db {
+/** How a connection to the PostgreSQL database reaches its schema. */
+export function postgresConnection(url: string, schema: string | undefined): pg.ClientConfig {
   if (schema !== undefined && !/^[a-z_][a-z0-9_]*$/.test(schema))
     throw new Error(`Bad schema name "${schema}"`);
+  return { connectionString: url, ...(schema ? { options: `-c search_path=${schema}` } : {}) };
+}
+
+function openPostgres(url: string, schema: string | undefined): Db {
   const pool = new pg.Pool({
-    connectionString: url,
+    ...postgresConnection(url, schema),
     max: 10,
-    ...(schema ? { options: `-c search_path=${schema}` } : {}),
     // pg hands bigint (count, sum) and numeric back as text; read them as numbers here, once.
     types: {
       getTypeParser: ((oid: number, format?: 'text' | 'binary') =>

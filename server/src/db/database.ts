@@ -1,12 +1,14 @@
 import type { Generated, Kysely } from 'kysely';
 import type { Static } from 'typebox';
-import type { AccountRow } from '@tallix/records';
-import type { ArticleRecord } from '@tallix/records';
-import type { DeviceRecord } from '@tallix/records';
-import type { EntryRecord } from '@tallix/records';
-import type { FeedbackRecord } from '@tallix/records';
-import type { GoalRecord } from '@tallix/records';
-import type { RatingRecord } from '@tallix/records';
+import type {
+  AccountRow,
+  ArticleRecord,
+  DeviceRecord,
+  EntryRecord,
+  FeedbackRecord,
+  GoalRecord,
+  RatingRecord,
+} from '@tallix/records';
 
 // Instants are UTC ISO texts with milliseconds ("2024-01-10T04:22:05.123Z"): they sort as text in
 // time order on both engines. Flags are 0/1 integers, the one form both engines bind alike.
@@ -49,6 +51,8 @@ export interface AccessTokenTable {
   ttl: number;
   created: string;
   expires_at: string;
+  /** The last use written down; at most a tenth of the idle timeout behind the real one. */
+  last_used: string;
 }
 
 export interface PasswordResetTable {

@@ -4,12 +4,14 @@ import type { Db, DialectName } from './database.js';
 import * as initial from './migrations/0001_initial.js';
 import * as rateLimits from './migrations/0002_rate_limits.js';
 import * as operations from './migrations/0003_operations.js';
+import * as sessionLifetime from './migrations/0004_session_lifetime.js';
 
 export function migrations(dialect: DialectName): Record<string, Migration> {
   return {
     '0001_initial': { up: (db: Kysely<unknown>) => initial.up(db, dialect) },
     '0002_rate_limits': { up: (db: Kysely<unknown>) => rateLimits.up(db, dialect) },
     '0003_operations': { up: (db: Kysely<unknown>) => operations.up(db) },
+    '0004_session_lifetime': { up: sessionLifetime.up },
   };
 }
 
@@ -18,6 +20,9 @@ export async function migrateToLatest(db: Db, dialect: DialectName, schema?: str
   const migrator = new Migrator({
     db,
     provider: { getMigrations: async () => migrations(dialect) },
+    // Migrations are written apart and touch different tables: one that arrives later with a lower
+    // number still runs.
+    allowUnorderedMigrations: true,
     // The bookkeeping tables must live in the same schema as the data, not wherever introspection finds one.
     ...(schema ? { migrationTableSchema: schema } : {}),
   });

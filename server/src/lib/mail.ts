@@ -35,7 +35,7 @@ export function createMailer(options: MailerOptions): Mailer {
   async function deliver(message: MailMessage): Promise<void> {
     const info = await transport.sendMail({ from: options.from, ...message });
     if (options.smtpUrl) return;
-    await mkdir(options.outboxDir, { recursive: true });
+    await mkdir(options.outboxDir, { recursive: true, mode: 0o700 });
     const name = `${new Date().toISOString().replace(/[:.]/g, '-')}-${randomBytes(4).toString('hex')}.eml`;
     await writeFile(path.join(options.outboxDir, name), (info as unknown as { message: Buffer }).message, {
       mode: 0o600,

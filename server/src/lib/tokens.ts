@@ -1,7 +1,6 @@
 import { hash, randomBytes } from 'node:crypto';
 
 export const DEFAULT_TOKEN_TTL = 14 * 24 * 3600;
-export const MAX_TOKEN_TTL = 365 * 24 * 3600;
 export const RESET_TOKEN_TTL = 3600;
 
 /** 32 random bytes in base64url: what the client holds; only its hash is stored. */
@@ -13,7 +12,11 @@ export function hashToken(token: string): string {
   return hash('sha256', token, 'hex');
 }
 
-export function grantedTtl(requested: number | undefined): number {
-  if (requested === undefined || !Number.isFinite(requested) || requested <= 0) return DEFAULT_TOKEN_TTL;
-  return Math.min(Math.floor(requested), MAX_TOKEN_TTL);
+/** The lifetime a login grants: what was asked (two weeks when nothing sensible was), at most `maxAge`. */
+export function grantedTtl(requested: number | undefined, maxAge: number): number {
+  const wanted =
+    requested === undefined || !Number.isFinite(requested) || requested < 1
+      ? DEFAULT_TOKEN_TTL
+      : Math.floor(requested);
+  return Math.min(wanted, maxAge);
 }

@@ -1,12 +1,10 @@
 import type { Db, DialectName } from '../db/database.js';
-import type { AccountRecord } from '@tallix/records';
-import { EntryRecord } from '@tallix/records';
-import { FeedbackRecord } from '@tallix/records';
-import { RatingRecord } from '@tallix/records';
+import { EntryRecord, FeedbackRecord, RatingRecord } from '@tallix/records';
+import type { AccountRecord, EntryValues } from '@tallix/records';
 import { deleteAccountResets } from './passwordResets.js';
 import { deleteAccountRateLimits } from './rateLimits.js';
 import { rowReader } from './rows.js';
-import { deleteAccountTokens } from './tokens.js';
+import { deleteAccountTokens, settleRevocations } from './tokens.js';
 
 // Exports read in pages on an index (keyset), never the whole history at once: memory stays flat
 // however long it is, and on SQLite the one connection is free for other requests between pages.
@@ -165,11 +163,12 @@ export async function deleteAccountData(db: Db, dialect: DialectName, accountId:
     if (dialect === 'postgres') await deleteAccountRateLimits(trx, accountId);
     await trx.deleteFrom('accounts').where('id', '=', accountId).execute();
   });
+  await settleRevocations(db);
 }
 
 /** One day entry with what the research export groups it by. */
 export type ResearchRow = Pick<AccountRecord, 'gender' | 'dob' | 'timezone'> &
-  Pick<EntryRecord, 'accountId' | 'date' | 'play' | 'work' | 'study' | 'sleep' | 'mood'>;
+  Pick<EntryRecord, 'accountId' | keyof EntryValues>;
 
 export interface DayRange {
   from?: string;

@@ -1,8 +1,7 @@
 import type { Insertable, Updateable } from 'kysely';
 import type { AccountTable, Db } from '../db/database.js';
 import { AccountFields, AccountRow } from '@tallix/records';
-import type { AccountRecord } from '@tallix/records';
-import type { GoalRecord } from '@tallix/records';
+import type { AccountRecord, GoalRecord } from '@tallix/records';
 import { findGoal } from './goals.js';
 import { columnWriter, rowReader } from './rows.js';
 

@@ -1,8 +1,7 @@
 import type { Insertable } from 'kysely';
 import type { ArticleTable, Db } from '../db/database.js';
 import { ArticleFields, ArticleRecord } from '@tallix/records';
-import { runCompiled } from './compiled.js';
-import { applyFilter, filterShape, modelFields, whereSql } from './filter.js';
+import { applyFilter, modelFields, whereSql } from './filter.js';
 import type { Condition, Filter } from './filter.js';
 import { columnWriter, rowReader } from './rows.js';
 
@@ -33,12 +32,9 @@ export async function listArticles(db: Db, filter: Filter): Promise<ArticleRecor
 }
 
 export async function countArticles(db: Db, where: readonly Condition[]): Promise<number> {
-  const { shape, values } = filterShape({ where, order: [] });
-  const [row] = await runCompiled(db, `article-count:${shape}`, [1, ...values], () => {
-    const condition = whereSql(where);
-    const query = visible(db).select((eb) => eb.fn.countAll<number>().as('count'));
-    return condition ? query.where(condition) : query;
-  });
+  const condition = whereSql(where);
+  const query = visible(db).select((eb) => eb.fn.countAll<number>().as('count'));
+  const row = await (condition ? query.where(condition) : query).executeTakeFirst();
   return Number(row?.count ?? 0);
 }
 

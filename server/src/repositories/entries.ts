@@ -2,8 +2,7 @@ import { sql } from 'kysely';
 import type { Db } from '../db/database.js';
 import { CATEGORY_KEYS, EntryRecord } from '@tallix/records';
 import type { Category, EntryValues, Targets } from '@tallix/records';
-import { runCompiled } from './compiled.js';
-import { applyFilter, filterShape, modelFields } from './filter.js';
+import { applyFilter, modelFields } from './filter.js';
 import type { Filter } from './filter.js';
 import { rowReader } from './rows.js';
 
@@ -19,10 +18,11 @@ export const ENTRY_FIELDS = modelFields(EntryRecord, [
 const toEntry = rowReader(EntryRecord);
 
 export async function listEntries(db: Db, accountId: number, filter: Filter): Promise<EntryRecord[]> {
-  const { shape, values } = filterShape(filter);
-  const rows = await runCompiled(db, `entries:${shape}`, [accountId, ...values], () =>
-    applyFilter(db.selectFrom('entries').selectAll().where('account_id', '=', accountId), filter, 'id'),
-  );
+  const rows = await applyFilter(
+    db.selectFrom('entries').selectAll().where('account_id', '=', accountId),
+    filter,
+    'id',
+  ).execute();
   return rows.map(toEntry);
 }
 

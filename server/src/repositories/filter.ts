@@ -1,5 +1,4 @@
 import { sql } from 'kysely';
-import { LRUCache } from 'lru-cache';
 import type { Expression, RawBuilder, SelectQueryBuilder, SqlBool } from 'kysely';
 import type { Static, TObject, TSchema } from 'typebox';
 import { INTEGER_MAX, INTEGER_MIN } from '@tallix/records';
@@ -47,7 +46,7 @@ export interface Ordering {
   direction: 'asc' | 'desc';
 }
 
-/** A parsed filter; shared between requests, so never changed after parsing. */
+/** A parsed filter. */
 export interface Filter {
   readonly where: readonly Condition[];
   readonly order: readonly Ordering[];
@@ -157,36 +156,9 @@ function count(value: unknown, name: string): number | undefined {
   throw new FilterError(`"${name}" takes a whole number 0 or more`);
 }
 
-/** Texts longer than this are read each time: clients repeat short filters, not long ones. */
-const MAX_REMEMBERED_LENGTH = 1024;
-
-/**
- * Parsed filters by their text, per model, the least recently used dropped first. Clients send the same
- * few texts over and over (one per day shown), so each is read once.
- */
-export class FilterCache {
-  private readonly models = new Map<ModelFields, LRUCache<string, Filter>>();
-
-  constructor(private readonly size: number) {}
-
-  /** Reads the "filter" query parameter of a list operation. */
-  parse(text: string | undefined, fields: ModelFields): Filter {
-    if (text === undefined || text === '') return { where: [], order: [] };
-    if (this.size === 0 || text.length > MAX_REMEMBERED_LENGTH) return readFilter(text, fields);
-    let known = this.models.get(fields);
-    if (!known) {
-      known = new LRUCache({ max: this.size });
-      this.models.set(fields, known);
-    }
-    const hit = known.get(text);
-    if (hit) return hit;
-    const filter = readFilter(text, fields);
-    known.set(text, filter);
-    return filter;
-  }
-}
-
-function readFilter(text: string, fields: ModelFields): Filter {
+/** Reads the "filter" query parameter of a list operation. */
+export function parseFilter(text: string | undefined, fields: ModelFields): Filter {
+  if (text === undefined || text === '') return { where: [], order: [] };
   const filter = parseJson(text, 'filter');
   if (!isPlainObject(filter)) throw new FilterError('"filter" must be a JSON object');
   const known = ['where', 'order', 'limit', 'skip'];
@@ -236,32 +208,4 @@ export function applyFilter<DB, TB extends keyof DB, O>(
     result = result.limit(filter.limit ?? Number.MAX_SAFE_INTEGER).offset(filter.skip ?? 0);
   }
   return result;
-}
-
-const shapes = new WeakMap<Filter, { shape: string; values: Bound[] }>();
-
-/** What makes two filters compile to the same SQL, and the values they bind, in order. */
-export function filterShape(filter: Filter): { shape: string; values: readonly Bound[] } {
-  let known = shapes.get(filter);
-  if (!known) {
-    known = computeShape(filter);
-    shapes.set(filter, known);
-  }
-  return known;
-}
-
-function computeShape(filter: Filter): { shape: string; values: Bound[] } {
-  const paged = filter.limit !== undefined || filter.skip !== undefined;
-  const shape = JSON.stringify([
-    filter.where.map(({ column, operator, value }) => [
-      column,
-      operator,
-      Array.isArray(value) ? value.length : 1,
-    ]),
-    filter.order.map(({ column, direction }) => [column, direction]),
-    paged,
-  ]);
-  const values = filter.where.flatMap(({ value }) => (Array.isArray(value) ? value : [value]));
-  if (paged) values.push(filter.limit ?? Number.MAX_SAFE_INTEGER, filter.skip ?? 0);
-  return { shape, values };
 }

@@ -1,62 +1,91 @@
-import { CompiledQuery } from 'kysely';
-import type { Db, DialectName } from '../db/database.js';
-import { findTokenOwner, tokenDeletions } from './tokens.js';
+import { LRUCache } from 'lru-cache';
+import type { SessionLifetime } from '../config.js';
+import type { Db } from '../db/database.js';
+import { findLiveToken, isLive, renewToken, sessionBounds } from './tokens.js';
+import type { LiveToken } from './tokens.js';
 
 export interface TokenOwners {
-  /** The account of a live token, or undefined. */
-  find(tokenHash: string, now: string): Promise<number | undefined>;
+  /** The account of a live token, or undefined; a use is written down at most once a tenth of the idle time. */
+  find(tokenHash: string): Promise<number | undefined>;
+  /** Drops the given tokens (revoked elsewhere). */
+  forget(tokenHashes: readonly string[]): void;
+  /** Keeps token owners in memory only while told of every revocation. */
+  remember(on: boolean): void;
 }
 
-const MAX_CACHED = 50_000;
-const DATA_VERSION = CompiledQuery.raw('pragma data_version');
+const MAX_REMEMBERED = 50_000;
 
 /**
- * Every authenticated request asks who owns its token. On SQLite the answers are kept in memory and
- * dropped as soon as a token may have gone: on any deletion by this process, and when another process
- * (the admin command revoking tokens) has committed, which "data_version" tells at most 1 ms late.
- * PostgreSQL servers may run side by side, so there every request asks the database.
+ * Who owns each token, read from the database, and remembered in memory while `remember` is on (on
+ * PostgreSQL, while the instance hears every revocation). An answer read while a revocation arrived
+ * is not kept, as it may predate it. `version`, when given, tells whether another process has written
+ * to the database since it was last asked (SQLite's data version); it is asked at most once a
+ * millisecond, and a change forgets everything.
  */
-export function tokenOwners(db: Db, dialect: DialectName): TokenOwners {
-  if (dialect !== 'sqlite') return { find: (tokenHash, now) => findTokenOwner(db, tokenHash, now) };
+export function tokenOwners(
+  db: Db,
+  lifetime: SessionLifetime,
+  clock: () => string,
+  version?: () => Promise<unknown>,
+): TokenOwners {
+  const known = new LRUCache<string, LiveToken>({ max: MAX_REMEMBERED });
+  let remembering = false;
+  let forgotten = 0;
+  let bounds = sessionBounds(clock(), lifetime);
+  let seenVersion: unknown;
+  let versionAt = 0;
 
-  const owners = new Map<string, { accountId: number; expiresAt: string }>();
-  let seenDeletions = tokenDeletions();
-  let dataVersion: unknown;
-  let checkedAt = 0;
+  function forgetAll(): void {
+    forgotten += 1;
+    known.clear();
+  }
 
-  async function checkVersion(now: number): Promise<void> {
-    checkedAt = now;
-    const [row] = (await db.executeQuery<{ data_version: number }>(DATA_VERSION)).rows;
-    if (row?.data_version !== dataVersion) {
-      dataVersion = row?.data_version;
-      owners.clear();
+  async function checkVersion(): Promise<void> {
+    const ms = Date.now();
+    if (!version || !remembering || ms === versionAt) return;
+    versionAt = ms;
+    const current = await version();
+    if (current !== seenVersion) {
+      seenVersion = current;
+      forgetAll();
     }
   }
 
+  async function read(tokenHash: string) {
+    const before = forgotten;
+    const token = await findLiveToken(db, tokenHash, bounds);
+    if (token && remembering && before === forgotten) known.set(tokenHash, token);
+    return token;
+  }
+
   return {
-    async find(tokenHash, now) {
-      if (seenDeletions !== tokenDeletions()) {
-        seenDeletions = tokenDeletions();
-        owners.clear();
+    async find(tokenHash) {
+      const now = clock();
+      if (now !== bounds.now) bounds = sessionBounds(now, lifetime);
+      await checkVersion();
+      let token = known.get(tokenHash) ?? (await read(tokenHash));
+      if (!token || !isLive(token, bounds)) {
+        known.delete(tokenHash);
+        return undefined;
       }
-      const ms = Date.now();
-      if (ms !== checkedAt) await checkVersion(ms);
-      const known = owners.get(tokenHash);
-      if (known) return known.expiresAt > now ? known.accountId : undefined;
-      const before = tokenDeletions();
-      const row = await db
-        .selectFrom('access_tokens')
-        .select(['account_id', 'expires_at'])
-        .where('token_hash', '=', tokenHash)
-        .where('expires_at', '>', now)
-        .executeTakeFirst();
-      if (!row) return undefined;
-      // A deletion while the query ran may have been about this very token: keep nothing then.
-      if (before === tokenDeletions()) {
-        if (owners.size >= MAX_CACHED) owners.clear();
-        owners.set(tokenHash, { accountId: row.account_id, expiresAt: row.expires_at });
+      if (token.lastUsed < bounds.renewBefore) {
+        if (await renewToken(db, tokenHash, bounds)) token.lastUsed = bounds.now;
+        else {
+          // Gone, or another instance wrote the use first: read what is there now.
+          known.delete(tokenHash);
+          token = await read(tokenHash);
+          if (!token) return undefined;
+        }
       }
-      return row.account_id;
+      return token.accountId;
+    },
+    forget(tokenHashes) {
+      forgotten += 1;
+      for (const tokenHash of tokenHashes) known.delete(tokenHash);
+    },
+    remember(on) {
+      remembering = on;
+      forgetAll();
     },
   };
 }

@@ -21,6 +21,8 @@ import {
   deleteAccessToken,
   deleteAccountTokens,
   deleteExpiredTokens,
+  sessionBounds,
+  settleRevocations,
 } from '../repositories/tokens.js';
 import { emailChangedMessage } from './emailChanged.js';
 import { resetMessage } from './passwordReset.js';
@@ -126,9 +128,9 @@ export const publicAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (!credentials || wrong) throw unauthorized('login failed', 'LOGIN_FAILED');
 
       const created = nowIso();
-      const ttl = grantedTtl(requestedTtl);
+      const ttl = grantedTtl(requestedTtl, config.sessions.maxAge);
       const token = newToken();
-      await deleteExpiredTokens(db, credentials.id, created);
+      await deleteExpiredTokens(db, credentials.id, sessionBounds(created, config.sessions));
       await createAccessToken(db, {
         tokenHash: hashToken(token),
         accountId: credentials.id,
@@ -237,6 +239,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
         }),
       );
       if (!account) throw notFound('account not found');
+      if (passwordHash !== undefined || newAddress) await settleRevocations(db);
       if (newAddress) mailer.post(emailChangedMessage(before.email, account.email));
       return account;
     },

@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { notFound } from '../lib/errors.js';
 import { nowIso } from '../lib/time.js';
 import { ARTICLE_FIELDS, countArticles, findArticle, listArticles } from '../repositories/articles.js';
-import { parseWhere } from '../repositories/filter.js';
+import { parseFilter, parseWhere } from '../repositories/filter.js';
 import { ArticleRecord } from '@tallix/records';
 import { ArticleCount, ArticleList, ArticleParams, FilterQuery, WhereQuery } from './schemas.js';
 
@@ -13,7 +13,7 @@ export const articleRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/articles',
     { schema: { querystring: FilterQuery, response: { 200: ArticleList } } },
-    async (request) => listArticles(db, app.filters.parse(request.query.filter, ARTICLE_FIELDS)),
+    async (request) => listArticles(db, parseFilter(request.query.filter, ARTICLE_FIELDS)),
   );
 
   app.get(

@@ -1,6 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { forbidden, unauthorized } from '../lib/errors.js';
-import { nowIso } from '../lib/time.js';
 import { hashToken } from '../lib/tokens.js';
 
 declare module 'fastify' {
@@ -25,7 +24,7 @@ export async function authenticate(request: FastifyRequest): Promise<void> {
   if (!header) throw unauthorized('Authorization required', 'AUTHORIZATION_REQUIRED');
   if (header.length > MAX_TOKEN_LENGTH) throw unauthorized('Invalid access token', 'INVALID_TOKEN');
   const tokenHash = hashToken(header);
-  const accountId = await request.server.tokenOwners.find(tokenHash, nowIso());
+  const accountId = await request.server.tokenOwners.find(tokenHash);
   if (accountId === undefined) throw unauthorized('Invalid or expired access token', 'INVALID_TOKEN');
   request.accountId = accountId;
   request.tokenHash = tokenHash;

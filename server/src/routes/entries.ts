@@ -3,6 +3,7 @@ import { checkDayLength } from '../lib/dayLength.js';
 import { conflict, notFound } from '../lib/errors.js';
 import { nowIso } from '../lib/time.js';
 import { isUniqueViolation } from '../repositories/constraints.js';
+import { parseFilter } from '../repositories/filter.js';
 import { createEntry, ENTRY_FIELDS, findEntry, listEntries, updateEntry } from '../repositories/entries.js';
 import { CATEGORY_KEYS, EntryRecord } from '@tallix/records';
 import type { EntryValues } from '@tallix/records';
@@ -38,7 +39,7 @@ export const entryRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   const listSchema = { params: AccountParams, querystring: FilterQuery, response: { 200: EntryList } };
   app.get('/entries', { schema: listSchema }, async (request) =>
-    listEntries(db, request.params.id, app.filters.parse(request.query.filter, ENTRY_FIELDS)),
+    listEntries(db, request.params.id, parseFilter(request.query.filter, ENTRY_FIELDS)),
   );
 
   const createSchema = { params: AccountParams, body: EntryCreateBody, response: { 200: EntryRecord } };

@@ -4,11 +4,15 @@ import type { Db } from '../db/database.js';
 import { checkDayLength } from '../lib/dayLength.js';
 import { badRequest, notFound } from '../lib/errors.js';
 import { nowIso } from '../lib/time.js';
-import type { EntryValues } from '@tallix/records';
-import type { Targets } from '@tallix/records';
-import { FEEDBACK_MAX_LENGTH } from '@tallix/records';
-import { MAX_OPERATIONS, OperationBatch, OperationResults } from '@tallix/records';
-import type { Applied, Operation, OperationResult } from '@tallix/records';
+import {
+  entryValuesOf,
+  FEEDBACK_MAX_LENGTH,
+  MAX_OPERATIONS,
+  OperationBatch,
+  OperationResults,
+  targetsOf,
+} from '@tallix/records';
+import type { Applied, EntryValues, Operation, OperationResult, Targets } from '@tallix/records';
 import { articleExists } from '../repositories/articles.js';
 import { addEntryMinutes, lockEntry, updateEntry } from '../repositories/entries.js';
 import { createFeedback } from '../repositories/feedback.js';
@@ -44,16 +48,7 @@ async function apply(
     case 'entry.set': {
       checkEntryDate(operation.date, now);
       const before = await lockEntry(trx, accountId, operation.date, now);
-      const { date, play, work, study, sleep, mood } = before;
-      const values: EntryValues = {
-        date,
-        play,
-        work,
-        study,
-        sleep,
-        mood,
-        [operation.field]: operation.value,
-      };
+      const values: EntryValues = { ...entryValuesOf(before), [operation.field]: operation.value };
       if (operation.field !== 'mood') checkDayLength(values);
       const entry = await updateEntry(trx, accountId, before.id, values, now);
       if (!entry) throw notFound('entry not found');
@@ -61,8 +56,7 @@ async function apply(
     }
     case 'goal.set': {
       const before = await lockGoal(trx, accountId, now);
-      const { play, work, study, sleep } = before;
-      const targets: Targets = { play, work, study, sleep, [operation.field]: operation.value };
+      const targets: Targets = { ...targetsOf(before), [operation.field]: operation.value };
       checkDayLength(targets);
       const goal = await saveGoal(trx, accountId, targets, now);
       return { goal, ...changed(operation.seen, before[operation.field]) };

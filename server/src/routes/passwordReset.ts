@@ -12,7 +12,7 @@ import {
   deleteAccountResets,
   findPasswordReset,
 } from '../repositories/passwordResets.js';
-import { deleteAccountTokens } from '../repositories/tokens.js';
+import { deleteAccountTokens, settleRevocations } from '../repositories/tokens.js';
 import { stillWaiting } from './stillWaiting.js';
 
 export function resetMessage(to: string, link: string): MailMessage {
@@ -131,6 +131,7 @@ export const passwordResetPage: FastifyPluginAsyncTypebox = async (app) => {
       await deleteAccountResets(trx, accountId);
       return true;
     });
+    if (changed) await settleRevocations(db);
     return changed ? sendPage(reply, 200, DONE) : sendPage(reply, 404, INVALID_LINK);
   });
 };

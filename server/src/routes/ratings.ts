@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { invalid, notFound } from '../lib/errors.js';
 import { nowIso } from '../lib/time.js';
 import { articleExists } from '../repositories/articles.js';
+import { parseFilter } from '../repositories/filter.js';
 import { listRatings, RATING_FIELDS, saveRating, updateRating } from '../repositories/ratings.js';
 import { RatingRecord } from '@tallix/records';
 import {
@@ -20,8 +21,7 @@ export const ratingRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/articleRatings',
     { schema: { params: AccountParams, querystring: FilterQuery, response: { 200: RatingList } } },
-    async (request) =>
-      listRatings(db, request.params.id, app.filters.parse(request.query.filter, RATING_FIELDS)),
+    async (request) => listRatings(db, request.params.id, parseFilter(request.query.filter, RATING_FIELDS)),
   );
 
   app.post(

@@ -1,5 +1,5 @@
 import type { RestClient } from '../../api/restClient';
-import type { AppOperations } from '../../app/appOperations';
+import type { AppOperations } from '../../services/appOperations';
 import type { AlertService } from '../../services/alert';
 import type { UserService } from '../../services/user';
 

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { describe, expect, it } from 'vitest';
-import { createAppState } from '../../app/appState';
+import { createAppState } from '../../services/appState';
 import { FakeClock } from '../../platform/fake';
 import { AlertService } from '../../services/alert';
 import { SubmitLifecycle } from './submitLifecycle';

@@ -1,7 +1,7 @@
 import { createRestClient } from '../../api/restClient';
 import { fakeFetch, type FakeAnswer } from '../../api/testSupport';
 import { TokenStore } from '../../api/tokenStore';
-import { createAppState } from '../../app/appState';
+import { createAppState } from '../../services/appState';
 import { createFakePlatform } from '../../platform/fake';
 import { AccountStore } from '../../services/accountStore';
 import { AlertService } from '../../services/alert';

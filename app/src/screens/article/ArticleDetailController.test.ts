@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { shallowReactive } from 'vue';
 import type { Answer, FailedResponse } from '../../api/restClient';
 import type { Article } from '../../api/wireTypes';
-import { createAppState } from '../../app/appState';
+import { createAppState } from '../../services/appState';
 import { createFakePlatform } from '../../platform/fake';
 import { AccountStore } from '../../services/accountStore';
 import { HeldData } from '../../services/heldData';

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { RestClient } from '../../api/restClient';
 import type { Article, ArticleRating } from '../../api/wireTypes';
-import type { AppState } from '../../app/appState';
+import type { AppState } from '../../services/appState';
 import type { KeyValueStore } from '../../platform/types';
 import type { AlertService } from '../../services/alert';
 import type { HeldData } from '../../services/heldData';

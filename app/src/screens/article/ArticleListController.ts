@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { RestClient } from '../../api/restClient';
 import type { Article } from '../../api/wireTypes';
-import type { RouteEvents } from '../../app/routeEvents';
+import type { RouteEvents } from '../../services/routeEvents';
 import { readJson, writeJson } from '../../lib/storedJson';
 import type { Clock, KeyValueStore, Unsubscribe } from '../../platform/types';
 import type { AlertService } from '../../services/alert';

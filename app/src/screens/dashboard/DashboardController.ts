@@ -1,7 +1,7 @@
 import { shallowReactive } from 'vue';
 import type { RestClient } from '../../api/restClient';
 import type { Where } from '../../api/wireTypes';
-import type { AppState } from '../../app/appState';
+import type { AppState } from '../../services/appState';
 import {
   addDays,
   formatDay,
@@ -12,7 +12,7 @@ import {
   startOfDay,
 } from '../../lib/dates';
 import { defaultGoal } from '../../model/defaults';
-import type { EntryService } from '../../model/entryService';
+import type { EntryService } from '../../services/entryService';
 import { withWholeMinutes, type CategoryKey, type Entry } from '../../model/records';
 import type { Clock } from '../../platform/types';
 import type { AlertService } from '../../services/alert';

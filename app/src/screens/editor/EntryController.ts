@@ -1,9 +1,9 @@
 import { reactive } from 'vue';
-import type { AppState } from '../../app/appState';
+import type { AppState } from '../../services/appState';
 import { formatDay, parseDay } from '../../lib/dates';
 import { MINUTES_PER_DAY } from '../../model/breakdown';
 import { entryTotal, isEntryType, type EntryType } from '../../model/dayTotal';
-import type { EntryService } from '../../model/entryService';
+import type { EntryService } from '../../services/entryService';
 import { emptyDay } from '../../model/pendingChanges';
 import type { Entry } from '../../model/records';
 import type { AlertService } from '../../services/alert';

@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import type { AppState } from '../../app/appState';
+import type { AppState } from '../../services/appState';
 import type { Account } from '../../model/account';
 import { MINUTES_PER_DAY } from '../../model/breakdown';
 import { goalTotal, isCategoryKey } from '../../model/dayTotal';

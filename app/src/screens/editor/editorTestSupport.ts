@@ -1,9 +1,9 @@
 import { createRestClient } from '../../api/restClient';
 import { fakeFetch, type FakeAnswer } from '../../api/testSupport';
 import { TokenStore } from '../../api/tokenStore';
-import { createAppState } from '../../app/appState';
+import { createAppState } from '../../services/appState';
 import type { Account } from '../../model/account';
-import { EntryService } from '../../model/entryService';
+import { EntryService } from '../../services/entryService';
 import { createFakePlatform } from '../../platform/fake';
 import { AccountStore } from '../../services/accountStore';
 import { AlertService } from '../../services/alert';

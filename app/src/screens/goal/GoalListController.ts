@@ -1,4 +1,4 @@
-import type { AppState } from '../../app/appState';
+import type { AppState } from '../../services/appState';
 import { getGoalTotalBreakDowns, type TimeBreakdown } from '../../model/breakdown';
 import type { CategoryKey } from '../../model/records';
 import type { ScreenState } from '../../services/screenState';

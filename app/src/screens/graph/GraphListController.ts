@@ -1,5 +1,5 @@
 import { computed, reactive, shallowReactive, shallowRef, type ComputedRef } from 'vue';
-import type { AppState } from '../../app/appState';
+import type { AppState } from '../../services/appState';
 import type { DataGroup, GraphPeriod, GraphSettings, StandardizedEntry } from '../../graph/graphTypes';
 import { startOfDay } from '../../lib/dates';
 import { CATEGORIES } from '../../model/categories';

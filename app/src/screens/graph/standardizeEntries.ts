@@ -1,6 +1,6 @@
 import type { StandardizedEntry } from '../../graph/graphTypes';
 import { dayNumberOf, dayNumberOfText } from '../../lib/dayNumbers';
-import type { Entry } from '../../model/records';
+import { CATEGORY_KEYS, type Entry } from '../../model/records';
 
 /** The series never has fewer days than the month graph draws. */
 export const MIN_SERIES_DAYS = 28;
@@ -27,10 +27,7 @@ export function standardizeEntries(entries: Entry[], created: Date, now: Date): 
       if (entryDay > day) break;
       entries.pop();
       if (entryDay === day) {
-        record.play = hours(oldest.play);
-        record.work = hours(oldest.work);
-        record.study = hours(oldest.study);
-        record.sleep = hours(oldest.sleep);
+        for (const key of CATEGORY_KEYS) record[key] = hours(oldest[key]);
         record.mood = oldest.mood ?? 0;
         record.logged = true;
         break;

@@ -23,7 +23,7 @@ describe('LoginController.loginUser', () => {
       {
         method: 'POST',
         url: '/accounts/login?rememberMe=true&include=user',
-        body: { email: 'sam@uni.test', password: 'balance2024' },
+        body: { ttl: 31449600, email: 'sam@uni.test', password: 'balance2024' },
       },
     ]);
     expect(tokens.accessTokenId).toBe('tok-1');

@@ -4,6 +4,9 @@ import type { FormScreenDeps } from '../../components/form/formDeps';
 import { FormState, isEmailAddress, type RequestFlags } from '../../components/form/formState';
 import { SubmitLifecycle } from '../../components/form/submitLifecycle';
 
+/** Lifetime asked for the access token, 52 weeks in seconds: the server grants at most its longest session age and ends an unused one sooner. */
+export const TOKEN_TTL = 31449600;
+
 export const LOGIN_MESSAGES = {
   email: 'Please enter a valid email address.',
   password: 'Your password should be 8+ characters long.',
@@ -14,14 +17,13 @@ export const LOGIN_MESSAGES = {
 type LoginField = 'email' | 'password';
 
 interface LoginState extends RequestFlags {
-  /** No lifetime is asked for: the server grants the one its settings allow. */
-  credentials: Required<Pick<LoginCredentials, 'email' | 'password'>>;
+  credentials: Required<Pick<LoginCredentials, 'email' | 'password' | 'ttl'>>;
   passwordType: 'password' | 'text';
 }
 
 export class LoginController {
   readonly state: LoginState = reactive({
-    credentials: { email: '', password: '' },
+    credentials: { ttl: TOKEN_TTL, email: '', password: '' },
     passwordType: 'password',
     processing: false,
     remoteError: false,
@@ -65,6 +67,7 @@ export class LoginController {
     const credentials = {
       email: this.state.credentials.email.trim(),
       password: this.state.credentials.password,
+      ttl: this.state.credentials.ttl,
     };
     void api.Account.login({ rememberMe: true }, credentials).then((answer) => {
       if (!answer.ok) {

@@ -27,6 +27,7 @@ function fill(controller: RegisterController): void {
 
 const record = {
   timezone: 'Europe/Berlin',
+  ttl: 31449600,
   firstName: 'Kim',
   lastName: 'Lee',
   email: 'kim@uni.test',

@@ -5,6 +5,7 @@ import { SubmitLifecycle } from '../../components/form/submitLifecycle';
 import type { Account } from '../../model/account';
 import { checkPasswordStrength } from '../../model/passwordStrength';
 import type { ModalService } from '../../services/modal';
+import { TOKEN_TTL } from './LoginController';
 
 export const TERMS_MODAL = 'views/modals/terms';
 export const TERMS_MODAL_LABEL = 'Terms and Conditions';
@@ -19,12 +20,10 @@ export const REGISTER_MESSAGES = {
 const REGISTER_FIELDS = ['firstName', 'lastName', 'email', 'password', 'termsAccepted'] as const;
 type RegisterField = (typeof REGISTER_FIELDS)[number];
 
-/**
- * The registration record: sent to create the account, then as the login body. It asks for no token
- * lifetime: the server grants the one its settings allow.
- */
+/** The registration record: sent to create the account, then as the login body. */
 export interface Registration {
   timezone: string;
+  ttl: number;
   firstName: string;
   lastName: string;
   email: string;
@@ -53,6 +52,7 @@ export class RegisterController {
     this.state = reactive({
       account: {
         timezone: deps.timeZone,
+        ttl: TOKEN_TTL,
         firstName: '',
         lastName: '',
         email: '',

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createAppState } from '../../app/appState';
+import { createAppState } from '../../services/appState';
 import { createFakePlatform } from '../../platform/fake';
 import { ModalService } from '../../services/modal';
 import { UserService } from '../../services/user';

@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import type { AppState } from '../../app/appState';
+import type { AppState } from '../../services/appState';
 import type { Clock, SplashScreen } from '../../platform/types';
 import type { UserService } from '../../services/user';
 

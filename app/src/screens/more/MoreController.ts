@@ -1,4 +1,4 @@
-import type { AppState } from '../../app/appState';
+import type { AppState } from '../../services/appState';
 import type { ScreenState } from '../../services/screenState';
 
 export interface MoreLink {

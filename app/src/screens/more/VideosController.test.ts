@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createAppState } from '../../app/appState';
+import { createAppState } from '../../services/appState';
 import { ScreenState } from '../../services/screenState';
 import { createVideoCatalog } from '../../services/videoCatalog';
 import type { VideoOpenSettings } from '../../services/video';

@@ -1,5 +1,5 @@
 import type { ContentBlock } from '../../../api/wireTypes';
-import { isTrustedEmbed } from '../../../app/trustedEmbeds';
+import { isTrustedEmbed } from '../../../lib/trustedEmbeds';
 import { isSafeAddress } from '../safeAddress';
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
