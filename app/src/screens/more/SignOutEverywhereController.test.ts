@@ -15,6 +15,7 @@ function setup(answers: FakeAnswer[]) {
     ...harness.deps,
     modal: harness.modal,
     deviceSignOut: harness.deviceSignOut,
+    held: harness.held,
     activeUser: () => harness.app.activeUser,
     endLocalSession: () => void ended++,
   });
@@ -31,6 +32,17 @@ describe('SignOutEverywhereController', () => {
     expect(modal.getSettings().open).toBe(false);
     expect(sent).toHaveLength(0);
     expect(ended()).toBe(0);
+  });
+
+  it('says in the dialog when changes wait to be sent, and not otherwise', async () => {
+    const { controller, held } = setup([]);
+    void held.open('7');
+    await held.whenReady();
+    expect(controller.unsentWarning()).toBeNull();
+    await held.queue({ id: 'a', type: 'entry.add', date: '2024-01-10', category: 'play', minutes: 30 });
+    expect(controller.unsentWarning()).toBe(
+      '1 change is not sent yet. Signing out now removes it from this phone.',
+    );
   });
 
   it('once confirmed ends every session, then this phone logs out under a pinned banner', async () => {

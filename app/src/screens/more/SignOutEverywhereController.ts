@@ -3,7 +3,9 @@ import type { RestClient } from '../../api/restClient';
 import type { Account } from '../../model/account';
 import type { AlertService } from '../../services/alert';
 import type { DeviceSignOut } from '../../services/deviceSignOut';
+import type { HeldData } from '../../services/heldData';
 import type { ModalService } from '../../services/modal';
+import { unsentText } from './AccountController';
 
 export const SIGN_OUT_EVERYWHERE_MODAL = 'views/modals/signOutEverywhere';
 
@@ -23,6 +25,7 @@ export interface SignOutEverywhereDeps {
   alert: Pick<AlertService, 'open' | 'close' | 'apiErrorHandler'>;
   modal: Pick<ModalService, 'open' | 'close'>;
   deviceSignOut: Pick<DeviceSignOut, 'signingOut'>;
+  held: Pick<HeldData, 'pending'>;
   activeUser: () => Account | null;
   /** What a logout does on the phone once the server has ended the session. */
   endLocalSession: () => void;
@@ -36,6 +39,13 @@ export class SignOutEverywhereController {
 
   ask(): void {
     this.deps.modal.open({ content: SIGN_OUT_EVERYWHERE_MODAL, fullscreen: false });
+  }
+
+  /** Said in the dialog while changes wait: signing out takes them off this phone. */
+  unsentWarning(): string | null {
+    const waiting = this.deps.held.pending().length;
+    if (waiting === 0) return null;
+    return `${unsentText(waiting)}. Signing out now removes ${waiting === 1 ? 'it' : 'them'} from this phone.`;
   }
 
   cancel(): void {
