@@ -213,8 +213,9 @@ describe('dashboard: faces', () => {
     await page.getByRole('button', { name: 'Add time for this day' }).click();
     const menu = page.getByRole('navigation', { name: 'Add entry' });
     await menu.waitFor();
+    const addLink = (category: string, day: string) => `#!/entry/${category}/true?day=${day}`;
     expect(await menu.getByRole('link', { name: 'Work' }).getAttribute('href')).toBe(
-      '#!/entry/work/true?day=2024-01-08',
+      addLink('work', '2024-01-08'),
     );
     expect(await titleButton(page).textContent()).toContain('8 Jan 2024');
   });
