@@ -2,18 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { MemoryRows } from '../platform/memoryRows';
 import { AccountStore } from './accountStore';
 import { HeldData } from './heldData';
+import { storedDay as day } from './testSupport';
 
-const day = (date: string, fields: Record<string, unknown> = {}) => ({
-  id: 1,
-  date,
-  play: 0,
-  work: 0,
-  study: 0,
-  sleep: 0,
-  mood: 0,
-  modified: '2024-01-10T01:00:00.000Z',
-  ...fields,
-});
 
 async function opened(rows = new MemoryRows(), account = '7') {
   const held = new HeldData(new AccountStore(() => Promise.resolve(rows)));

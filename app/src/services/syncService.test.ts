@@ -1,3 +1,4 @@
+import type { Entry } from '../model/records';
 import { describe, expect, it } from 'vitest';
 import { createRestClient } from '../api/restClient';
 import { fakeFetch, type FakeAnswer } from '../api/testSupport';
@@ -8,20 +9,10 @@ import { AccountStore } from './accountStore';
 import { HeldData } from './heldData';
 import { Outbox } from './outbox';
 import { RETRY_DELAYS_MS, SyncService } from './syncService';
+import { storedDay } from './testSupport';
 
 const json = (body: unknown): FakeAnswer => ({ status: 200, body: JSON.stringify(body) });
-const entry = (fields: Record<string, unknown>) => ({
-  id: 1,
-  accountId: 7,
-  date: '2024-01-10',
-  play: 0,
-  work: 0,
-  study: 0,
-  sleep: 0,
-  mood: 0,
-  modified: '2024-01-10T01:00:00.000Z',
-  ...fields,
-});
+const entry = (fields: Partial<Entry>) => storedDay('2024-01-10', { accountId: 7, ...fields });
 
 async function world(answers: FakeAnswer[]) {
   const platform = createFakePlatform();

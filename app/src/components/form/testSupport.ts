@@ -3,14 +3,11 @@ import { fakeFetch, type FakeAnswer } from '../../api/testSupport';
 import { TokenStore } from '../../api/tokenStore';
 import { createAppState } from '../../services/appState';
 import { createFakePlatform } from '../../platform/fake';
-import { AccountStore } from '../../services/accountStore';
 import { AlertService } from '../../services/alert';
-import { HeldData } from '../../services/heldData';
 import { ModalService } from '../../services/modal';
-import { Outbox } from '../../services/outbox';
-import { SyncService } from '../../services/syncService';
 import { DeviceSignOut } from '../../services/deviceSignOut';
 import { NotificationService } from '../../services/notification';
+import { phoneData } from '../../services/testSupport';
 import { UserService } from '../../services/user';
 import type { FormScreenDeps } from './formDeps';
 
@@ -31,15 +28,11 @@ export function formHarness(answers: FakeAnswer[] = []) {
   const modal = new ModalService(persistent, platform.clock);
   const user = new UserService(app, persistent, modal, platform.analytics);
   const alert = new AlertService(platform.clock, app, { error: () => undefined });
-  const held = new HeldData(new AccountStore(() => Promise.resolve(platform.rows)));
-  const sync = new SyncService({
+  const { held, sync, outbox } = phoneData(platform.rows, {
     api,
-    held,
     clock: platform.clock,
     report: (content) => alert.open({ content }),
   });
-  let ids = 0;
-  const outbox = new Outbox(held, sync, () => `op-${++ids}`);
   const notification = new NotificationService(platform, persistent, app, api);
   const deviceSignOut = new DeviceSignOut(notification, platform.share);
   const navigations: Navigation[] = [];

@@ -7,6 +7,7 @@ import { formatDay } from '../../lib/dates';
 import type { Account } from '../../model/account';
 import { EntryService } from '../../services/entryService';
 import type { Entry } from '../../model/records';
+import { storedDay as day } from '../../services/testSupport';
 import { AccountStore } from '../../services/accountStore';
 import { HeldData } from '../../services/heldData';
 import { Outbox } from '../../services/outbox';
@@ -143,17 +144,6 @@ async function setup(options: SetupOptions = {}) {
 }
 
 const entriesRequest = /^GET \/api\/accounts\/4\/entries$/;
-const day = (date: string, fields: Partial<Entry> = {}): Entry => ({
-  id: 1,
-  date,
-  play: 0,
-  work: 0,
-  study: 0,
-  sleep: 0,
-  mood: 0,
-  modified: '2024-01-10T01:00:00.000Z',
-  ...fields,
-});
 
 describe('DashboardController: entering', () => {
   it("sets the bars, starts push, draws the held day at once, then the server's newer copy", async () => {

@@ -5,12 +5,9 @@ import { createAppState } from '../../services/appState';
 import type { Account } from '../../model/account';
 import { EntryService } from '../../services/entryService';
 import { createFakePlatform } from '../../platform/fake';
-import { AccountStore } from '../../services/accountStore';
 import { AlertService } from '../../services/alert';
-import { HeldData } from '../../services/heldData';
 import { ModalService } from '../../services/modal';
-import { Outbox } from '../../services/outbox';
-import { SyncService } from '../../services/syncService';
+import { phoneData } from '../../services/testSupport';
 import { UserService } from '../../services/user';
 
 /**
@@ -29,16 +26,12 @@ export async function editorWorld(options: { answers?: FakeAnswer[]; account?: A
   const alert = new AlertService(platform.clock, app, { error: () => undefined });
   const user = new UserService(app, persistent, new ModalService(persistent, platform.clock), null);
   const entries = new EntryService(platform.clock);
-  const held = new HeldData(new AccountStore(() => Promise.resolve(platform.rows)));
-  await held.open(String(app.activeUser.id));
-  const sync = new SyncService({
+  const { held, sync, outbox } = phoneData(platform.rows, {
     api,
-    held,
     clock: platform.clock,
     report: (content) => alert.open({ content }),
   });
-  let ids = 0;
-  const outbox = new Outbox(held, sync, () => `op-${++ids}`);
+  await held.open(String(app.activeUser.id));
   const paths: string[] = [];
   const navigate = (path: string) => {
     paths.push(path);
