@@ -4,7 +4,6 @@ import { AccountStore } from './accountStore';
 import { HeldData } from './heldData';
 import { storedDay as day } from './testSupport';
 
-
 async function opened(rows = new MemoryRows(), account = '7') {
   const held = new HeldData(new AccountStore(() => Promise.resolve(rows)));
   await held.open(account);
