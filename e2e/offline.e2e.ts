@@ -52,6 +52,17 @@ async function openOnline(page: Page, path = '/dashboard'): Promise<void> {
   await settled(page);
 }
 
+/** A signed-in phone, ready offline, that has just logged 2 h of study for today with no network. */
+async function studyLoggedOffline(): Promise<{ user: RegisteredUser; today: string; page: Page }> {
+  const user = await app.signIn();
+  const today = dayIn(PHONE_ZONE);
+  const page = await phoneOf(user);
+  await openOnline(page);
+  await page.context().setOffline(true);
+  await logTime(page, today, 'study', 2);
+  return { user, today, page };
+}
+
 /** Nothing waits in the outbox and no refresh is out. */
 async function settled(page: Page): Promise<void> {
   await expect.poll(() => page.getByText(WAITING).count(), { timeout: 20_000 }).toBe(0);
@@ -141,13 +152,7 @@ describe('started with no network', () => {
 
 describe('logged with no network', () => {
   it('is kept through a restart and sent once when the network is back; the notice goes', async () => {
-    const user = await app.signIn();
-    const today = dayIn(PHONE_ZONE);
-    const page = await phoneOf(user);
-    await openOnline(page);
-
-    await page.context().setOffline(true);
-    await logTime(page, today, 'study', 2);
+    const { user, today, page } = await studyLoggedOffline();
     await dayShows(page, /Study 2 hrs/);
     await page.getByText(WAITING).waitFor();
 
@@ -222,13 +227,7 @@ describe('a flaky network', () => {
 
 describe('a session ended elsewhere', () => {
   it('keeps the waiting change, and sends it after the same account logs in again', async () => {
-    const user = await app.signIn();
-    const today = dayIn(PHONE_ZONE);
-    const page = await phoneOf(user);
-    await openOnline(page);
-
-    await page.context().setOffline(true);
-    await logTime(page, today, 'study', 2);
+    const { user, today, page } = await studyLoggedOffline();
     // Another phone changes the password, which ends every other session.
     const other = (await (
       await fetch(`${app.server.baseUrl}/api/accounts/login`, {
