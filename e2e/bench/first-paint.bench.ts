@@ -22,11 +22,6 @@ const Home = { render: () => h('main', [h('h1', 'Tallix')]) };
 const router = createRouter({ history: createWebHashHistory(), routes: [{ path: '/', component: Home }] });
 createApp({ render: () => h(RouterView) }).use(router).mount('#app');
 `;
-const BARE_PAGE = `<!doctype html>
-<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Bare</title></head>
-<body><div id="app"></div><script type="module" src="/main.js"></script></body></html>
-`;
-
 declare global {
   interface Window {
     __mountedAt?: number;
@@ -88,7 +83,7 @@ async function coldStart(browser: Browser, url: string): Promise<Load> {
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
 const ms = (value: number) => `${value.toFixed(0)} ms`.padStart(8);
 
-const bareDir = await buildBarePage('first-paint-bare', { 'index.html': BARE_PAGE, 'main.js': BARE_MAIN });
+const bareDir = await buildBarePage('first-paint-bare', { 'main.js': BARE_MAIN });
 const [app, bare, browser] = await Promise.all([
   startServer(),
   startServer({ env: { APP_DIR: bareDir } }),

@@ -74,11 +74,6 @@ self.addEventListener('fetch', (event) => {
   }));
 });
 `;
-const BARE_PAGE = `<!doctype html>
-<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Bare</title></head>
-<body><div id="app"></div><script type="module" src="/main.js"></script></body></html>
-`;
-
 declare global {
   interface Window {
     __drawnAt?: number;
@@ -183,7 +178,6 @@ async function withToday(server: RunningServer): Promise<RegisteredUser> {
 }
 
 const bareDir = await buildBarePage('returning-start-bare', {
-  'index.html': BARE_PAGE,
   'main.js': BARE_MAIN,
   'public/sw.js': BARE_WORKER,
 });
