@@ -49,6 +49,28 @@ describe('what the phone holds', () => {
     expect(held.serverDay('2024-01-10')).toMatchObject({ study: 30, mood: 2 });
   });
 
+  it('tells its views of a change only when the days as shown changed', async () => {
+    const held = await opened();
+    let told = 0;
+    held.subscribe(() => (told += 1));
+    const days = () => [told, held.daysRevision];
+    const start = days();
+    const copy = day('2024-01-10', { study: 30 });
+
+    await held.takeEntries([copy], '2024-01-10T01:00:00.000Z');
+    const first = days();
+    expect(first).not.toEqual(start);
+    // A refresh reaches back a little, so the same copy comes again.
+    await held.takeEntries([{ ...copy }], '2024-01-10T01:00:00.000Z');
+    expect(days()).toEqual(first);
+
+    await held.takeGoal({ id: 3, play: 240, work: 360, study: 360, sleep: 480 });
+    expect(held.daysRevision).toBe(first[1]);
+    await held.takeEntries([{ ...copy, study: 45 }], '2024-01-10T01:00:00.000Z');
+    expect(held.daysRevision).toBeGreaterThan(first[1]!);
+    expect(held.day('2024-01-10')?.study).toBe(45);
+  });
+
   it('keeps accounts apart, and forgets one entirely', async () => {
     const rows = new MemoryRows();
     const seven = await opened(rows, '7');

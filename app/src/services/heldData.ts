@@ -16,6 +16,13 @@ const emptyAccount = (): HeldAccount => ({
   modified: null,
 });
 
+/** The same copy of a day again: nothing to store or redraw. */
+function sameEntry(a: Entry, b: Entry): boolean {
+  const keys = new Set([...Object.keys(a), ...Object.keys(b)]);
+  for (const key of keys) if (a[key as keyof Entry] !== b[key as keyof Entry]) return false;
+  return true;
+}
+
 function modifiedAt(entry: Entry): number {
   const time = typeof entry.modified === 'string' ? Date.parse(entry.modified) : NaN;
   return Number.isNaN(time) ? -Infinity : time;
@@ -44,6 +51,7 @@ export class HeldData {
   private days = new Map<string, Entry>();
   private opened: Promise<void> = Promise.resolve();
   private nextSeq = 1;
+  private shownDays = 0;
   private readonly listeners = new Set<() => void>();
 
   constructor(private readonly store: AccountStore) {}
@@ -77,6 +85,11 @@ export class HeldData {
   /** Resolves once the open account's data is in memory. */
   whenReady(): Promise<void> {
     return this.opened;
+  }
+
+  /** Goes up whenever the days as shown may have changed, so a costly view redraws only then. */
+  get daysRevision(): number {
+    return this.shownDays;
   }
 
   subscribe(listener: () => void): Unsubscribe {
@@ -150,6 +163,7 @@ export class HeldData {
     if (this.state.account !== account) throw new Error('The account was closed');
     const queued: QueuedOperation = { seq: this.nextSeq++, operation };
     this.held.outbox = [...this.held.outbox, queued];
+    if (isEntryOperation(operation)) this.shownDays += 1;
     this.notify();
     await this.store.enqueue(account, [queued]).catch((error: unknown) => {
       // Still sent from memory this run; only a restart before that would lose it.
@@ -162,8 +176,10 @@ export class HeldData {
     const account = await this.openAccount();
     if (account === null || seqs.length === 0) return;
     const done = new Set(seqs);
+    const left = this.held.outbox.filter((item) => done.has(item.seq));
     this.held.outbox = this.held.outbox.filter((item) => !done.has(item.seq));
     const entries = this.takeEntriesInMemory(records.entries);
+    if (left.some((item) => isEntryOperation(item.operation))) this.shownDays += 1;
     if (records.goal) this.held.goal = records.goal;
     this.takeRatingsInMemory(records.ratings);
     this.notify();
@@ -179,9 +195,12 @@ export class HeldData {
   async takeEntries(entries: readonly Entry[], modified?: string): Promise<void> {
     const account = await this.openAccount();
     if (account === null) return;
+    const firstHistory = this.held.modified === null && modified !== undefined;
     const taken = this.takeEntriesInMemory(entries);
     if (modified !== undefined) this.held.modified = modified;
-    if (taken.length > 0 || modified !== undefined) this.notify();
+    // A refresh that brings only copies already held (the usual one) redraws nothing.
+    if (firstHistory) this.shownDays += 1;
+    if (taken.length > 0 || firstHistory) this.notify();
     await this.persist(account, async () => {
       await this.store.putEntries(account, taken);
       if (modified !== undefined) await this.store.setModified(account, modified);
@@ -217,10 +236,11 @@ export class HeldData {
     for (const entry of entries) {
       if (typeof entry?.date !== 'string') continue;
       const held = this.days.get(entry.date);
-      if (held && modifiedAt(held) > modifiedAt(entry)) continue;
+      if (held && (modifiedAt(held) > modifiedAt(entry) || sameEntry(held, entry))) continue;
       this.days.set(entry.date, entry);
       taken.push(entry);
     }
+    if (taken.length > 0) this.shownDays += 1;
     return taken;
   }
 
@@ -246,6 +266,7 @@ export class HeldData {
     this.held = held;
     this.days = new Map(held.entries.map((entry) => [entry.date, entry]));
     this.nextSeq = Math.max(1, ...held.outbox.map((item) => item.seq + 1));
+    this.shownDays += 1;
     this.state.ready = true;
     this.notify();
   }
@@ -254,6 +275,7 @@ export class HeldData {
     this.held = emptyAccount();
     this.days = new Map();
     this.nextSeq = 1;
+    this.shownDays += 1;
     this.state.account = account;
     this.state.ready = false;
   }

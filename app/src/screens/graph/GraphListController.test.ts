@@ -15,6 +15,7 @@ async function setup(options: { created?: string } = {}) {
   let history: Entry[] = [];
   const held = {
     hasHistory: false,
+    daysRevision: 0,
     whenReady: () => Promise.resolve(),
     history: () => history.slice(),
     subscribe: (listener: () => void) => {
@@ -32,14 +33,18 @@ async function setup(options: { created?: string } = {}) {
   };
   const controller = new GraphListController(deps);
   await settle();
-  /** The refresh brings the history; every held change after it redraws. */
+  const tell = () => {
+    for (const listener of [...listeners]) listener();
+  };
+  /** The refresh brings the history; every change of the held days after it redraws. */
   const answer = (entries: Entry[] = []) => {
     history = entries;
     held.hasHistory = true;
-    for (const listener of [...listeners]) listener();
+    held.daysRevision += 1;
+    tell();
   };
   const revisions = () => ({ ...controller.revisions });
-  return { controller, screen, syncs, navigations, answer, revisions };
+  return { controller, screen, syncs, navigations, answer, tell, revisions };
 }
 
 const settle = () => new Promise((done) => setTimeout(done, 0));
@@ -117,10 +122,12 @@ describe('GraphListController', () => {
     expect(controller.standardizedEntries).toBeNull();
   });
 
-  it('redraws when the held days change, with the new day in the series', async () => {
-    const { controller, answer, revisions } = await setup();
+  it('redraws when the held days change, with the new day in the series, and not for other changes', async () => {
+    const { controller, answer, tell, revisions } = await setup();
     answer([]);
     answer([{ date: '2024-01-15', play: 0, work: 0, study: 120, sleep: 0, mood: 0 }]);
+    expect(revisions()).toEqual({ week: 2, month: 2, all: 2 });
+    tell();
     expect(revisions()).toEqual({ week: 2, month: 2, all: 2 });
     expect(controller.graphs.week.data.at(-2)!.study).toBe(2);
   });

@@ -18,7 +18,7 @@ const WEEK_DAYS = 7;
 const MONTH_DAYS = 28;
 
 export interface GraphListDeps {
-  held: Pick<HeldData, 'whenReady' | 'history' | 'subscribe' | 'hasHistory'>;
+  held: Pick<HeldData, 'whenReady' | 'history' | 'subscribe' | 'hasHistory' | 'daysRevision'>;
   sync: Pick<SyncService, 'sync'>;
   app: Pick<AppState, 'activeUser'>;
   screen: Pick<ScreenState, 'actionBtn'>;
@@ -144,10 +144,15 @@ export class GraphListController {
     if (!this.deps.app.activeUser) return;
     void held.whenReady().then(() => {
       if (this.disposed) return;
+      let drawn: number | null = null;
       const draw = () => {
+        // A goal, a rating or a refresh with nothing new leaves the days, and so the graphs, as they are.
+        if (held.daysRevision === drawn) return;
         // Before the first whole history a phone with nothing held has nothing true to draw.
         const entries = held.history();
-        if (held.hasHistory || entries.length > 0) this.entriesSuccessHandler(entries);
+        if (!held.hasHistory && entries.length === 0) return;
+        drawn = held.daysRevision;
+        this.entriesSuccessHandler(entries);
       };
       draw();
       this.unsubscribe = held.subscribe(draw);
