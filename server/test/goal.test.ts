@@ -67,11 +67,21 @@ describe.each(backends)('goal on %s', (backend) => {
     expect((await call(server.app, 'GET', goalPath)).status).toBe(401);
   });
 
-  it('reads the goal as the last save left it, with the time of that save', async () => {
+  it('reads the default goal before any save, and then the goal as the last save left it', async () => {
     const user = await createUser(server.app);
     const goalPath = `/api/accounts/${user.id}/goal`;
-    const none = await call(server.app, 'GET', goalPath, { token: user.token });
-    expect(none.status).toBe(404);
+    const reads = await Promise.all(
+      [1, 2].map(() => call(server.app, 'GET', goalPath, { token: user.token })),
+    );
+    expect(reads.map((read) => read.status)).toEqual([200, 200]);
+    expect(reads[0]?.body).toMatchObject({
+      accountId: user.id,
+      play: 240,
+      work: 360,
+      study: 360,
+      sleep: 480,
+    });
+    expect(reads[1]?.body).toEqual(reads[0]?.body);
     const first = await call(server.app, 'PUT', goalPath, { token: user.token, body: { sleep: 420 } });
     // A save that sends the record back as answered keeps working.
     const saved = await call(server.app, 'PUT', goalPath, {
@@ -82,6 +92,7 @@ describe.each(backends)('goal on %s', (backend) => {
     const read = await call(server.app, 'GET', goalPath, { token: user.token });
     expect(read.status).toBe(200);
     expect(read.body).toEqual(saved.body);
+    expect(read.body.id).toBe(reads[0]?.body.id);
     expect(read.body).toMatchObject({ accountId: user.id, play: 240, work: 300, study: 360, sleep: 420 });
     expect(Date.parse(read.body.modified)).toBeGreaterThanOrEqual(Date.parse(first.body.modified));
   });

@@ -82,7 +82,7 @@ export interface RestClient {
       create: BodyCall<AccountRef, EntryValues, EntryRecord>;
       updateById: BodyCall<AccountChildRef, EntryValues, EntryRecord>;
     };
-    /** The goal as the server holds it: 404 while the account never saved one. */
+    /** The goal as the server holds it: the default one, stored then, before any save. */
     goal: Call<AccountRef, GoalRecord> & {
       create: BodyCall<AccountRef, Partial<GoalValues>, GoalRecord>;
       update: BodyCall<AccountRef, GoalValues, GoalRecord>;

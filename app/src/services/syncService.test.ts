@@ -14,7 +14,7 @@ import { storedDay } from './testSupport';
 const json = (body: unknown): FakeAnswer => ({ status: 200, body: JSON.stringify(body) });
 const entry = (fields: Partial<Entry>) => storedDay('2024-01-10', { accountId: 7, ...fields });
 
-/** Goal reads are answered from `goals`, then with 404 (none saved); the other requests from `answers`. */
+/** Goal reads are answered from `goals`, then with 404 as a server without the read; the rest from `answers`. */
 async function world(answers: FakeAnswer[], goals: FakeAnswer[] = []) {
   const platform = createFakePlatform();
   const { persistent, session } = platform.storage;
@@ -206,7 +206,7 @@ describe('the goal another phone changed', () => {
   it.each<[string, FakeAnswer]>([
     ['an older copy', json(goal({ sleep: 300, modified: '2024-01-10T07:00:00.000Z' }))],
     ['the same copy again', json(goal())],
-    ['none saved yet (or an older server)', { status: 404, body: '{"error":{}}' }],
+    ['an older server without the read', { status: 404, body: '{"error":{}}' }],
     ['no answer', 'network-error'],
     ['a page of another shape', { status: 200, body: '<html>Sign in to the Wi-Fi</html>' }],
   ])('changes nothing, tells nobody and marks nothing stale for %s', async (_, answer) => {

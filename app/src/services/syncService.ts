@@ -203,7 +203,7 @@ export class SyncService {
     await held.takeEntries(entries, next);
   }
 
-  /** Without a goal to read (none saved yet, an older server, no answer) the held one stands. */
+  /** Without a goal read (no answer, an older server without the route) the held one stands. */
   private async refreshGoal(account: string): Promise<void> {
     const answer = await this.deps.api.Account.goal({ id: account });
     if (this.deps.held.state.account !== account || !answer.ok || !isGoal(answer.data)) return;

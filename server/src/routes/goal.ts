@@ -1,11 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { Static } from 'typebox';
 import { checkDayLength } from '../lib/dayLength.js';
-import { notFound } from '../lib/errors.js';
 import { nowIso } from '../lib/time.js';
 import { CATEGORY_KEYS, DEFAULT_GOAL, GoalRecord } from '@tallix/records';
 import type { Targets } from '@tallix/records';
-import { findGoal, saveGoal } from '../repositories/goals.js';
+import { findGoal, findOrCreateGoal, saveGoal } from '../repositories/goals.js';
 import type { Db } from '../db/database.js';
 import { AccountParams, GoalBody } from './schemas.js';
 
@@ -21,15 +20,13 @@ async function putGoal(db: Db, accountId: number, body: Static<typeof GoalBody>)
 
 /**
  * The one goal under "/accounts/:id/goal"; create and update both leave exactly one. An account that
- * never saved one has none to read (404): the phone shows the default goal until it creates it.
+ * never saved one reads the default goal, as the phones show it, stored so that it has an id.
  */
 export const goalRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const readSchema = { params: AccountParams, response: { 200: GoalRecord } };
-  app.get('/goal', { schema: readSchema }, async (request) => {
-    const goal = await findGoal(app.db, request.params.id);
-    if (!goal) throw notFound('goal not found');
-    return goal;
-  });
+  app.get('/goal', { schema: readSchema }, async (request) =>
+    findOrCreateGoal(app.db, request.params.id, nowIso()),
+  );
   const schema = { params: AccountParams, body: GoalBody, response: { 200: GoalRecord } };
   app.post('/goal', { schema }, async (request) => putGoal(app.db, request.params.id, request.body));
   app.put('/goal', { schema }, async (request) => putGoal(app.db, request.params.id, request.body));
