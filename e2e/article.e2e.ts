@@ -22,15 +22,17 @@ interface Library {
 
 let library: Library;
 
-/** Imports the two articles of these tests through the admin tool; answers their ids. */
+/** Imports articles through the admin tool; answers their ids. */
+async function importArticles(name: string, articles: unknown[]): Promise<number[]> {
+  const path = join(app.server.dataDir, name);
+  await writeFile(path, JSON.stringify(articles));
+  const { stdout } = await app.server.admin(['import', path]);
+  return [...stdout.matchAll(/added (\d+):/g)].map((match) => Number(match[1]));
+}
+
+/** Imports the articles most of these tests share. */
 async function importLibrary(): Promise<Library> {
-  const file = async (name: string, articles: unknown[]): Promise<number[]> => {
-    const path = join(app.server.dataDir, name);
-    await writeFile(path, JSON.stringify(articles));
-    const { stdout } = await app.server.admin(['import', path]);
-    return [...stdout.matchAll(/added (\d+):/g)].map((match) => Number(match[1]));
-  };
-  const [linked] = await file('linked.json', [
+  const [linked] = await importArticles('linked.json', [
     {
       title: 'Packing a lunch that lasts',
       category: 'Eat Well',
@@ -38,7 +40,7 @@ async function importLibrary(): Promise<Library> {
       body: [{ order: 1, type: 'wysiwyg', content: '<p>Cook once, eat twice.</p>' }],
     },
   ]);
-  const [main] = await file('main.json', [
+  const [main] = await importArticles('main.json', [
     {
       title: 'Overnight oats for exam week',
       isRecipe: true,
@@ -70,7 +72,7 @@ async function importLibrary(): Promise<Library> {
       ],
     },
   ]);
-  const [hostile] = await file('hostile.json', [
+  const [hostile] = await importArticles('hostile.json', [
     {
       title: 'Body with hostile markup',
       category: 'Party Well',
@@ -194,6 +196,36 @@ describe('article page', () => {
       () => document.querySelectorAll('.rating__star[aria-pressed="true"]').length === 2,
     );
     await expect(overlay.isVisible()).resolves.toBe(false);
+  });
+
+  it('a rating refused because the article went away un-fills the stars, and the next screen says so', async () => {
+    const { page } = app;
+    const [gone] = await importArticles('gone.json', [
+      {
+        title: 'Here for a while',
+        category: 'Eat Well',
+        publishDate: recent(2),
+        body: [{ order: 1, type: 'wysiwyg', content: '<p>Soon withdrawn.</p>' }],
+      },
+    ]);
+    await openList(page);
+    await page.getByRole('link', { name: /Here for a while/ }).click();
+    await page.getByRole('heading', { level: 1, name: 'Here for a while' }).waitFor();
+    await closeVideo(page);
+
+    app.allowErrors(/ERR_INTERNET_DISCONNECTED/);
+    await page.context().setOffline(true);
+    await star(page, 3).click();
+    await page.getByRole('status').filter({ hasText: 'will be sent when the network is back' }).waitFor();
+    await app.server.admin(['disable', String(gone)]);
+    await page.context().setOffline(false);
+    await page.waitForFunction(
+      () => document.querySelectorAll('.rating__star[aria-pressed="true"]').length === 0,
+    );
+
+    await page.getByRole('button', { name: 'Back' }).click();
+    await waitForHash(page, /^#!\/articles(\?|$)/);
+    await page.getByText("Couldn't rate the article: it is no longer available").waitFor();
   });
 
   it('follows app links in the app, back retraces them, and web links open the system browser', async () => {

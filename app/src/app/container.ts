@@ -24,6 +24,7 @@ import { settings } from '../settings';
 import { createAppOperations, type AppOperations } from '../services/appOperations';
 import { createAppState, type AppState } from '../services/appState';
 import { RouteEvents } from '../services/routeEvents';
+import { screenMeta } from './routes';
 
 /** Every long-lived object of the app, one instance each, handed to screens through `useServices()`. */
 export interface Services {
@@ -81,7 +82,9 @@ export function createServices(platform: Platform, router: Router, options: Serv
     api,
     held,
     clock: platform.clock,
-    report: (content) => alert.open({ content, autohide: 0 }),
+    // Kept over the next screen change when this screen has no banner to show it.
+    report: (content) =>
+      alert.open({ content, autohide: 0, pin: !screenMeta(router.currentRoute.value)?.showsBanner }),
     goalChanged: (goal) => {
       const account = app.activeUser;
       if (!account || String(account.id) !== held.state.account) return;

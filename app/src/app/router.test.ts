@@ -13,6 +13,7 @@ const meta = (
   navSection,
   allowedLoggedOut,
   pattern,
+  showsBanner: true,
 });
 
 const user = { id: 1, email: 'a@b.c' } as unknown as Account;

@@ -9,6 +9,8 @@ export interface ScreenMeta {
   allowedLoggedOut: boolean;
   /** The path as written in the table ("originalPath" of page views). */
   pattern: string;
+  /** Whether the screen shows the alert banner. */
+  showsBanner: boolean;
 }
 
 interface ScreenRoute {
@@ -16,6 +18,8 @@ interface ScreenRoute {
   title: string;
   navSection: NavSection;
   allowedLoggedOut?: boolean;
+  /** Off for the few screens drawn without the alert banner. */
+  banner?: false;
   screen: () => Promise<Component>;
 }
 
@@ -26,6 +30,7 @@ const SCREENS: readonly ScreenRoute[] = [
     title: 'App',
     navSection: 'none',
     allowedLoggedOut: true,
+    banner: false,
     screen: () => import('../screens/introduction/SplashScreen.vue'),
   },
   {
@@ -33,6 +38,7 @@ const SCREENS: readonly ScreenRoute[] = [
     title: 'Instructions',
     navSection: 'none',
     allowedLoggedOut: true,
+    banner: false,
     screen: () => import('../screens/introduction/InstructionsScreen.vue'),
   },
   {
@@ -103,6 +109,7 @@ const SCREENS: readonly ScreenRoute[] = [
     path: '/articles/:id',
     title: 'Resource',
     navSection: 'articles',
+    banner: false,
     screen: () => import('../screens/article/ArticleDetailScreen.vue'),
   },
   {
@@ -161,6 +168,7 @@ function toRecord(route: ScreenRoute): RouteRecordRaw {
     navSection: route.navSection,
     allowedLoggedOut: route.allowedLoggedOut ?? false,
     pattern: route.path,
+    showsBanner: route.banner ?? true,
   };
   return { path: route.path, component: route.screen, meta: { ...meta } };
 }

@@ -249,6 +249,22 @@ describe('ArticleDetailController', () => {
       expect(page.ratingWaiting).toBe(true);
     });
 
+    it('a rating the server refused goes back to the one it holds', async () => {
+      const { open, server, held } = setup();
+      const page = open('3');
+      await server
+        .take('Account.articleRatings')
+        .succeed([{ id: 40, accountId: 7, articleId: 3, rating: 2 }]);
+      page.rateArticle(4);
+      await settle();
+      expect(page.stars).toBe(4);
+      await held.acknowledge(
+        held.pending().map((item) => item.seq),
+        { entries: [], goal: null, ratings: [] },
+      );
+      expect(page.stars).toBe(2);
+    });
+
     it('takes one rating for a second tap while the first is being kept', async () => {
       const { open, held } = setup();
       const page = open('3');

@@ -22,7 +22,10 @@ export interface ArticleDetailDeps {
     Account: Pick<RestClient['Account'], 'articleRatings'>;
   };
   alert: Pick<AlertService, 'apiErrorHandler'>;
-  held: Pick<HeldData, 'whenReady' | 'rating' | 'takeRatings' | 'articles' | 'pending' | 'state'>;
+  held: Pick<
+    HeldData,
+    'whenReady' | 'rating' | 'takeRatings' | 'articles' | 'pending' | 'state' | 'subscribe'
+  >;
   outbox: Pick<Outbox, 'add'>;
   sync: Pick<SyncService, 'state'>;
   user: Pick<UserService, 'addViewedArticle' | 'getViewedVideos' | 'addViewedVideo'>;
@@ -63,6 +66,7 @@ export class ArticleDetailController {
   readonly state: ArticleDetailState;
   readonly articleId: number | null;
   private disposed = false;
+  private unsubscribe: () => void = () => undefined;
 
   constructor(
     private readonly deps: ArticleDetailDeps,
@@ -133,6 +137,7 @@ export class ArticleDetailController {
   /** The page is gone: answers still out change nothing. */
   dispose(): void {
     this.disposed = true;
+    this.unsubscribe();
   }
 
   private async loadArticle(id: number): Promise<void> {
@@ -163,6 +168,8 @@ export class ArticleDetailController {
       if (!this.disposed && !this.state.processing) this.state.rating = held.rating(id);
     };
     void held.whenReady().then(showHeld);
+    // A rating the server refused leaves the outbox: the stars go back to what it holds.
+    this.unsubscribe = held.subscribe(showHeld);
     const answer = await this.deps.api.Account.articleRatings({
       id: owner.id,
       filter: { where: { articleId: id } },
