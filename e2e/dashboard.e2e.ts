@@ -111,8 +111,11 @@ describe('dashboard: the goal', () => {
       beforeOpen: async (registered) => {
         expect(registered.user.goal).toBeUndefined();
         await app.page.route('**/api/accounts/*/goal', async (route) => {
-          goalRequests.push(`${route.request().method()} ${new URL(route.request().url()).pathname}`);
-          goalRequests.push(route.request().postData() ?? '');
+          // The refresh reads the goal too, held back alike; only the creation is recorded.
+          if (route.request().method() !== 'GET') {
+            goalRequests.push(`${route.request().method()} ${new URL(route.request().url()).pathname}`);
+            goalRequests.push(route.request().postData() ?? '');
+          }
           await held;
           await route.continue();
         });

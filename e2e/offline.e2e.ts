@@ -210,6 +210,33 @@ describe('two phones', () => {
   });
 });
 
+describe('a goal set on another phone', () => {
+  const balance = (page: Page) => page.locator('[data-balance]').innerText();
+
+  it('shows on B, opened before, once B comes back to the front', async () => {
+    const user = await app.signIn();
+    const a = await phoneOf(user);
+    const b = await phoneOf(user);
+    await openOnline(a, '/goals');
+    await openOnline(b, '/goals');
+    await expect.poll(() => balance(b)).toMatch(/^24 hrs 00 min/i);
+
+    await a.getByRole('button', { name: /^Sleep/ }).click();
+    await waitForHash(a, /^#!\/goal\/sleep$/);
+    await expect.poll(() => wheelValue(a, 'Hours')).toBe('8');
+    await turnWheel(a, 'Hours', -1);
+    await expect.poll(() => wheelValue(a, 'Hours')).toBe('7');
+    await saveButton(a).click();
+    await waitForHash(a, /^#!\/goals$/);
+    const stored = () => accountApi(app.server.baseUrl, user, 'GET', '/goal').catch(() => null);
+    await expect.poll(stored, { timeout: 20_000 }).toMatchObject({ sleep: 420 });
+
+    await b.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    await expect.poll(() => balance(b)).toMatch(/^23 hrs 00 min/i);
+    expect(await b.getByRole('button', { name: /^Sleep/ }).innerText()).toMatch(/7 hrs 00 min/i);
+  });
+});
+
 describe('a flaky network', () => {
   it('losing three in ten entry writes over six days counts each change once', async () => {
     const user = await app.signIn({ created: new Date(Date.now() - 10 * 86_400_000).toISOString() });

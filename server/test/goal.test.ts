@@ -54,13 +54,46 @@ describe.each(backends)('goal on %s', (backend) => {
     expect(negative.body.error.message).toContain('play');
   });
 
-  it("refuses another account's goal", async () => {
+  it("refuses another account's goal, and a read without a token", async () => {
     const owner = await createUser(server.app);
     const other = await createUser(server.app);
-    const answer = await call(server.app, 'POST', `/api/accounts/${owner.id}/goal`, {
-      token: other.token,
-      body: {},
+    const goalPath = `/api/accounts/${owner.id}/goal`;
+    const written = await call(server.app, 'POST', goalPath, { token: other.token, body: {} });
+    expect(written.status).toBe(403);
+    await call(server.app, 'PUT', goalPath, { token: owner.token, body: { sleep: 420 } });
+    const read = await call(server.app, 'GET', goalPath, { token: other.token });
+    expect(read.status).toBe(403);
+    expect(JSON.stringify(read.body)).not.toContain('420');
+    expect((await call(server.app, 'GET', goalPath)).status).toBe(401);
+  });
+
+  it('reads the default goal before any save, and then the goal as the last save left it', async () => {
+    const user = await createUser(server.app);
+    const goalPath = `/api/accounts/${user.id}/goal`;
+    const reads = await Promise.all(
+      [1, 2].map(() => call(server.app, 'GET', goalPath, { token: user.token })),
+    );
+    expect(reads.map((read) => read.status)).toEqual([200, 200]);
+    expect(reads[0]?.body).toMatchObject({
+      accountId: user.id,
+      play: 240,
+      work: 360,
+      study: 360,
+      sleep: 480,
     });
-    expect(answer.status).toBe(403);
+    expect(reads[1]?.body).toEqual(reads[0]?.body);
+    const first = await call(server.app, 'PUT', goalPath, { token: user.token, body: { sleep: 420 } });
+    // A save that sends the record back as answered keeps working.
+    const saved = await call(server.app, 'PUT', goalPath, {
+      token: user.token,
+      body: { ...first.body, work: 300 },
+    });
+    expect(saved.status).toBe(200);
+    const read = await call(server.app, 'GET', goalPath, { token: user.token });
+    expect(read.status).toBe(200);
+    expect(read.body).toEqual(saved.body);
+    expect(read.body.id).toBe(reads[0]?.body.id);
+    expect(read.body).toMatchObject({ accountId: user.id, play: 240, work: 300, study: 360, sleep: 420 });
+    expect(Date.parse(read.body.modified)).toBeGreaterThanOrEqual(Date.parse(first.body.modified));
   });
 });

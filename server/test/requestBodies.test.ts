@@ -178,7 +178,7 @@ describe.each(backends)('request bodies on %s', (backend) => {
       body: { ...first.body, sleep: 420, ...DISPLAY },
     });
     expect(saved.status).toBe(200);
-    expect(saved.body).toEqual({ ...first.body, sleep: 420 });
+    expect(saved.body).toEqual({ ...first.body, sleep: 420, modified: expect.any(String) });
   });
 
   it('takes the released login and registration forms, "rememberMe" and "ttl" included', async () => {

@@ -20,6 +20,7 @@ export const OPERATIONS = {
   'Account.entries': { method: 'GET', path: '/accounts/:id/entries', hasBody: false },
   'Account.entries.create': { method: 'POST', path: '/accounts/:id/entries', hasBody: true },
   'Account.entries.updateById': { method: 'PUT', path: '/accounts/:id/entries/:fk', hasBody: true },
+  'Account.goal': { method: 'GET', path: '/accounts/:id/goal', hasBody: false },
   'Account.goal.create': { method: 'POST', path: '/accounts/:id/goal', hasBody: true },
   'Account.goal.update': { method: 'PUT', path: '/accounts/:id/goal', hasBody: true },
   'Account.operations': { method: 'POST', path: '/accounts/:id/operations', hasBody: true },

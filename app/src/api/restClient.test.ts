@@ -38,6 +38,7 @@ describe('request building', () => {
       '/accounts/5/goal',
       { id: 9, play: 240, work: 360, study: 360, sleep: 480, play_hour: 4 },
     ],
+    ['goal', (api) => api.Account.goal({ id: 5 }), 'GET', '/accounts/5/goal', undefined],
     [
       'goal.update',
       (api) => api.Account.goal.update({ id: 5 }, goal),

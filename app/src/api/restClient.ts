@@ -82,7 +82,8 @@ export interface RestClient {
       create: BodyCall<AccountRef, EntryValues, EntryRecord>;
       updateById: BodyCall<AccountChildRef, EntryValues, EntryRecord>;
     };
-    goal: {
+    /** The goal as the server holds it: the default one, stored then, before any save. */
+    goal: Call<AccountRef, GoalRecord> & {
       create: BodyCall<AccountRef, Partial<GoalValues>, GoalRecord>;
       update: BodyCall<AccountRef, GoalValues, GoalRecord>;
     };
@@ -225,10 +226,10 @@ export function createRestClient(options: RestClientOptions): RestClient {
         create: operation('Account.entries.create'),
         updateById: operation('Account.entries.updateById'),
       }),
-      goal: {
+      goal: Object.assign(operation('Account.goal'), {
         create: operation('Account.goal.create'),
         update: operation('Account.goal.update'),
-      },
+      }),
       feedback: { create: operation('Account.feedback.create') },
       operations: operation('Account.operations'),
       devices: {

@@ -26,8 +26,11 @@ export interface SentRequest {
 
 export type FakeAnswer = { status: number; body?: string } | 'network-error';
 
-/** A fetch that records each request and answers from a queue (default: 200 with "{}"). */
-export function fakeFetch(answers: FakeAnswer[] = []): { fetch: typeof fetch; sent: SentRequest[] } {
+/** A fetch that records each request and answers from a queue, then with `otherwise`. */
+export function fakeFetch(
+  answers: FakeAnswer[] = [],
+  otherwise: FakeAnswer = { status: 200, body: '{}' },
+): { fetch: typeof fetch; sent: SentRequest[] } {
   const sent: SentRequest[] = [];
   const fetchFn = (async (input: string | URL | Request, init?: RequestInit) => {
     sent.push({
@@ -36,7 +39,7 @@ export function fakeFetch(answers: FakeAnswer[] = []): { fetch: typeof fetch; se
       headers: { ...(init?.headers as Record<string, string>) },
       body: init?.body as string | undefined,
     });
-    const answer = answers.shift() ?? { status: 200, body: '{}' };
+    const answer = answers.shift() ?? otherwise;
     if (answer === 'network-error') throw new TypeError('Failed to fetch');
     return new Response(answer.body ?? null, { status: answer.status });
   }) as typeof fetch;

@@ -33,3 +33,20 @@ describe('what the phone holds, per account', () => {
     expect(operationPaths().at(-1)).toBe('/api/accounts/7/operations');
   });
 });
+
+describe('the goal another phone changed', () => {
+  it('reaches the active user and the stored copy of it at the next refresh', async () => {
+    const goal = { id: 3, accountId: 7, play: 240, work: 360, study: 360, sleep: 420 };
+    const answers = [
+      { status: 200, body: '[]' },
+      { status: 200, body: JSON.stringify({ ...goal, modified: '2024-01-10T08:00:00.000Z' }) },
+    ];
+    const { services, platform } = startTestApp({ answers });
+    services.user.setActive({ id: 7, goal: { ...goal, sleep: 480, study: 300 } } as never);
+    await services.held.whenReady();
+    await services.sync.sync();
+    expect(services.app.activeUser?.goal).toMatchObject({ sleep: 420, study: 360 });
+    const stored = JSON.parse(platform.storage.persistent.get('tallix.activeUser') ?? '{}') as never;
+    expect(stored).toMatchObject({ id: 7, goal: { sleep: 420, study: 360 } });
+  });
+});

@@ -71,6 +71,25 @@ describe('what the phone holds', () => {
     expect(held.day('2024-01-10')?.study).toBe(45);
   });
 
+  it('takes a goal from the server only when newer, and lays waiting targets over it', async () => {
+    const held = await opened();
+    let told = 0;
+    held.subscribe(() => (told += 1));
+    const goal = { id: 3, accountId: 7, play: 240, work: 360, study: 360, sleep: 480 };
+    const stored = { ...goal, modified: '2024-01-10T08:00:00.000Z' };
+    expect(await held.takeGoal(stored)).toBe(true);
+    expect(told).toBe(1);
+    for (const copy of [{ ...stored }, { ...goal, sleep: 300, modified: '2024-01-10T07:00:00.000Z' }]) {
+      expect(await held.takeGoal(copy)).toBe(false);
+    }
+    expect(told).toBe(1);
+    expect(held.goal()).toEqual(stored);
+
+    await held.queue({ id: 'a', type: 'goal.set', field: 'sleep', value: 420 });
+    expect(await held.takeGoal({ ...goal, work: 300, modified: '2024-01-10T09:00:00.000Z' })).toBe(true);
+    expect(held.goal()).toMatchObject({ work: 300, sleep: 420 });
+  });
+
   it('keeps accounts apart, and forgets one entirely', async () => {
     const rows = new MemoryRows();
     const seven = await opened(rows, '7');

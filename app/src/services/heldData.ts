@@ -16,16 +16,21 @@ const emptyAccount = (): HeldAccount => ({
   modified: null,
 });
 
-/** The same copy of a day again: nothing to store or redraw. */
-function sameEntry(a: Entry, b: Entry): boolean {
+/** The same copy of a day or the goal again: nothing to store or redraw. */
+function sameRecord<R extends object>(a: R, b: R): boolean {
   const keys = new Set([...Object.keys(a), ...Object.keys(b)]);
-  for (const key of keys) if (a[key as keyof Entry] !== b[key as keyof Entry]) return false;
+  for (const key of keys) if (a[key as keyof R] !== b[key as keyof R]) return false;
   return true;
 }
 
-function modifiedAt(entry: Entry): number {
-  const time = typeof entry.modified === 'string' ? Date.parse(entry.modified) : NaN;
+function modifiedAt(record: Entry | Goal): number {
+  const time = typeof record.modified === 'string' ? Date.parse(record.modified) : NaN;
   return Number.isNaN(time) ? -Infinity : time;
+}
+
+/** Whether a copy from the server replaces the held one: an older copy or the same again does not. */
+function replaces<R extends Entry | Goal>(held: R | null | undefined, copy: R): boolean {
+  return !held || (modifiedAt(held) <= modifiedAt(copy) && !sameRecord(held, copy));
 }
 
 /** Records that describe the same operation as the server gave them back, for the store. */
@@ -207,12 +212,14 @@ export class HeldData {
     });
   }
 
-  async takeGoal(goal: Goal): Promise<void> {
+  /** The goal from the server; true when it replaced the held one (not older, not the same again). */
+  async takeGoal(goal: Goal): Promise<boolean> {
     const account = await this.openAccount();
-    if (account === null) return;
+    if (account === null || !replaces(this.held.goal, goal)) return false;
     this.held.goal = goal;
     this.notify();
     await this.persist(account, () => this.store.putGoal(account, goal));
+    return true;
   }
 
   async takeRatings(ratings: readonly ArticleRating[]): Promise<void> {
@@ -235,8 +242,7 @@ export class HeldData {
     const taken: Entry[] = [];
     for (const entry of entries) {
       if (typeof entry?.date !== 'string') continue;
-      const held = this.days.get(entry.date);
-      if (held && (modifiedAt(held) > modifiedAt(entry) || sameEntry(held, entry))) continue;
+      if (!replaces(this.days.get(entry.date), entry)) continue;
       this.days.set(entry.date, entry);
       taken.push(entry);
     }

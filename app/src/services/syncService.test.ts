@@ -1,4 +1,4 @@
-import type { Entry } from '../model/records';
+import type { Entry, Goal } from '../model/records';
 import { describe, expect, it } from 'vitest';
 import { createRestClient } from '../api/restClient';
 import { fakeFetch, type FakeAnswer } from '../api/testSupport';
@@ -14,21 +14,29 @@ import { storedDay } from './testSupport';
 const json = (body: unknown): FakeAnswer => ({ status: 200, body: JSON.stringify(body) });
 const entry = (fields: Partial<Entry>) => storedDay('2024-01-10', { accountId: 7, ...fields });
 
-async function world(answers: FakeAnswer[]) {
+/** Goal reads are answered from `goals`, then with 404 as a server without the read; the rest from `answers`. */
+async function world(answers: FakeAnswer[], goals: FakeAnswer[] = []) {
   const platform = createFakePlatform();
   const { persistent, session } = platform.storage;
   const tokens = new TokenStore(persistent, session, 'tallix.auth.');
-  const { fetch, sent } = fakeFetch(answers);
+  const { fetch: other, sent } = fakeFetch(answers);
+  const { fetch: goalReads } = fakeFetch(goals, { status: 404, body: '{"error":{}}' });
+  const fetch: typeof globalThis.fetch = (input, init) =>
+    String(input).endsWith('/goal') && (init?.method ?? 'GET') === 'GET'
+      ? goalReads(input, init)
+      : other(input, init);
   const api = createRestClient({ apiRoot: 'https://api.tallix.test', tokens, fetch });
   const store = new AccountStore(() => Promise.resolve(platform.rows));
   const held = new HeldData(store);
   await held.open('7');
   const reports: string[] = [];
+  const goalsChanged: Goal[] = [];
   const sync = new SyncService({
     api,
     held,
     clock: platform.clock,
     report: (text) => void reports.push(text),
+    goalChanged: (goal) => void goalsChanged.push(goal),
   });
   let ids = 0;
   const outbox = new Outbox(held, { changed: () => undefined }, () => `op-${++ids}`);
@@ -38,7 +46,7 @@ async function world(answers: FakeAnswer[]) {
       .map((r) => JSON.parse(r.body ?? '{}') as { operations: Operation[] });
   const gets = () =>
     sent.filter((r) => r.method === 'GET').map((r) => new URL(r.url).searchParams.get('filter'));
-  return { platform, store, held, sync, outbox, sent, reports, bodies, gets };
+  return { platform, store, held, sync, outbox, sent, reports, goalsChanged, bodies, gets };
 }
 
 describe('sending the outbox', () => {
@@ -170,5 +178,45 @@ describe('the changed-since refresh', () => {
     const w = await world(['network-error']);
     await w.sync.sync();
     expect(w.sync.state.stale).toBe(true);
+  });
+});
+
+describe('the goal another phone changed', () => {
+  const goal = (fields: Partial<Goal> = {}): Goal => ({
+    id: 3,
+    accountId: 7,
+    play: 240,
+    work: 360,
+    study: 360,
+    sleep: 480,
+    modified: '2024-01-10T08:00:00.000Z',
+    ...fields,
+  });
+
+  it('comes with every refresh; a newer copy is stored and handed on', async () => {
+    const newer = goal({ sleep: 420, modified: '2024-01-10T09:00:00.000Z' });
+    const w = await world([], [json(goal()), json(newer)]);
+    await w.sync.sync();
+    await w.sync.sync();
+    expect(w.held.goal()).toEqual(newer);
+    expect(w.goalsChanged).toEqual([goal(), newer]);
+    expect((await w.store.load('7')).goal).toEqual(newer);
+  });
+
+  it.each<[string, FakeAnswer]>([
+    ['an older copy', json(goal({ sleep: 300, modified: '2024-01-10T07:00:00.000Z' }))],
+    ['the same copy again', json(goal())],
+    ['an older server without the read', { status: 404, body: '{"error":{}}' }],
+    ['no answer', 'network-error'],
+    ['a page of another shape', { status: 200, body: '<html>Sign in to the Wi-Fi</html>' }],
+  ])('changes nothing, tells nobody and marks nothing stale for %s', async (_, answer) => {
+    const w = await world([json([])], [answer]);
+    await w.held.takeEntries([], '2024-01-10T00:00:00.000Z');
+    await w.held.takeGoal(goal());
+    let told = 0;
+    w.held.subscribe(() => (told += 1));
+    await w.sync.sync();
+    expect(w.held.goal()).toEqual(goal());
+    expect([told, w.goalsChanged, w.reports, w.sync.state.stale]).toEqual([0, [], [], false]);
   });
 });

@@ -2,7 +2,7 @@ import { computed, shallowReactive } from 'vue';
 import type { FailedResponse, RestClient } from '../api/restClient';
 import { OPERATIONS_PER_REQUEST, type OperationResult, type OperationsAnswer } from '../api/syncOperations';
 import type { ArticleRating } from '../api/wireTypes';
-import type { Entry, Goal } from '../model/records';
+import { CATEGORY_KEYS, type Entry, type Goal } from '../model/records';
 import type { Clock, TimerId } from '../platform/types';
 import type { QueuedOperation } from './accountStore';
 import type { HeldData } from './heldData';
@@ -14,7 +14,7 @@ export const CLOCK_SLACK_MS = 1_000;
 export const RETRY_DELAYS_MS = [2_000, 5_000, 15_000, 30_000, 60_000] as const;
 
 export interface SyncDeps {
-  api: { Account: Pick<RestClient['Account'], 'operations' | 'entries'> };
+  api: { Account: Pick<RestClient['Account'], 'operations' | 'entries' | 'goal'> };
   held: HeldData;
   clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>;
   /** Tells the user what the server refused or merged. */
@@ -27,6 +27,9 @@ type Sent = { ok: true; answer: OperationsAnswer } | { ok: false; failure: Faile
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
+
+const isGoal = (value: unknown): value is Goal =>
+  isRecord(value) && CATEGORY_KEYS.every((key) => typeof value[key] === 'number');
 
 function newestModified(entries: readonly Entry[], previous: string | null): string | null {
   let newest = previous === null ? -Infinity : Date.parse(previous);
@@ -175,8 +178,13 @@ export class SyncService {
     if (messages.length > 0) this.deps.report(messages.join('. '));
   }
 
-  /** The changed-since request: the whole history once, then only what changed after the last answer. */
+  /** Both reads at once, each taken as it comes: another phone may have changed days or the goal. */
   private async refresh(account: string): Promise<void> {
+    await Promise.all([this.refreshDays(account), this.refreshGoal(account)]);
+  }
+
+  /** The changed-since request: the whole history once, then only what changed after the last answer. */
+  private async refreshDays(account: string): Promise<void> {
     const { held, api } = this.deps;
     const mark = held.modifiedMark;
     const since = mark === null ? null : new Date(Date.parse(mark) - CLOCK_SLACK_MS).toISOString();
@@ -193,6 +201,13 @@ export class SyncService {
     // The first whole answer marks the history as held, even when it is empty.
     const next = newestModified(entries, mark) ?? new Date(0).toISOString();
     await held.takeEntries(entries, next);
+  }
+
+  /** Without a goal read (no answer, an older server without the route) the held one stands. */
+  private async refreshGoal(account: string): Promise<void> {
+    const answer = await this.deps.api.Account.goal({ id: account });
+    if (this.deps.held.state.account !== account || !answer.ok || !isGoal(answer.data)) return;
+    if (await this.deps.held.takeGoal(answer.data)) this.deps.goalChanged?.(answer.data);
   }
 
   private scheduleRetry(): void {

@@ -63,7 +63,7 @@ export interface PasswordResetTable {
 }
 
 export type EntryTable = Table<EntryRecord>;
-export type GoalTable = Table<GoalRecord, Stamps>;
+export type GoalTable = Table<GoalRecord, { created: string }>;
 export type ArticleTable = Table<ArticleRecord, { created: string }>;
 export type ArticleRatingTable = Table<RatingRecord, Stamps>;
 export type FeedbackTable = Table<FeedbackRecord>;

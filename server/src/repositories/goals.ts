@@ -11,6 +11,23 @@ export async function findGoal(db: Db, accountId: number): Promise<GoalRecord | 
   return row && toGoal(row);
 }
 
+/** The account's goal, stored from the defaults when there is none: only an account's first read writes. */
+export async function findOrCreateGoal(db: Db, accountId: number, now: string): Promise<GoalRecord> {
+  const found = await findGoal(db, accountId);
+  if (found) return found;
+  await db
+    .insertInto('goals')
+    .values({ account_id: accountId, ...DEFAULT_GOAL, created: now, modified: now })
+    .onConflict((conflict) => conflict.column('account_id').doNothing())
+    .execute();
+  const row = await db
+    .selectFrom('goals')
+    .selectAll()
+    .where('account_id', '=', accountId)
+    .executeTakeFirstOrThrow();
+  return toGoal(row);
+}
+
 /** Creates the account's goal or replaces its targets; there is one goal per account. */
 export async function saveGoal(
   db: Db,

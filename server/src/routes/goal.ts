@@ -4,7 +4,7 @@ import { checkDayLength } from '../lib/dayLength.js';
 import { nowIso } from '../lib/time.js';
 import { CATEGORY_KEYS, DEFAULT_GOAL, GoalRecord } from '@tallix/records';
 import type { Targets } from '@tallix/records';
-import { findGoal, saveGoal } from '../repositories/goals.js';
+import { findGoal, findOrCreateGoal, saveGoal } from '../repositories/goals.js';
 import type { Db } from '../db/database.js';
 import { AccountParams, GoalBody } from './schemas.js';
 
@@ -18,8 +18,15 @@ async function putGoal(db: Db, accountId: number, body: Static<typeof GoalBody>)
   });
 }
 
-/** The one goal under "/accounts/:id/goal"; create and update both leave exactly one. */
+/**
+ * The one goal under "/accounts/:id/goal"; create and update both leave exactly one. An account that
+ * never saved one reads the default goal, as the phones show it, stored so that it has an id.
+ */
 export const goalRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const readSchema = { params: AccountParams, response: { 200: GoalRecord } };
+  app.get('/goal', { schema: readSchema }, async (request) =>
+    findOrCreateGoal(app.db, request.params.id, nowIso()),
+  );
   const schema = { params: AccountParams, body: GoalBody, response: { 200: GoalRecord } };
   app.post('/goal', { schema }, async (request) => putGoal(app.db, request.params.id, request.body));
   app.put('/goal', { schema }, async (request) => putGoal(app.db, request.params.id, request.body));

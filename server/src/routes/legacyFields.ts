@@ -15,7 +15,7 @@ const DISPLAY_FIELDS = [
 
 /** A save sent the whole record as the server had answered it. */
 export const ENTRY_EXTRAS = ['id', 'accountId', 'created', 'modified', ...DISPLAY_FIELDS];
-export const GOAL_EXTRAS = ['id', 'accountId', ...DISPLAY_FIELDS];
+export const GOAL_EXTRAS = ['id', 'accountId', 'modified', ...DISPLAY_FIELDS];
 /** Registration sent its whole form, the token lifetime included. */
 export const REGISTRATION_EXTRAS = ['ttl'];
 /** A login sent the login form with "rememberMe", or after registering the registration form. */

@@ -51,6 +51,12 @@ describe('GoalListController', () => {
     expect(controller.view.balance).toEqual({ hours: 24, minutes: '00' });
   });
 
+  it("follows the active user's goal when a refresh replaces it", () => {
+    const { app, controller } = goalList();
+    if (app.activeUser) app.activeUser.goal = { play: 240, work: 360, study: 360, sleep: 420 };
+    expect(controller.view.categories.sleep).toEqual({ hours: 7, minutes: '00' });
+  });
+
   it('opens a target in the goal editor and More from the action button', () => {
     const { controller, screen, inSection, fresh } = goalList();
     controller.navigateUser('sleep');

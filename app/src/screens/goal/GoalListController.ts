@@ -1,3 +1,4 @@
+import type { Account } from '../../model/account';
 import type { AppState } from '../../services/appState';
 import { getGoalTotalBreakDowns, type TimeBreakdown } from '../../model/breakdown';
 import type { CategoryKey } from '../../model/records';
@@ -16,18 +17,24 @@ export interface GoalListDeps {
 /** The four daily targets and their total against 24 hours. */
 export class GoalListController {
   readonly isGoalView = true;
-  readonly view: TimeBreakdown;
+  private readonly account: Account;
 
   constructor(private readonly deps: GoalListDeps) {
     const account = deps.app.activeUser;
     if (!account) throw new Error('The goals list needs an active user');
+    this.account = account;
     deps.screen.actionBtn = {
       icon: '#icon-header-meatball',
       label: 'More',
       ariaLabel: 'More',
       fn: () => deps.navigateFresh('/more'),
     };
-    this.view = getGoalTotalBreakDowns(activeGoal(account));
+    activeGoal(account);
+  }
+
+  /** Follows the active user's goal, which a refresh replaces when another phone changed it. */
+  get view(): TimeBreakdown {
+    return getGoalTotalBreakDowns(activeGoal(this.deps.app.activeUser ?? this.account));
   }
 
   navigateUser(category: CategoryKey): void {
