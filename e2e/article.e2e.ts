@@ -226,6 +226,7 @@ describe('article page', () => {
     await page.getByRole('button', { name: 'Back' }).click();
     await waitForHash(page, /^#!\/articles(\?|$)/);
     await page.getByText("Couldn't rate the article: it is no longer available").waitFor();
+    await app.shot('article-rating-refused');
   });
 
   it('follows app links in the app, back retraces them, and web links open the system browser', async () => {
