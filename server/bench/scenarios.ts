@@ -77,18 +77,24 @@ export function scenarios(accounts: BenchAccounts): Scenario[] {
       connections: 32,
       request: {
         method: 'POST',
-        path: `/api/accounts/${accounts.writerId}/entries`,
-        setupRequest: (request) => ({
-          ...request,
-          headers: { 'content-type': 'application/json', authorization: benchToken(accounts.writerId) },
-          body: JSON.stringify({
-            date: day(100_000 + written++),
-            work: 90,
-            mood: 4,
-            remaining: 1350,
-            newValue: 90,
-          }),
-        }),
+        // Each a new day, before the seeded year and not before 2000 (the server refuses those),
+        // spread over the students with a token: 8,000 days each is room for millions of writes.
+        setupRequest: (request) => {
+          const n = written++;
+          const id = accounts.tokened[n % accounts.tokened.length] as number;
+          return {
+            ...request,
+            path: `/api/accounts/${id}/entries`,
+            headers: { 'content-type': 'application/json', authorization: benchToken(id) },
+            body: JSON.stringify({
+              date: day(-1 - Math.floor(n / accounts.tokened.length)),
+              work: 90,
+              mood: 4,
+              remaining: 1350,
+              newValue: 90,
+            }),
+          };
+        },
       },
     },
     {

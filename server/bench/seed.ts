@@ -17,7 +17,6 @@ export const TOKENED = 1000;
 export const HISTORY_DAYS = 3 * 365;
 export const LOGIN = { email: 'login@bench.test', password: 'BenchPass1' };
 export const HISTORY_EMAIL = 'history@bench.test';
-export const WRITER_EMAIL = 'writer@bench.test';
 export const FIRST_DAY = Date.UTC(2023, 0, 1);
 
 const DAY_MS = 24 * 3600 * 1000;
@@ -74,10 +73,9 @@ async function addAccounts(db: Db, emails: string[], passwordHash: string, now: 
 export interface BenchAccounts {
   tokened: number[];
   historyId: number;
-  writerId: number;
 }
 
-/** 10,000 accounts with a year of entries each, plus the login, history and writer accounts. */
+/** 10,000 accounts with a year of entries each, plus the login and history accounts. */
 export async function seedBench(db: Db, log: (line: string) => void): Promise<BenchAccounts> {
   const now = new Date().toISOString();
   const cheap = await hashPassword('BenchPass1', SEED_COST);
@@ -99,7 +97,7 @@ export async function seedBench(db: Db, log: (line: string) => void): Promise<Be
     if ((start / 500) % 4 === 0)
       log(`entries: ${(start + 500) * DAYS} (${Math.round((Date.now() - started) / 1000)} s)`);
   }
-  const [historyId, writerId] = await addAccounts(db, [HISTORY_EMAIL, WRITER_EMAIL], cheap, now);
+  const [historyId] = await addAccounts(db, [HISTORY_EMAIL], cheap, now);
   await addAccounts(db, [LOGIN.email], await hashPassword(LOGIN.password), now);
   await db.transaction().execute((trx) =>
     insertEntries(
@@ -108,7 +106,7 @@ export async function seedBench(db: Db, log: (line: string) => void): Promise<Be
       now,
     ),
   );
-  const tokened = [...ids.slice(0, TOKENED), historyId as number, writerId as number];
+  const tokened = [...ids.slice(0, TOKENED), historyId as number];
   await db
     .insertInto('access_tokens')
     .values(
@@ -122,7 +120,7 @@ export async function seedBench(db: Db, log: (line: string) => void): Promise<Be
       })),
     )
     .execute();
-  return { tokened: ids.slice(0, TOKENED), historyId: historyId as number, writerId: writerId as number };
+  return { tokened: ids.slice(0, TOKENED), historyId: historyId as number };
 }
 
 /** The accounts of an earlier seeding, or null when the database is not a complete bench database. */
@@ -135,12 +133,11 @@ export async function findBench(db: Db): Promise<BenchAccounts | null> {
   const special = await db
     .selectFrom('accounts')
     .select(['id', 'email'])
-    .where('email', 'in', [HISTORY_EMAIL, WRITER_EMAIL, LOGIN.email])
+    .where('email', 'in', [HISTORY_EMAIL, LOGIN.email])
     .execute();
   const idOf = (email: string) => special.find((row) => row.email === email)?.id;
   const historyId = idOf(HISTORY_EMAIL);
-  const writerId = idOf(WRITER_EMAIL);
-  if (historyId === undefined || writerId === undefined || idOf(LOGIN.email) === undefined) return null;
+  if (historyId === undefined || idOf(LOGIN.email) === undefined) return null;
   const tokened = await db
     .selectFrom('accounts')
     .select('id')
@@ -148,7 +145,7 @@ export async function findBench(db: Db): Promise<BenchAccounts | null> {
     .orderBy('id')
     .limit(TOKENED)
     .execute();
-  return { tokened: tokened.map((row) => row.id), historyId, writerId };
+  return { tokened: tokened.map((row) => row.id), historyId };
 }
 
 export const DATA_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'data');
@@ -182,7 +179,7 @@ export function backends(): Backend[] {
   return list;
 }
 
-/** The bench database of a backend, seeded the first time, with the writer account emptied. */
+/** The bench database of a backend, seeded the first time, without the entries an earlier run wrote. */
 export async function prepare(backend: Backend): Promise<BenchAccounts> {
   rmSync(path.join(DATA_DIR, 'outbox'), { recursive: true, force: true });
   mkdirSync(APP_DIR, { recursive: true });
@@ -203,8 +200,8 @@ export async function prepare(backend: Backend): Promise<BenchAccounts> {
       accounts = await seedBench(db, (line) => console.log(`  ${line}`));
       console.log(`seeded in ${Math.round((Date.now() - started) / 1000)} s`);
     }
-    // Each run writes its own entries from an empty writer account.
-    await db.deleteFrom('entries').where('account_id', '=', accounts.writerId).execute();
+    // Runs write on the days before the seeded year, which must be free again for each run.
+    await db.deleteFrom('entries').where('date', '<', day(0)).execute();
     await db.deleteFrom('password_resets').execute();
     return accounts;
   } finally {
