@@ -4,9 +4,9 @@
 import type { Page } from 'playwright-core';
 import { launchBrowser, openApp, openPhone, registerUser, seedSession } from '../harness/browser';
 import { startServer } from '../harness/server';
+import { PHONE_CPU_SLOWDOWN } from '../harness/phoneProfile';
 
 const PICKS = 21;
-const CPU_SLOWDOWN = 4;
 const PICK_BUDGET_MS = 100;
 
 /** A day chip of the week before today's: every one of them can be picked. */
@@ -146,7 +146,7 @@ try {
   await openDrawer(page);
   await page.getByRole('button', { name: 'Previous week' }).click();
   const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE_CPU_SLOWDOWN });
 
   const timings: PickTiming[] = [];
   // Consecutive picks are different days, so every pick changes the title.
@@ -155,7 +155,7 @@ try {
   if (phone.errors.length > 0) throw new Error(`the page logged errors:\n${phone.errors.join('\n')}`);
   const totals = timings.map((timing) => timing.total);
   console.log(
-    `day pick, ${PICKS} picks, CPU slowdown ${CPU_SLOWDOWN}x, headless Chromium, days held on the phone`,
+    `day pick, ${PICKS} picks, CPU slowdown ${PHONE_CPU_SLOWDOWN}x, headless Chromium, days held on the phone`,
   );
   console.log(`${'measure'.padEnd(44)}${'median'.padStart(10)}${'p95'.padStart(10)}`);
   console.log(

@@ -6,15 +6,9 @@ import type { Browser } from 'playwright-core';
 import { buildBarePage } from '../harness/barePage';
 import { launchBrowser, PHONE } from '../harness/browser';
 import { startServer } from '../harness/server';
+import { PHONE_CPU_SLOWDOWN, PHONE_NETWORK } from '../harness/phoneProfile';
 
 const PAIRS = 5;
-const CPU_SLOWDOWN = 4;
-const NETWORK = {
-  offline: false,
-  latency: 150,
-  downloadThroughput: (1.6 * 1024 * 1024) / 8,
-  uploadThroughput: (750 * 1024) / 8,
-};
 
 const BARE_MAIN = `import { createApp, h } from 'vue';
 import { createRouter, createWebHashHistory, RouterView } from 'vue-router';
@@ -43,8 +37,8 @@ async function coldStart(browser: Browser, url: string): Promise<Load> {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-    await cdp.send('Network.emulateNetworkConditions', NETWORK);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await cdp.send('Network.emulateNetworkConditions', PHONE_NETWORK);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE_CPU_SLOWDOWN });
     await page.addInitScript(() => {
       new MutationObserver((_, observer) => {
         if (!document.querySelector('[data-v-app]')) return;
@@ -105,8 +99,8 @@ try {
     }
   }
   console.log(
-    `first paint, ${PAIRS} pairs, ${PHONE.viewport.width}x${PHONE.viewport.height}, CPU ${CPU_SLOWDOWN}x, ` +
-      `${NETWORK.latency} ms latency, 1.6 Mbps down, headless Chromium`,
+    `first paint, ${PAIRS} pairs, ${PHONE.viewport.width}x${PHONE.viewport.height}, CPU ${PHONE_CPU_SLOWDOWN}x, ` +
+      `${PHONE_NETWORK.latency} ms latency, 1.6 Mbps down, headless Chromium`,
   );
   console.log(`app        ${appPaints.map(ms).join('')}   median ${ms(median(appPaints))}`);
   console.log(`bare Vue   ${barePaints.map(ms).join('')}   median ${ms(median(barePaints))}`);

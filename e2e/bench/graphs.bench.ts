@@ -16,9 +16,9 @@ import {
 } from '../harness/browser';
 import { dailyHistory, postEntries } from '../harness/history';
 import { startServer } from '../harness/server';
+import { PHONE_CPU_SLOWDOWN } from '../harness/phoneProfile';
 
 const ROUNDS = 5;
-const CPU_SLOWDOWN = 4;
 const TRANSITION_MS = 500;
 const ENTER_RATIO_BUDGET = 2;
 const FPS_BUDGET = 50;
@@ -211,7 +211,7 @@ try {
     await openApp(phone.page, '/graphs');
     await phone.page.locator('#Graph-all svg').waitFor();
     const cdp = await phone.context.newCDPSession(phone.page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE_CPU_SLOWDOWN });
     phones.push({ name, page: phone.page, rounds: [], errors: phone.errors });
   }
   // Interleaved, so that a slow moment of the machine falls on both users alike.
@@ -227,7 +227,7 @@ try {
       `${label.padEnd(48)}${spread(short.rounds.map(pick), digits).padStart(22)}${spread(long.rounds.map(pick), digits).padStart(22)}`,
     );
   console.log(
-    `graphs screen, ${ROUNDS} rounds, CPU slowdown ${CPU_SLOWDOWN}x, headless Chromium, local server`,
+    `graphs screen, ${ROUNDS} rounds, CPU slowdown ${PHONE_CPU_SLOWDOWN}x, headless Chromium, local server`,
   );
   console.log(`${'measure: median (min–max)'.padEnd(48)}${'28 days'.padStart(22)}${'10 years'.padStart(22)}`);
   column('first visit of a run: hash change to drawn, ms', (r) => r.firstEnter);

@@ -7,19 +7,13 @@
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openPhone, registerUser, seedSession, type RegisteredUser } from '../harness/browser';
 import { startServer, type RunningServer } from '../harness/server';
+import { PHONE_CPU_SLOWDOWN, PHONE_NETWORK } from '../harness/phoneProfile';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const HISTORY_DAYS = 120;
 const OUTBOX_SIZE = 500;
 const STORE_BUDGET_MS = 100;
 const OUTBOX_BUDGET_MS = 15_000;
-const CPU_SLOWDOWN = 4;
-const NETWORK = {
-  offline: false,
-  latency: 150,
-  downloadThroughput: (1.6 * 1024 * 1024) / 8,
-  uploadThroughput: (750 * 1024) / 8,
-};
 
 declare global {
   interface Window {
@@ -63,8 +57,8 @@ async function returningPhone(browser: Browser, server: RunningServer, user: Reg
 async function throttle(page: Page): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', NETWORK);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await cdp.send('Network.emulateNetworkConditions', PHONE_NETWORK);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE_CPU_SLOWDOWN });
 }
 
 /** Empties the phone's store from a second connection, as if it never held anything. */
@@ -242,7 +236,7 @@ try {
   }
 
   console.log(
-    `returning student, phone profile (CPU ${CPU_SLOWDOWN}x, ${NETWORK.latency} ms, 1.6 Mbps), ${HISTORY_DAYS} days held, ${RUNS} runs`,
+    `returning student, phone profile (CPU ${PHONE_CPU_SLOWDOWN}x, ${PHONE_NETWORK.latency} ms, 1.6 Mbps), ${HISTORY_DAYS} days held, ${RUNS} runs`,
   );
   console.log(`splash end to today drawn, from the store:       ${spread(timings.store.splash)}`);
   console.log(`splash end to today drawn, from the network:     ${spread(timings.network.splash)}`);

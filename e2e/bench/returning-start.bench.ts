@@ -15,16 +15,10 @@ import {
 } from '../harness/browser';
 import { dayIn } from '../harness/entries';
 import { startServer, type RunningServer } from '../harness/server';
+import { PHONE_CPU_SLOWDOWN, PHONE_NETWORK } from '../harness/phoneProfile';
 
 const PAIRS = 7;
-const CPU_SLOWDOWN = 4;
 const RATIO_BUDGET = 1.2;
-const NETWORK = {
-  offline: false,
-  latency: 150,
-  downloadThroughput: (1.6 * 1024 * 1024) / 8,
-  uploadThroughput: (750 * 1024) / 8,
-};
 /** What each page draws once it holds today's entry. */
 const APP_DRAWN = '.dashboard__overview .day-column';
 const BARE_DRAWN = '.day-numbers';
@@ -120,8 +114,8 @@ async function warmStart(browser: Browser, site: Site): Promise<Start> {
     const cdp = await phone.context.newCDPSession(page);
     await cdp.send('Network.enable');
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-    await cdp.send('Network.emulateNetworkConditions', NETWORK);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await cdp.send('Network.emulateNetworkConditions', PHONE_NETWORK);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE_CPU_SLOWDOWN });
     await cdp.send('Performance.enable', { timeDomain: 'threadTicks' });
     await page.addInitScript((selector) => {
       new MutationObserver((_, observer) => {
@@ -199,7 +193,7 @@ try {
   }
   console.log(
     `returning start, deep link to the dashboard until today's numbers are drawn, ${PAIRS} pairs, ` +
-      `service worker installed, CPU ${CPU_SLOWDOWN}x, ${NETWORK.latency} ms latency, 1.6 Mbps down`,
+      `service worker installed, CPU ${PHONE_CPU_SLOWDOWN}x, ${PHONE_NETWORK.latency} ms latency, 1.6 Mbps down`,
   );
   for (const which of ['app', 'bare'] as const) {
     const label = which === 'app' ? 'app' : 'bare Vue';
