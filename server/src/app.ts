@@ -22,10 +22,10 @@ import {
   errorHandler,
   frameworkErrorHandler,
   notFoundHandler,
-} from './routes/errorHandler.js';
+} from './http/errorHandler.js';
 import { healthRoutes } from './routes/health.js';
 import { passwordResetPage } from './routes/passwordReset.js';
-import { validatorCompiler } from './routes/validator.js';
+import { validatorCompiler } from './http/validator.js';
 
 declare module 'fastify' {
   interface FastifyInstance {

@@ -4,8 +4,8 @@ import { accountJson, CONTENT_TYPES, entriesCsv, exportFileName } from '../expor
 import { invalid, notFound } from '../lib/errors.js';
 import { findAccount, findPasswordHash } from '../repositories/accounts.js';
 import { deleteAccountData } from '../repositories/accountData.js';
-import { perAddressLimit } from './rateLimits.js';
-import { stillWaiting } from './stillWaiting.js';
+import { perAddressLimit } from '../limits/rateLimits.js';
+import { stillWaiting } from '../http/stillWaiting.js';
 import { AccountDeleteBody, AccountParams, ExportQuery } from './schemas.js';
 
 export const WRONG_PASSWORD = 'password is not the password of this account';

@@ -27,8 +27,8 @@ import {
 import { emailChangedMessage } from './emailChanged.js';
 import { resetMessage } from './passwordReset.js';
 import { addressLimitKey } from '../repositories/rateLimits.js';
-import { handlerLimit, perAccountLimit, perAddressLimit } from './rateLimits.js';
-import { stillWaiting } from './stillWaiting.js';
+import { handlerLimit, perAccountLimit, perAddressLimit } from '../limits/rateLimits.js';
+import { stillWaiting } from '../http/stillWaiting.js';
 import {
   AccountCreateBody,
   AccountParams,

@@ -3,7 +3,7 @@ import { conflict } from '../lib/errors.js';
 import { nowIso } from '../lib/time.js';
 import { DeviceRecord } from '@tallix/records';
 import { registerDevice, removeDevice } from '../repositories/devices.js';
-import { MAX_DEVICES } from './quotas.js';
+import { MAX_DEVICES } from '../limits/quotas.js';
 import { AccountParams, DeviceBody } from './schemas.js';
 
 /**

@@ -7,7 +7,7 @@ import { parseFilter } from '../repositories/filter.js';
 import { createEntry, ENTRY_FIELDS, findEntry, listEntries, updateEntry } from '../repositories/entries.js';
 import { CATEGORY_KEYS, EntryRecord } from '@tallix/records';
 import type { EntryValues } from '@tallix/records';
-import { checkEntryDate } from './quotas.js';
+import { checkEntryDate } from '../limits/quotas.js';
 import {
   AccountParams,
   ChildParams,

@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { nowIso } from '../lib/time.js';
 import { FeedbackRecord } from '@tallix/records';
 import { createFeedback } from '../repositories/feedback.js';
-import { checkFeedbackQuota } from './quotas.js';
+import { checkFeedbackQuota } from '../limits/quotas.js';
 import { AccountParams, FeedbackBody } from './schemas.js';
 
 /** Feedback under "/accounts/:id/feedback". */

@@ -19,8 +19,8 @@ import { createFeedback } from '../repositories/feedback.js';
 import { lockGoal, saveGoal } from '../repositories/goals.js';
 import { applyOnce } from '../repositories/operations.js';
 import { saveRating } from '../repositories/ratings.js';
-import { validationMessage } from './errorHandler.js';
-import { checkEntryDate, checkFeedbackQuota } from './quotas.js';
+import { validationMessage } from '../http/errorHandler.js';
+import { checkEntryDate, checkFeedbackQuota } from '../limits/quotas.js';
 import { AccountParams } from './schemas.js';
 
 // A full batch of the longest feedback texts is beyond the server's usual body limit: room for that, at

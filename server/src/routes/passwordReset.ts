@@ -13,7 +13,7 @@ import {
   findPasswordReset,
 } from '../repositories/passwordResets.js';
 import { deleteAccountTokens, settleRevocations } from '../repositories/tokens.js';
-import { stillWaiting } from './stillWaiting.js';
+import { stillWaiting } from '../http/stillWaiting.js';
 
 export function resetMessage(to: string, link: string): MailMessage {
   return {

@@ -14,7 +14,7 @@ import {
   RatingRecord,
 } from '@tallix/records';
 import { PASSWORD_MAX_LENGTH, PASSWORD_PATTERN, PASSWORD_RULE_TEXT } from '../lib/password.js';
-import { ENTRY_EXTRAS, GOAL_EXTRAS, LOGIN_EXTRAS, REGISTRATION_EXTRAS } from './legacyFields.js';
+import { ENTRY_EXTRAS, GOAL_EXTRAS, LOGIN_EXTRAS, REGISTRATION_EXTRAS } from '../http/legacyFields.js';
 
 // Request schemas take each field's rule from its record. Bodies refuse fields beyond theirs, but for
 // those that released app builds send (`legacyFields.ts`), which the validator drops first.
