@@ -21,7 +21,8 @@ export function lastEntryDay(now: string): string {
 }
 
 export function checkEntryDate(date: string, now: string): void {
-  if (date < FIRST_ENTRY_DAY || date > lastEntryDay(now)) throw invalid(ENTRY_DATE_RULE);
+  if (date < FIRST_ENTRY_DAY || date > lastEntryDay(now))
+    throw invalid(ENTRY_DATE_RULE).because('date-out-of-range');
 }
 
 /** Refuses one more feedback text once the account has sent its share within the window. */
@@ -39,5 +40,5 @@ export async function checkFeedbackQuota(
   throw new TooManyRequestsError(
     `at most ${limits.feedback} feedback texts a day; try again later`,
     (freeAt - Date.parse(now)) / 1000,
-  );
+  ).because('feedback-limit');
 }
