@@ -37,9 +37,10 @@ async function world(answers: FakeAnswer[], goals: FakeAnswer[] = []) {
     clock: platform.clock,
     report: (text) => void reports.push(text),
     goalChanged: (goal) => void goalsChanged.push(goal),
+    random: () => 1,
   });
   let ids = 0;
-  const outbox = new Outbox(held, { changed: () => undefined }, () => `op-${++ids}`);
+  const outbox = new Outbox(held, { changed: () => undefined }, platform.clock, () => `op-${++ids}`, 'tab-1');
   const bodies = () =>
     sent
       .filter((r) => r.method === 'POST')
@@ -103,8 +104,28 @@ describe('sending the outbox', () => {
     await w.sync.sync();
     await w.sync.sync();
     expect(w.bodies().map((body) => body.operations)).toEqual([
-      [{ id: 'op-1', type: 'entry.add', date: '2024-01-10', category: 'sleep', minutes: 60 }],
-      [{ id: 'op-1', type: 'entry.add', date: '2024-01-10', category: 'sleep', minutes: 60 }],
+      [
+        {
+          id: 'op-1',
+          client: 'tab-1',
+          seq: 1,
+          type: 'entry.add',
+          date: '2024-01-10',
+          category: 'sleep',
+          minutes: 60,
+        },
+      ],
+      [
+        {
+          id: 'op-1',
+          client: 'tab-1',
+          seq: 1,
+          type: 'entry.add',
+          date: '2024-01-10',
+          category: 'sleep',
+          minutes: 60,
+        },
+      ],
     ]);
     expect(w.held.day('2024-01-10')?.sleep).toBe(60);
   });
@@ -144,18 +165,122 @@ describe('sending the outbox', () => {
       json({
         results: Array.from({ length: to - from }, (_, i) => ({ id: `op-${from + i + 1}`, status: 200 })),
       });
-    const w = await world([
-      results(0, 100),
-      { status: 400, body: '{"error":{"message":"bad"}}' },
-      results(100, 101),
-      { status: 400 },
-      results(102, 103),
-    ]);
+    const invalid = {
+      status: 400,
+      body: JSON.stringify({ error: { statusCode: 400, message: 'bad', code: 'INVALID_OPERATIONS' } }),
+    };
+    const w = await world([results(0, 100), invalid, results(100, 101), invalid, results(102, 103)]);
     for (let i = 0; i < 103; i += 1) await w.outbox.add({ type: 'rating.set', articleId: 1, rating: 3 });
     await w.sync.sync();
     expect(w.bodies().map((body) => body.operations.length)).toEqual([100, 3, 1, 1, 1]);
     expect(w.held.pending()).toEqual([]);
-    expect(w.reports).toEqual(["Couldn't rate the article: the server answered 400"]);
+    expect(w.reports).toEqual(["Couldn't rate the article: bad"]);
+    expect(w.held.notices()).toEqual([
+      { key: 'op-102', kind: 'refused', what: 'Rate an article 3 of 5', day: null, why: 'bad' },
+    ]);
+  });
+});
+
+describe('a change not delivered', () => {
+  const settle = () => new Promise((done) => setTimeout(done, 0));
+
+  it.each<[string, FakeAnswer]>([
+    ["a portal's 400 page", { status: 400, body: '<html><body>Sign in to the Wi-Fi</body></html>' }],
+    [
+      "a proxy's 400 in JSON",
+      { status: 400, body: '{"error":{"statusCode":400,"message":"bad gateway rule"}}' },
+    ],
+    ["a gateway's 502", { status: 502, body: 'Bad Gateway' }],
+    ['a 404 page', { status: 404, body: '<h1>Not Found</h1>' }],
+    ['a page of another shape', { status: 200, body: '<html>Welcome</html>' }],
+    ['a cut connection', 'network-error'],
+  ])('is kept and sent again, never refused, after %s', async (_, failure) => {
+    const w = await world([
+      failure,
+      json({ results: [{ id: 'op-1', status: 200, entry: entry({ study: 60 }) }] }),
+    ]);
+    await w.outbox.add({ type: 'entry.add', date: '2024-01-10', category: 'study', minutes: 60 });
+    await w.sync.sync();
+    expect([w.held.pending().length, w.sync.waiting.value, w.reports, w.held.notices()]).toEqual([
+      1,
+      true,
+      [],
+      [],
+    ]);
+    w.platform.clock.advance(RETRY_DELAYS_MS[0]);
+    await settle();
+    expect(w.bodies()).toHaveLength(2);
+    expect(w.held.pending()).toEqual([]);
+    expect(w.held.day('2024-01-10')?.study).toBe(60);
+  });
+
+  it.each([
+    { header: '20', wait: 20_000 },
+    { header: new Date(Date.UTC(2024, 0, 10, 1, 2, 0)).toUTCString(), wait: 120_000 },
+  ])('waits as long as Retry-After $header asks, whatever else asks to send', async ({ header, wait }) => {
+    const w = await world([
+      { status: 429, body: 'Slow down', headers: { 'retry-after': header } },
+      json({
+        results: [
+          { id: 'op-1', status: 200 },
+          { id: 'op-2', status: 200 },
+        ],
+      }),
+    ]);
+    w.platform.clock.set(new Date(Date.UTC(2024, 0, 10, 1, 0, 0)));
+    await w.outbox.add({ type: 'feedback.send', content: 'One' });
+    await w.sync.sync();
+    w.platform.clock.advance(wait / 2);
+    // A new change and a screen's refresh before the time: nothing goes out.
+    await w.outbox.add({ type: 'feedback.send', content: 'Two' });
+    await w.sync.sync();
+    w.platform.clock.advance(wait / 2 - 1);
+    await settle();
+    expect(w.bodies()).toHaveLength(1);
+    w.platform.clock.advance(1);
+    await settle();
+    expect(w.bodies().map((body) => body.operations.length)).toEqual([1, 2]);
+    expect(w.held.pending()).toEqual([]);
+  });
+
+  it("keeps its wait when a screen's refresh fails again meanwhile", async () => {
+    const w = await world(['network-error', 'network-error', 'network-error']);
+    await w.outbox.add({ type: 'entry.add', date: '2024-01-10', category: 'work', minutes: 60 });
+    await w.sync.sync();
+    w.platform.clock.advance(RETRY_DELAYS_MS[0] / 2);
+    await w.sync.sync();
+    w.platform.clock.advance(RETRY_DELAYS_MS[0] / 2);
+    await settle();
+    expect(w.bodies()).toHaveLength(3);
+    // The third failure waits the second step, not the third.
+    w.platform.clock.advance(RETRY_DELAYS_MS[1] - 1);
+    await settle();
+    expect(w.bodies()).toHaveLength(3);
+    w.platform.clock.advance(1);
+    await settle();
+    expect(w.bodies()).toHaveLength(4);
+  });
+
+  it('draws each wait between half its step and the whole', async () => {
+    const delays: number[] = [];
+    const platform = createFakePlatform();
+    const held = new HeldData(new AccountStore(() => Promise.resolve(platform.rows)));
+    await held.open('7');
+    const { fetch } = fakeFetch([], 'network-error');
+    const tokens = new TokenStore(platform.storage.persistent, platform.storage.session, 'tallix.auth.');
+    const clock = {
+      now: () => platform.clock.now(),
+      setTimeout: (callback: () => void, ms: number) => (
+        delays.push(ms),
+        platform.clock.setTimeout(callback, ms)
+      ),
+      clearTimeout: (id: number) => platform.clock.clearTimeout(id),
+    };
+    const api = createRestClient({ apiRoot: 'https://api.tallix.test', tokens, fetch });
+    const sync = new SyncService({ api, held, clock, report: () => undefined, random: () => 0 });
+    await new Outbox(held, sync, platform.clock).add({ type: 'feedback.send', content: 'Hi' });
+    await sync.sync();
+    expect(delays).toEqual([RETRY_DELAYS_MS[0] / 2]);
   });
 });
 

@@ -108,14 +108,16 @@ describe('confirming', () => {
     world.controller.state.newValue = wheels;
     world.controller.updateEntry();
     await settle();
-    expect(queued(world)).toEqual([{ id: 'op-1', ...operation }]);
+    expect(queued(world)).toEqual([{ id: 'op-1', client: 'tab-1', seq: 1, ...operation }]);
     expect(world.held.day('2024-01-03')).toMatchObject(
       'minutes' in operation ? { work: 90 } : { sleep: 420 },
     );
     expect(world.paths).toEqual(['/dashboard/2024-01-03']);
     // The outbox sends it right away.
     expect(world.sent[0]?.url).toBe('https://api.tallix.test/api/accounts/7/operations');
-    expect(bodyOf(world.sent[0])).toEqual({ operations: [{ id: 'op-1', ...operation }] });
+    expect(bodyOf(world.sent[0])).toEqual({
+      operations: [{ id: 'op-1', client: 'tab-1', seq: 1, ...operation }],
+    });
   });
 
   it('sets the mood with the face it replaces', async () => {
@@ -124,7 +126,16 @@ describe('confirming', () => {
     world.controller.updateEntry();
     await settle();
     expect(queued(world)).toEqual([
-      { id: 'op-1', type: 'entry.set', date: '2024-01-03', field: 'mood', value: 4, seen: 2 },
+      {
+        id: 'op-1',
+        client: 'tab-1',
+        seq: 1,
+        type: 'entry.set',
+        date: '2024-01-03',
+        field: 'mood',
+        value: 4,
+        seen: 2,
+      },
     ]);
   });
 
