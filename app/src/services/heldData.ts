@@ -19,9 +19,10 @@ import { replacedNotice } from './operationMessages';
 /** An operation as the outbox numbers it: by this run's client id and its count there. */
 export type NumberedOperation = Operation & { client: string; seq: number };
 
-/** What one tab tells the others: the account's data in the store changed. */
+/** What one tab tells the others: the account's data in the store changed, and which changes went. */
 interface StoreNote {
   heldChanged: string;
+  sent?: string[];
 }
 const isStoreNote = (message: unknown): message is StoreNote =>
   typeof message === 'object' && message !== null && typeof (message as StoreNote).heldChanged === 'string';
@@ -92,8 +93,8 @@ export class HeldData {
   private shownDays = 0;
   private readonly listeners = new Set<() => void>();
   private readonly otherTabListeners = new Set<() => void>();
-  /** Outbox rows of this tab not yet in the store, and rows it saw answered: a reload keeps and drops them. */
-  private unstored = new Set<string>();
+  /** Outbox rows this tab queued, and rows it knows were answered: a reload keeps the one, drops the other. */
+  private mine = new Set<string>();
   private gone = new Set<string>();
 
   constructor(
@@ -102,6 +103,7 @@ export class HeldData {
   ) {
     tabs.onMessage((message) => {
       if (!isStoreNote(message) || message.heldChanged !== this.state.account) return;
+      for (const key of Array.isArray(message.sent) ? message.sent : []) this.gone.add(key);
       void this.reload().then(() => {
         for (const listener of [...this.otherTabListeners]) listener();
       });
@@ -229,12 +231,11 @@ export class HeldData {
     if (this.state.account !== account) throw new Error('The account was closed');
     const queued: QueuedOperation = { key: outboxKey(operation.client, operation.seq), made, operation };
     this.held.outbox = [...this.held.outbox, queued];
-    this.unstored.add(queued.key);
+    this.mine.add(queued.key);
     if (isEntryOperation(operation)) this.shownDays += 1;
     this.notify();
     try {
       await this.store.enqueue(account, [queued]);
-      this.unstored.delete(queued.key);
       this.told(account);
     } catch (error) {
       // Still sent from memory this run; only a restart before that would lose it.
@@ -249,7 +250,7 @@ export class HeldData {
     const done = new Set(keys);
     for (const key of keys) {
       this.gone.add(key);
-      this.unstored.delete(key);
+      this.mine.delete(key);
     }
     const left = this.held.outbox.filter((item) => done.has(item.key));
     this.held.outbox = this.held.outbox.filter((item) => !done.has(item.key));
@@ -272,7 +273,7 @@ export class HeldData {
       await this.store.dequeue(account, keys);
     });
     await this.tellReplaced(account, replaced);
-    this.told(account);
+    this.told(account, keys);
   }
 
   /** Lists changes that did not go as made; one already listed under its key is not listed twice. */
@@ -349,7 +350,10 @@ export class HeldData {
     const inStore = new Set(stored.outbox.map((item) => item.key));
     const outbox = [
       ...stored.outbox.filter((item) => !this.gone.has(item.key)),
-      ...before.filter((item) => this.unstored.has(item.key) && !inStore.has(item.key)),
+      // This tab's own, which a read begun before its write would miss.
+      ...before.filter(
+        (item) => this.mine.has(item.key) && !inStore.has(item.key) && !this.gone.has(item.key),
+      ),
     ].sort(outboxOrder);
     const outboxChanged =
       outbox.length !== before.length || outbox.some((item, i) => item.key !== before[i]?.key);
@@ -394,8 +398,8 @@ export class HeldData {
   }
 
   /** Lets the other tabs know the store changed. */
-  private told(account: string): void {
-    this.tabs.post({ heldChanged: account } satisfies StoreNote);
+  private told(account: string, sent?: readonly string[]): void {
+    this.tabs.post({ heldChanged: account, ...(sent ? { sent: [...sent] } : {}) } satisfies StoreNote);
   }
 
   async takeRatings(ratings: readonly ArticleRating[]): Promise<void> {
@@ -455,7 +459,7 @@ export class HeldData {
   private reset(account: string | null): void {
     this.held = emptyAccount();
     this.days = new Map();
-    this.unstored = new Set();
+    this.mine = new Set();
     this.gone = new Set();
     this.shownDays += 1;
     this.state.account = account;

@@ -345,3 +345,97 @@ describe('the goal another phone changed', () => {
     expect([told, w.goalsChanged, w.reports, w.sync.state.stale]).toEqual([0, [], [], false]);
   });
 });
+
+describe('two tabs of one browser', () => {
+  /** A tab: its own run of the app over the browser's one store and channel. */
+  async function tab(server: FakeAnswer[], browser?: ReturnType<typeof createFakePlatform>, name = 'tab-1') {
+    const platform = createFakePlatform(browser ? { sameBrowserAs: browser } : {});
+    const tokens = new TokenStore(platform.storage.persistent, platform.storage.session, 'tallix.auth.');
+    const { fetch, sent } = fakeFetch(server, 'network-error');
+    const api = createRestClient({ apiRoot: 'https://api.tallix.test', tokens, fetch });
+    const held = new HeldData(new AccountStore(() => Promise.resolve(platform.rows)), platform.tabs);
+    await held.open('7');
+    const sync = new SyncService({
+      api,
+      held,
+      clock: platform.clock,
+      tabs: platform.tabs,
+      report: () => undefined,
+    });
+    let ids = 0;
+    const outbox = new Outbox(
+      held,
+      { changed: () => undefined },
+      platform.clock,
+      () => `${name}-op-${++ids}`,
+      name,
+    );
+    const posted = () =>
+      sent
+        .filter((r) => r.method === 'POST')
+        .flatMap((r) =>
+          (JSON.parse(r.body ?? '{}') as { operations: Operation[] }).operations.map((op) => op.id),
+        );
+    return { platform, held, sync, outbox, posted };
+  }
+  const settle = () => new Promise((done) => setTimeout(done, 0));
+  const applied = (...ids: string[]) => json({ results: ids.map((id) => ({ id, status: 200 })) });
+
+  it('keeps both changes made offline, and the next run sends each once', async () => {
+    const one = await tab([]);
+    const two = await tab([], one.platform, 'tab-2');
+    await one.outbox.add({ type: 'entry.add', date: '2024-01-10', category: 'study', minutes: 60 });
+    await two.outbox.add({ type: 'entry.add', date: '2024-01-10', category: 'work', minutes: 120 });
+    await settle();
+    // Each tab shows the other's change too.
+    expect([one.held.day('2024-01-10'), two.held.day('2024-01-10')]).toEqual([
+      expect.objectContaining({ study: 60, work: 120 }),
+      expect.objectContaining({ study: 60, work: 120 }),
+    ]);
+
+    const next = await tab([applied('tab-1-op-1', 'tab-2-op-1')], one.platform, 'tab-3');
+    await next.sync.sync();
+    expect(next.posted()).toEqual(['tab-1-op-1', 'tab-2-op-1']);
+    expect(next.held.pending()).toEqual([]);
+  });
+
+  it('sends from one tab at a time, and the other learns what went', async () => {
+    const one = await tab([applied('tab-1-op-1', 'tab-2-op-1')]);
+    const two = await tab([applied('never-asked')], one.platform, 'tab-2');
+    await one.outbox.add({ type: 'feedback.send', content: 'One' });
+    await two.outbox.add({ type: 'feedback.send', content: 'Two' });
+    await settle();
+    await Promise.all([one.sync.sync(), two.sync.sync()]);
+    await settle();
+    expect([one.posted(), two.posted()]).toEqual([['tab-1-op-1', 'tab-2-op-1'], []]);
+    expect([one.held.pending(), two.held.pending()]).toEqual([[], []]);
+  });
+});
+
+describe('a set replaced on another phone', () => {
+  it('is told at the next refresh, once, and not for a later set or add of its own', async () => {
+    const at = (hour: number) => `2024-01-10T0${hour}:00:00.000Z`;
+    const w = await world([
+      json({ results: [{ id: 'op-1', status: 200, entry: entry({ sleep: 360, modified: at(1) }) }] }),
+      json([entry({ sleep: 360, modified: at(1) })]),
+      json({
+        results: [{ id: 'op-2', status: 200, entry: entry({ sleep: 360, study: 60, modified: at(2) }) }],
+      }),
+      json([]),
+      json([entry({ sleep: 540, study: 60, modified: at(3) })]),
+      json([entry({ sleep: 540, study: 60, mood: 3, modified: at(4) })]),
+    ]);
+    await w.outbox.add({ type: 'entry.set', date: '2024-01-10', field: 'sleep', value: 360, seen: 0 });
+    await w.sync.sync();
+    await w.outbox.add({ type: 'entry.add', date: '2024-01-10', category: 'study', minutes: 60 });
+    await w.sync.sync();
+    expect(w.held.notices()).toEqual([]);
+    await w.sync.sync();
+    await w.sync.sync();
+    expect(w.held.notices().map((notice) => notice.what)).toEqual([
+      'Sleep on Wed 10 Jan was set to 9 h on another phone',
+    ]);
+    await w.held.clearNotices();
+    expect((await w.store.load('7')).notices).toEqual([]);
+  });
+});

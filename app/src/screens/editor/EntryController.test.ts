@@ -103,6 +103,13 @@ describe('confirming', () => {
       420,
       { type: 'entry.set', date: '2024-01-03', field: 'sleep', value: 420, seen: 480 },
     ],
+    [
+      'an edit of a day the phone does not hold, as a set that saw nothing',
+      edit('sleep'),
+      null,
+      420,
+      { type: 'entry.set', date: '2024-01-03', field: 'sleep', value: 420, seen: 0 },
+    ],
   ])('queues %s, shows it at once and goes to its day', async (_, route, held, wheels, operation) => {
     const world = await editor(route, held);
     world.controller.state.newValue = wheels;
@@ -120,8 +127,12 @@ describe('confirming', () => {
     });
   });
 
-  it('sets the mood with the face it replaces', async () => {
-    const world = await editor(add('mood'), day({ mood: 2 }));
+  it.each([
+    { held: day({ mood: 2 }), seen: 2 },
+    // Nothing held: the empty day is what the set replaces, as another phone may have set it first.
+    { held: null, seen: 0 },
+  ])('sets the mood with the face it replaces ($seen)', async ({ held, seen }) => {
+    const world = await editor(add('mood'), held);
     world.controller.entry.mood = 4;
     world.controller.updateEntry();
     await settle();
@@ -134,7 +145,7 @@ describe('confirming', () => {
         date: '2024-01-03',
         field: 'mood',
         value: 4,
-        seen: 2,
+        seen,
       },
     ]);
   });
