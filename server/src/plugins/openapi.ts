@@ -4,6 +4,22 @@ import { declareCommonErrors, ERROR_ANSWER } from '../http/answers.js';
 
 export const OPENAPI_PATH = '/api/openapi.json';
 
+type BodySchema = { properties?: Record<string, unknown>; droppedFields?: readonly string[] };
+
+/**
+ * A body as clients may send it: the fields released app builds still send are dropped before the
+ * check, so the document lists them as accepted and ignored rather than refused.
+ */
+function documentedBody(body: unknown): unknown {
+  const { droppedFields, ...schema } = (body ?? {}) as BodySchema;
+  if (!droppedFields) return body;
+  const ignored = { deprecated: true, description: 'Sent by released app builds; ignored.' };
+  return {
+    ...schema,
+    properties: { ...schema.properties, ...Object.fromEntries(droppedFields.map((name) => [name, ignored])) },
+  };
+}
+
 /**
  * Collects every route's schemas into one OpenAPI 3.1 document, served at "/api/openapi.json". Must be
  * registered before the routes it describes.
@@ -37,7 +53,10 @@ export async function registerOpenApi(app: FastifyInstance): Promise<void> {
       buildLocalReference: (json, _baseUri, _fragment, index) => String(json.$id ?? `def-${index}`),
     },
     // A resource's own route is "/accounts/:id/" under its prefix; clients call it without the slash.
-    transform: ({ schema, url }) => ({ schema, url: url.length > 1 ? url.replace(/\/$/, '') : url }),
+    transform: ({ schema, url }) => ({
+      schema: schema?.body ? { ...schema, body: documentedBody(schema.body) } : schema,
+      url: url.length > 1 ? url.replace(/\/$/, '') : url,
+    }),
   });
   app.get(OPENAPI_PATH, { schema: { hide: true } }, async () => app.swagger());
 }
