@@ -51,6 +51,15 @@ registerFormat(
 );
 registerFormat('timezone', (random) => ZONES[random.int(0, ZONES.length - 1)] as string);
 
+// The generator cannot follow look-aheads (the password rule), so it gets a pattern that meets them.
+const generable = (schema: Schema): JsonSchema =>
+  JSON.parse(
+    JSON.stringify(schema, (key, value: unknown) =>
+      key === 'pattern' && typeof value === 'string' && value.includes('(?=') ? '^[a-z]{6}[0-9]{2}$' : value,
+    ),
+  ) as JsonSchema;
+const fitting = (schema: Schema, seed: number) => generateSync(generable(schema), { seed });
+
 async function served(server: TestServer): Promise<ApiDocument> {
   return (await server.app.inject(OPENAPI_PATH)).json();
 }
@@ -143,14 +152,14 @@ describe.each(backends)('every route tried with generated requests, on %s', (bac
     const query = new URLSearchParams();
     for (const parameter of operation.parameters ?? []) {
       if (parameter.in !== 'query') continue;
-      const value = fits ? generateSync(parameter.schema as JsonSchema, { seed }) : anyJson;
+      const value = fits ? fitting(parameter.schema, seed) : anyJson;
       if (value !== undefined && (fits ? seed % 2 === 0 : true))
         query.set(parameter.name, typeof value === 'string' ? value : JSON.stringify(value));
     }
     if (query.size > 0) url += `?${query}`;
     const schema = operation.requestBody?.content['application/json']?.schema;
     if (!schema) return { method, url };
-    return { method, url, body: fits ? generateSync(schema as JsonSchema, { seed }) : anyJson };
+    return { method, url, body: fits ? fitting(schema, seed) : anyJson };
   }
 
   it('answers no 5xx, only the statuses the document declares, and bodies that fit it', async () => {
