@@ -1,6 +1,7 @@
 import { Type } from 'typebox';
 import type { Static, TObject } from 'typebox';
 import { EntryRecord, Mood } from './entry.js';
+import { ErrorDetail } from './error.js';
 import { FeedbackRecord } from './feedback.js';
 import { Day, Minutes } from './fields.js';
 import { CATEGORY_KEYS } from './values.js';
@@ -123,14 +124,6 @@ export const REFUSAL_REASONS = [
 export const RefusalReason = Type.Enum(REFUSAL_REASONS);
 export type RefusalReason = (typeof REFUSAL_REASONS)[number];
 
-/** The usual error body's inner object. */
-const OperationError = Type.Object({
-  statusCode: Type.Integer(),
-  name: Type.String(),
-  message: Type.String(),
-  code: Type.Optional(Type.String()),
-});
-
 /** What an applied operation answers with besides its id and status: the records it changed. */
 export const Applied = Type.Object({
   entry: Type.Optional(EntryRecord),
@@ -150,7 +143,7 @@ export const OperationResult = Type.Object({
   id: OperationId,
   status: Type.Integer(),
   ...Applied.properties,
-  error: Type.Optional(OperationError),
+  error: Type.Optional(ErrorDetail),
   reason: Type.Optional(RefusalReason),
 });
 export type OperationResult = Static<typeof OperationResult>;
