@@ -136,4 +136,18 @@ describe('what the phone holds', () => {
     expect(rows.accounts()).toEqual([]);
     expect((await opened(rows, '7')).pending()).toEqual([]);
   });
+
+  it('takes outbox rows of older builds, keyed by a counter, as the oldest, and keeps their form', async () => {
+    const rows = new MemoryRows();
+    const old = { id: 'old-op-1', type: 'entry.add', date: '2024-01-09', category: 'play', minutes: 30 };
+    await rows.write('7', 'outbox', [{ key: '000000000000001', value: { seq: 1, operation: old } }]);
+    const held = await opened(rows);
+    await held.queue({ id: 'new-op', client: 'tab', seq: 1, type: 'feedback.send', content: 'Hi' }, 5);
+    expect(held.pending().map((item) => item.operation)).toEqual([
+      old,
+      { id: 'new-op', client: 'tab', seq: 1, type: 'feedback.send', content: 'Hi' },
+    ]);
+    await held.acknowledge(['000000000000001'], { entries: [], goal: null, ratings: [] });
+    expect((await opened(rows)).pending().map((item) => item.key)).toEqual(['tab.0000000001']);
+  });
 });
