@@ -182,6 +182,8 @@ async function sendOutbox(page: Page, account: number, days: string[], tabs: 1 |
   );
   const started = Date.now();
   const second = tabs === 2 ? await page.context().newPage() : null;
+  // Both on the phone profile: throttling is per page.
+  if (second) await throttle(second);
   await Promise.all([page.reload(), second?.goto('/#!/dashboard')]);
   for (;;) {
     const left = await outboxRows(page, account);

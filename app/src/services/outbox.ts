@@ -18,6 +18,7 @@ export type NewOperation = Operation extends infer Each
  */
 export class Outbox {
   private next = 1;
+  private lastMade = -Infinity;
 
   constructor(
     private readonly held: HeldData,
@@ -33,7 +34,10 @@ export class Outbox {
       client: string;
       seq: number;
     };
-    await this.held.queue(operation, this.clock.now().getTime());
+    // The server takes a lower number than the last as sent already: this run's changes must stay in
+    // their order, even when the phone's clock is set back meanwhile.
+    this.lastMade = Math.max(this.clock.now().getTime(), this.lastMade + 1);
+    await this.held.queue(operation, this.lastMade);
     this.sync.changed();
   }
 

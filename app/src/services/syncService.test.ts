@@ -439,3 +439,14 @@ describe('a set replaced on another phone', () => {
     expect((await w.store.load('7')).notices).toEqual([]);
   });
 });
+
+describe("the order of one run's changes", () => {
+  it("stays as made when the phone's clock is set back between them", async () => {
+    const w = await world([]);
+    await w.outbox.add({ type: 'feedback.send', content: 'First' });
+    w.platform.clock.set(new Date(w.platform.clock.now().getTime() - 3_600_000));
+    await w.outbox.add({ type: 'feedback.send', content: 'Second' });
+    expect(w.held.pending().map((item) => item.operation.seq)).toEqual([1, 2]);
+    expect((await w.store.load('7')).outbox.map((item) => item.operation.seq)).toEqual([1, 2]);
+  });
+});
