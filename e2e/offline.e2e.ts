@@ -276,8 +276,11 @@ describe('a session ended elsewhere', () => {
     await page.getByLabel('Password', { exact: true }).fill('brand-new-2025');
     await page.getByRole('button', { name: 'Login', exact: true }).click();
     await waitForHash(page, /^#!\/dashboard/);
+    // Nothing fails after the login, so the notice never shows: wait for the server to have it.
+    await expect
+      .poll(() => storedEntries(app.server.baseUrl, elsewhere, today), { timeout: 20_000 })
+      .toMatchObject([{ study: 120 }]);
     await settled(page);
-    expect(await storedEntries(app.server.baseUrl, elsewhere, today)).toMatchObject([{ study: 120 }]);
   });
 });
 
