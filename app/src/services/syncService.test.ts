@@ -440,6 +440,31 @@ describe('a set replaced on another phone', () => {
   });
 });
 
+describe('a goal set replaced on another phone', () => {
+  it('is told when the goal read brings a later, other target', async () => {
+    const goal = (sleep: number, hour: number): Goal => ({
+      id: 3,
+      accountId: 7,
+      play: 240,
+      work: 360,
+      study: 360,
+      sleep,
+      modified: `2024-01-10T0${hour}:00:00.000Z`,
+    });
+    const w = await world(
+      [json({ results: [{ id: 'op-1', status: 200, goal: goal(420, 1) }] }), json([]), json([])],
+      [json(goal(420, 1)), json(goal(540, 2))],
+    );
+    await w.outbox.add({ type: 'goal.set', field: 'sleep', value: 420, seen: 480 });
+    await w.sync.sync();
+    expect(w.held.notices()).toEqual([]);
+    await w.sync.sync();
+    expect(w.held.notices().map((notice) => notice.what)).toEqual([
+      'Your sleep goal was set to 9 h on another phone',
+    ]);
+  });
+});
+
 describe("the order of one run's changes", () => {
   it("stays as made when the phone's clock is set back between them", async () => {
     const w = await world([]);
