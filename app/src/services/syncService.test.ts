@@ -261,6 +261,23 @@ describe('a change not delivered', () => {
     expect(w.bodies()).toHaveLength(4);
   });
 
+  it('starts the waits afresh after a new change fails too', async () => {
+    const w = await world(['network-error', 'network-error', 'network-error', 'network-error']);
+    let ids = 0;
+    const outbox = new Outbox(w.held, w.sync, w.platform.clock, () => `sent-${++ids}`, 'tab-1');
+    await outbox.add({ type: 'feedback.send', content: 'One' });
+    await settle();
+    w.platform.clock.advance(RETRY_DELAYS_MS[0]);
+    await settle();
+    // Now waiting the second step; a new change goes at once and, failing, waits the first again.
+    await outbox.add({ type: 'feedback.send', content: 'Two' });
+    await settle();
+    expect(w.bodies()).toHaveLength(3);
+    w.platform.clock.advance(RETRY_DELAYS_MS[0]);
+    await settle();
+    expect(w.bodies()).toHaveLength(4);
+  });
+
   it('draws each wait between half its step and the whole', async () => {
     const delays: number[] = [];
     const platform = createFakePlatform();

@@ -98,9 +98,13 @@ export class SyncService {
     return this.running;
   }
 
-  /** A new change: sent at once, whatever wait the last failure started. */
+  /**
+   * A new change, or the network back: sent at once, and a failure then starts the waits afresh; a
+   * `Retry-After` still in force holds it back all the same.
+   */
   changed(): void {
     this.retries = 0;
+    if (this.deps.clock.now().getTime() >= this.notBefore) this.cancelRetry();
     void this.sync();
   }
 
