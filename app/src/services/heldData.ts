@@ -408,6 +408,7 @@ export class HeldData {
     this.takeRatingsInMemory(ratings);
     this.notify();
     await this.persist(account, () => this.store.putRatings(account, ratings));
+    this.told(account);
   }
 
   async takeArticles(articles: readonly Article[]): Promise<void> {
@@ -416,6 +417,7 @@ export class HeldData {
     this.held.articles = [...articles];
     this.notify();
     await this.persist(account, () => this.store.putArticles(account, articles));
+    this.told(account);
   }
 
   private takeEntriesInMemory(entries: readonly Entry[]): Entry[] {
