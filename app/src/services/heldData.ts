@@ -14,7 +14,6 @@ import {
   type OwnSet,
   type QueuedOperation,
 } from './accountStore';
-import { replacedNotice } from './operationMessages';
 
 /** An operation as the outbox numbers it: by this run's client id and its count there. */
 export type NumberedOperation = Operation & { client: string; seq: number };
@@ -28,6 +27,12 @@ const isStoreNote = (message: unknown): message is StoreNote =>
   typeof message === 'object' && message !== null && typeof (message as StoreNote).heldChanged === 'string';
 
 const noTabs: Pick<Tabs, 'post' | 'onMessage'> = { post: () => undefined, onMessage: () => () => undefined };
+
+/** An own set, and the value a later copy shows instead. */
+interface Replaced {
+  set: OwnSet;
+  now: number;
+}
 
 /** Own sets watched at most; the oldest go first. */
 const OWN_SETS_KEPT = 100;
@@ -377,24 +382,26 @@ export class HeldData {
   }
 
   /** Own sets that a later copy from the server shows replaced by another value, taken off the watch. */
-  private replacedSets(entries: readonly Entry[], goal: Goal | null): ChangeNotice[] {
-    const notices: ChangeNotice[] = [];
+  private replacedSets(entries: readonly Entry[], goal: Goal | null): Replaced[] {
+    const replaced: Replaced[] = [];
     const byDate = new Map(entries.map((entry) => [entry.date, entry]));
     this.held.ownSets = this.held.ownSets.filter((set) => {
       const copy = set.date === null ? goal : byDate.get(set.date);
       if (!copy || !changedAfter(copy, set.modified)) return true;
       const now = (copy as unknown as Record<string, unknown>)[set.field];
       if (typeof now !== 'number' || now === set.value) return true;
-      notices.push(replacedNotice(set, now));
+      replaced.push({ set, now });
       return false;
     });
-    return notices;
+    return replaced;
   }
 
-  private async tellReplaced(account: string, notices: ChangeNotice[]): Promise<void> {
-    if (notices.length === 0) return;
+  private async tellReplaced(account: string, replaced: Replaced[]): Promise<void> {
+    if (replaced.length === 0) return;
     await this.persist(account, () => this.store.putOwnSets(account, this.held.ownSets));
-    await this.addNotices(notices);
+    // The words come when first needed: the first screen goes without them.
+    const { replacedNotice } = await import('./operationMessages');
+    await this.addNotices(replaced.map(({ set, now }) => replacedNotice(set, now)));
   }
 
   /** Lets the other tabs know the store changed. */

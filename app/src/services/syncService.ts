@@ -6,14 +6,8 @@ import { CATEGORY_KEYS, type Entry, type Goal } from '../model/records';
 import { retryAfterMs } from '../lib/retryAfter';
 import { LocalLocks } from '../platform/localTabs';
 import type { Clock, Tabs, TimerId } from '../platform/types';
-import type { ChangeNotice, OwnSet, QueuedOperation } from './accountStore';
+import type { OwnSet, QueuedOperation } from './accountStore';
 import type { HeldData } from './heldData';
-import {
-  changedElsewhereMessage,
-  changedElsewhereNotice,
-  refusedMessage,
-  refusedNotice,
-} from './operationMessages';
 
 /** Server instances that share one database keep their clocks in step (NTP) within far less than this. */
 export const CLOCK_SLACK_MS = 1_000;
@@ -218,8 +212,8 @@ export class SyncService {
     const ratings: ArticleRating[] = [];
     const sets: OwnSet[] = [];
     let goal: Goal | null = null;
-    const notices: ChangeNotice[] = [];
-    const messages: string[] = [];
+    /** Answers that need words: refused, or set over another phone's value. */
+    const told: Array<{ operation: QueuedOperation['operation']; result: OperationResult }> = [];
     for (const { key, operation } of batch) {
       const result = byId.get(operation.id);
       // Without its answer the change is sent again: the server applies it only once.
@@ -229,21 +223,31 @@ export class SyncService {
         if (isRecord(result.entry)) entries.push(result.entry);
         if (isRecord(result.goal)) goal = result.goal;
         if (isRecord(result.rating)) ratings.push(result.rating);
-        if (result.changedElsewhere) {
-          notices.push(changedElsewhereNotice(operation));
-          messages.push(changedElsewhereMessage(operation));
-        }
+        if (result.changedElsewhere) told.push({ operation, result });
         const set = ownSet(operation, result);
         if (set) sets.push(set);
       } else {
-        notices.push(refusedNotice(operation, result));
-        messages.push(refusedMessage(operation, result));
+        told.push({ operation, result });
       }
     }
     await this.deps.held.acknowledge(keys, { entries, goal, ratings, sets });
     if (goal) this.deps.goalChanged?.(goal);
-    await this.deps.held.addNotices(notices);
-    if (messages.length > 0) this.deps.report(messages.join('. '));
+    if (told.length > 0) await this.tell(told);
+  }
+
+  /** The words come with the first answer that needs them: the first screen goes without. */
+  private async tell(told: Array<{ operation: QueuedOperation['operation']; result: OperationResult }>) {
+    const words = await import('./operationMessages');
+    const applied = (result: OperationResult) => result.status >= 200 && result.status < 300;
+    await this.deps.held.addNotices(
+      told.map(({ operation, result }) =>
+        applied(result) ? words.changedElsewhereNotice(operation) : words.refusedNotice(operation, result),
+      ),
+    );
+    const messages = told.map(({ operation, result }) =>
+      applied(result) ? words.changedElsewhereMessage(operation) : words.refusedMessage(operation, result),
+    );
+    this.deps.report(messages.join('. '));
   }
 
   /** Both reads at once, each taken as it comes: another phone may have changed days or the goal. */
