@@ -101,6 +101,12 @@ export class HeldData {
   /** Outbox rows this tab queued, and rows it knows were answered: a reload keeps the one, drops the other. */
   private mine = new Set<string>();
   private gone = new Set<string>();
+  /**
+   * Notices this tab listed, with the count of store reads begun when their write ended (null while it
+   * runs): a read begun before that cannot have them.
+   */
+  private unsavedNotices = new Map<string, number | null>();
+  private reads = 0;
 
   constructor(
     private readonly store: AccountStore,
@@ -289,8 +295,10 @@ export class HeldData {
     const fresh = notices.filter((notice) => !listed.has(notice.key));
     if (fresh.length === 0) return;
     this.held.notices = [...this.held.notices, ...fresh];
+    for (const notice of fresh) this.unsavedNotices.set(notice.key, null);
     this.notify();
     await this.persist(account, () => this.store.putNotices(account, this.held.notices));
+    for (const notice of fresh) this.unsavedNotices.set(notice.key, this.reads);
     this.told(account);
   }
 
@@ -299,6 +307,7 @@ export class HeldData {
     const account = await this.openAccount();
     if (account === null || this.held.notices.length === 0) return;
     this.held.notices = [];
+    this.unsavedNotices.clear();
     this.notify();
     await this.persist(account, () => this.store.putNotices(account, []));
     this.told(account);
@@ -344,6 +353,7 @@ export class HeldData {
     const account = await this.openAccount();
     if (account === null) return;
     let stored: HeldAccount;
+    const read = ++this.reads;
     try {
       stored = await this.store.load(account, all ? undefined : 'outbox');
     } catch (error) {
@@ -376,7 +386,16 @@ export class HeldData {
       if (this.held.modified === null) this.shownDays += 1;
       this.held.modified = stored.modified;
     }
-    this.held.notices = stored.notices;
+    // A read begun before this tab's own list was written misses its newest notices.
+    const storedKeys = new Set(stored.notices.map((notice) => notice.key));
+    const missed = (key: string) => {
+      const savedAt = this.unsavedNotices.get(key);
+      if (savedAt === undefined) return false;
+      if (savedAt === null || savedAt >= read) return !storedKeys.has(key);
+      this.unsavedNotices.delete(key);
+      return false;
+    };
+    this.held.notices = [...stored.notices, ...this.held.notices.filter((notice) => missed(notice.key))];
     this.held.ownSets = stored.ownSets;
     this.notify();
   }
@@ -470,6 +489,7 @@ export class HeldData {
     this.days = new Map();
     this.mine = new Set();
     this.gone = new Set();
+    this.unsavedNotices = new Map();
     this.shownDays += 1;
     this.state.account = account;
     this.state.ready = false;

@@ -5,6 +5,7 @@ import { fakeFetch, type FakeAnswer } from '../api/testSupport';
 import { TokenStore } from '../api/tokenStore';
 import type { Operation } from '../api/syncOperations';
 import { createFakePlatform } from '../platform/fake';
+import type { LocalStore } from '../platform/types';
 import { AccountStore } from './accountStore';
 import { HeldData } from './heldData';
 import { Outbox } from './outbox';
@@ -492,3 +493,43 @@ describe("the order of one run's changes", () => {
     expect((await w.store.load('7')).outbox.map((item) => item.operation.seq)).toEqual([1, 2]);
   });
 });
+
+describe('the list of changes across tabs', () => {
+  const notice = { key: 'op-1', kind: 'refused' as const, what: 'Send feedback', day: null, why: 'no' };
+
+  it('shows in every tab, and is read once for all', async () => {
+    const one = await tabOver();
+    const two = await tabOver(one.platform);
+    await one.held.addNotices([notice]);
+    await new Promise((done) => setTimeout(done, 0));
+    expect(two.held.notices()).toEqual([notice]);
+    await two.held.clearNotices();
+    await new Promise((done) => setTimeout(done, 0));
+    expect(one.held.notices()).toEqual([]);
+  });
+
+  it('stays listed in its tab when a read of the store began before it was written', async () => {
+    const one = await tabOver(undefined, 5);
+    const adding = one.held.addNotices([notice]);
+    await one.held.reload();
+    expect(one.held.notices()).toEqual([notice]);
+    await adding;
+  });
+});
+
+/** A tab over a store whose writes take `writeMs`. */
+async function tabOver(browser?: ReturnType<typeof createFakePlatform>, writeMs = 0) {
+  const platform = createFakePlatform(browser ? { sameBrowserAs: browser } : {});
+  const rows = platform.rows;
+  const store: LocalStore = {
+    rows: (account, table) => rows.rows(account, table),
+    write: async (account, table, put, remove) => {
+      if (writeMs > 0) await new Promise((done) => setTimeout(done, writeMs));
+      await rows.write(account, table, put, remove);
+    },
+    forget: (account) => rows.forget(account),
+  };
+  const held = new HeldData(new AccountStore(() => Promise.resolve(store)), platform.tabs);
+  await held.open('7');
+  return { platform, held };
+}
