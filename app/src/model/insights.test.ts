@@ -38,7 +38,9 @@ describe('countedDays', () => {
       entry('2024-01-03', { sleep: 420, mood: 4 }),
       entry('2024-01-02T10:00:00+11:00', { study: -5, mood: 2.5 }),
     ]);
-    expect(days.map((d) => [d.day, d.minutes.sleep, d.minutes.play, d.minutes.study, d.mood, d.logged])).toEqual([
+    expect(
+      days.map((d) => [d.day, d.minutes.sleep, d.minutes.play, d.minutes.study, d.mood, d.logged]),
+    ).toEqual([
       [day('2024-01-01'), 0, 0, 0, 0, false],
       [day('2024-01-02'), 0, 0, 0, 0, false],
       [day('2024-01-03'), 420, 0, 0, 4, true],
@@ -81,7 +83,10 @@ describe('moodSplits', () => {
     ],
     [
       'counts a day at the median as "more"',
-      run(today, 11, (i) => ({ study: [60, 120, 180][Math.min(2, Math.floor(i / 5))]!, mood: i < 5 ? 1 : 3 })),
+      run(today, 11, (i) => ({
+        study: [60, 120, 180][Math.min(2, Math.floor(i / 5))]!,
+        mood: i < 5 ? 1 : 3,
+      })),
       // Median 120: the five at 120 and the one at 180 are "more".
       [{ category: 'study', atLeast: 120, more: [6, 3], less: [5, 1] }],
     ],
@@ -280,7 +285,11 @@ describe('weekComparison', () => {
     ['on a Saturday it is the whole week', '2024-01-13', 7, 999 + 999 + 60 + 120, 600],
   ])('%s', (_, on, daysSoFar, thisWeek, lastWeek) => {
     const week = weekComparison(countedDays(entries), defaultGoal(), day(on));
-    expect([week.daysSoFar, week.thisWeek.study, week.lastWeek.study]).toEqual([daysSoFar, thisWeek, lastWeek]);
+    expect([week.daysSoFar, week.thisWeek.study, week.lastWeek.study]).toEqual([
+      daysSoFar,
+      thisWeek,
+      lastWeek,
+    ]);
   });
 
   it('is all zeros for a new account', () => {

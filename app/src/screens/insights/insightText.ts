@@ -1,0 +1,212 @@
+import { shortDate, weekdayAndDate, weekdayName, type DayNumber } from '../../lib/dayNumbers';
+import { CATEGORIES, categoryOf } from '../../model/categories';
+import {
+  daysWithMood,
+  dayMarks,
+  goalStreaks,
+  loggedStreak,
+  MIN_DAYS_A_SIDE,
+  MIN_MOOD_DIFFERENCE,
+  moodDifference,
+  moodSplits,
+  weekComparison,
+  type CountedDay,
+  type MoodSplit,
+  type Streak,
+} from '../../model/insights';
+import type { CategoryKey } from '../../model/records';
+
+/** A bar of a small chart, as a share of the chart's width. */
+export interface ChartBar {
+  label: string;
+  value: string;
+  share: number;
+}
+
+/** A small picture beside a sentence that says all of it, so assistive technology skips it. */
+export type InsightChart =
+  | { kind: 'bars'; colour: string; bars: ChartBar[]; mark: number | null }
+  | { kind: 'strip'; colour: string; marks: boolean[] };
+
+export interface Insight {
+  key: string;
+  sentence: string;
+  chart: InsightChart | null;
+}
+
+export interface InsightSection {
+  /** Read before the insights: what they come from, or why there are none. */
+  intro: string;
+  items: Insight[];
+}
+
+/** Days shown in a streak's strip, today last. */
+export const STRIP_DAYS = 14;
+const MOOD_SCALE_TOP = 5;
+
+/** "8 h 30 min", "8 h", "45 min". */
+export function durationText(minutes: number): string {
+  const whole = Math.round(minutes);
+  const hours = Math.floor(whole / 60);
+  const rest = whole % 60;
+  if (hours === 0) return `${rest} min`;
+  return rest === 0 ? `${hours} h` : `${hours} h ${rest} min`;
+}
+
+/** A mean mood to one decimal, without a trailing ".0". */
+export function moodText(mean: number): string {
+  return String(Math.round(mean * 10) / 10);
+}
+
+const plural = (count: number, one: string, many = `${one}s`) => `${count} ${count === 1 ? one : many}`;
+
+function splitInsight(split: MoodSplit): Insight {
+  const category = categoryOf(split.category);
+  const noun = category.label.toLowerCase();
+  const direction = moodDifference(split) > 0 ? 'More' : 'Less';
+  const [more, less] = [moodText(split.more.meanMood), moodText(split.less.meanMood)];
+  return {
+    key: `mood-${split.category}`,
+    sentence:
+      `${direction} ${noun} went with better days: on the ${split.more.days} days with ` +
+      `${durationText(split.atLeast)} of ${noun} or more, your mood averaged ${more}; ` +
+      `on the other ${split.less.days}, ${less}.`,
+    chart: {
+      kind: 'bars',
+      colour: category.colour,
+      bars: [
+        {
+          label: `${durationText(split.atLeast)}+`,
+          value: more,
+          share: split.more.meanMood / MOOD_SCALE_TOP,
+        },
+        { label: 'less', value: less, share: split.less.meanMood / MOOD_SCALE_TOP },
+      ],
+      mark: null,
+    },
+  };
+}
+
+/** Mood on the days with more of each category against the days with less. */
+export function goodDaysSection(days: readonly CountedDay[], today: DayNumber): InsightSection {
+  const rated = daysWithMood(days, today).length;
+  const needed = 2 * MIN_DAYS_A_SIDE;
+  if (rated < needed) {
+    return {
+      intro:
+        `This needs a mood on at least ${needed} days; ` +
+        (rated === 0 ? 'you have not given one yet.' : `you have given one on ${plural(rated, 'day')}.`),
+      items: [],
+    };
+  }
+  const splits = moodSplits(days, today);
+  if (splits.length === 0) {
+    return {
+      intro:
+        `Over the ${rated} days with a mood, nothing stands out yet: no category went with a mood ` +
+        `${MIN_MOOD_DIFFERENCE} points better or worse, with ${MIN_DAYS_A_SIDE} days or more on each side.`,
+      items: [],
+    };
+  }
+  return {
+    intro:
+      `From the ${rated} days you gave a mood. These went together on your days; ` +
+      'they do not show that one made the other.',
+    items: splits.map(splitInsight),
+  };
+}
+
+interface StreakWords {
+  none: string;
+  notNow: string;
+  inRow: string;
+}
+
+const AT_GOAL: StreakWords = {
+  none: 'no day at your goal yet',
+  notNow: 'not at your goal yesterday or so far today',
+  inRow: 'in a row at your goal',
+};
+const LOGGED: StreakWords = {
+  none: 'nothing yet',
+  notNow: 'nothing yesterday or so far today',
+  inRow: 'in a row',
+};
+
+function streakText(subject: string, streak: Streak, words: StreakWords): string {
+  if (streak.longest === 0) return `${subject}: ${words.none}.`;
+  const longest = `(longest ${streak.longest})`;
+  if (streak.current === 0) return `${subject}: ${words.notNow} ${longest}.`;
+  return `${subject}: ${plural(streak.current, 'day')} ${words.inRow} ${longest}.`;
+}
+
+/** The runs of days at the goal per category, and of days logged at all. */
+export function streakSection(
+  days: readonly CountedDay[],
+  goal: Readonly<Record<CategoryKey, number>>,
+  today: DayNumber,
+): InsightSection {
+  const first = today - STRIP_DAYS + 1;
+  const items: Insight[] = goalStreaks(days, goal, today).map((streak) => {
+    const category = categoryOf(streak.category);
+    return {
+      key: `streak-${streak.category}`,
+      sentence: streakText(category.label, streak, AT_GOAL),
+      chart: {
+        kind: 'strip',
+        colour: category.colour,
+        marks: dayMarks(days, first, today, (day) => day.minutes[streak.category] >= streak.target),
+      },
+    };
+  });
+  items.push({
+    key: 'streak-logged',
+    sentence: streakText('Logged anything', loggedStreak(days, today), LOGGED),
+    chart: { kind: 'strip', colour: '#ffffff', marks: dayMarks(days, first, today, (day) => day.logged) },
+  });
+  return {
+    intro: `A day counts once it is over: today does not end a run. The strips show the last ${STRIP_DAYS} days.`,
+    items,
+  };
+}
+
+/** Minutes per category this week so far against the same days of last week and the goal. */
+export function weekSection(
+  days: readonly CountedDay[],
+  goal: Readonly<Record<CategoryKey, number>>,
+  today: DayNumber,
+): InsightSection {
+  const week = weekComparison(days, goal, today);
+  const goalFor = week.daysSoFar === 1 ? 'today' : `these ${week.daysSoFar} days`;
+  const intro =
+    week.daysSoFar === 1
+      ? `This week so far is today, ${weekdayAndDate(today)}, against last ${weekdayName(today)}, ${shortDate(today - 7)}.`
+      : `This week so far is ${weekdayAndDate(week.weekStart)} to ${weekdayAndDate(today)}, ${week.daysSoFar} days, ` +
+        `against the same days last week, ${shortDate(week.weekStart - 7)} to ${shortDate(today - 7)}.`;
+  return {
+    intro,
+    items: CATEGORIES.map((category) => {
+      const [now, before, target] = [week.thisWeek, week.lastWeek, week.goal].map(
+        (sums) => sums[category.key],
+      ) as [number, number, number];
+      const scale = Math.max(now, before, target, 1);
+      const goalText =
+        target > 0 ? `your goal for ${goalFor} is ${durationText(target)}` : 'your goal sets no time for it';
+      return {
+        key: `week-${category.key}`,
+        sentence:
+          `${category.label}: ${durationText(now)} this week so far, against ${durationText(before)} ` +
+          `on the same days last week; ${goalText}.`,
+        chart: {
+          kind: 'bars',
+          colour: category.colour,
+          bars: [
+            { label: 'this', value: durationText(now), share: now / scale },
+            { label: 'last', value: durationText(before), share: before / scale },
+          ],
+          mark: target > 0 ? target / scale : null,
+        },
+      };
+    }),
+  };
+}
