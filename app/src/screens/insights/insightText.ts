@@ -80,7 +80,7 @@ function splitInsight(split: MoodSplit): Insight {
           value: more,
           share: split.more.meanMood / MOOD_SCALE_TOP,
         },
-        { label: 'less', value: less, share: split.less.meanMood / MOOD_SCALE_TOP },
+        { label: 'under', value: less, share: split.less.meanMood / MOOD_SCALE_TOP },
       ],
       mark: null,
     },
