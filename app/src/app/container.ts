@@ -7,6 +7,7 @@ import type { Platform } from '../platform/types';
 import { AlarmService } from '../services/alarm';
 import { AlertService } from '../services/alert';
 import { AccountStore } from '../services/accountStore';
+import { CountedHeldDays } from '../services/countedHeldDays';
 import { DateSliderService } from '../services/dateSlider';
 import { DeviceSignOut } from '../services/deviceSignOut';
 import { HeldData } from '../services/heldData';
@@ -43,6 +44,7 @@ export interface Services {
   readonly deviceSignOut: DeviceSignOut;
   readonly entry: EntryService;
   readonly held: HeldData;
+  readonly countedDays: CountedHeldDays;
   readonly sync: SyncService;
   readonly outbox: Outbox;
   readonly dateSlider: DateSliderService;
@@ -123,6 +125,7 @@ export function createServices(platform: Platform, router: Router, options: Serv
     deviceSignOut: new DeviceSignOut(notification, platform.share),
     entry: new EntryService(platform.clock),
     held,
+    countedDays: new CountedHeldDays(held),
     sync,
     outbox: new Outbox(held, sync),
     dateSlider: new DateSliderService(platform.clock),

@@ -31,12 +31,14 @@ export function countedDays(entries: readonly Entry[]): CountedDay[] {
   for (const entry of entries) {
     const day = dayNumberOfText(String(entry.date));
     if (Number.isNaN(day)) continue;
-    const minutes = Object.fromEntries(CATEGORY_KEYS.map((key) => [key, minutesOf(entry[key])])) as Record<
-      CategoryKey,
-      number
-    >;
+    const minutes = {} as Record<CategoryKey, number>;
+    let logged = false;
+    for (const key of CATEGORY_KEYS) {
+      minutes[key] = minutesOf(entry[key]);
+      logged ||= minutes[key] > 0;
+    }
     const mood = moodValue(entry.mood);
-    byDay.set(day, { day, minutes, mood, logged: mood > 0 || CATEGORY_KEYS.some((key) => minutes[key] > 0) });
+    byDay.set(day, { day, minutes, mood, logged: logged || mood > 0 });
   }
   return [...byDay.values()].sort((a, b) => a.day - b.day);
 }
@@ -54,7 +56,7 @@ export function daysWithMood(days: readonly CountedDay[], today: DayNumber): Cou
 
 export function median(values: readonly number[]): number {
   if (values.length === 0) return NaN;
-  const sorted = [...values].sort((a, b) => a - b);
+  const sorted = Float64Array.from(values).sort();
   const middle = Math.floor(sorted.length / 2);
   return sorted.length % 2 === 1
     ? (sorted[middle] as number)
@@ -75,10 +77,6 @@ export interface MoodSplit {
   readonly less: MoodSide;
 }
 
-function side(days: readonly CountedDay[]): MoodSide {
-  return { days: days.length, meanMood: days.reduce((sum, day) => sum + day.mood, 0) / days.length };
-}
-
 /**
  * For each category, the days with a mood split at the student's median of it (a day at the median
  * counts as "more"), kept when each side has enough days and the means differ by enough; the largest
@@ -90,14 +88,22 @@ export function moodSplits(days: readonly CountedDay[], today: DayNumber): MoodS
   const splits: MoodSplit[] = [];
   for (const category of CATEGORY_KEYS) {
     const middle = median(rated.map((day) => day.minutes[category]));
-    const more = rated.filter((day) => day.minutes[category] >= middle);
-    const less = rated.filter((day) => day.minutes[category] < middle);
-    if (more.length < MIN_DAYS_A_SIDE || less.length < MIN_DAYS_A_SIDE) continue;
+    const more = { days: 0, moods: 0 };
+    const less = { days: 0, moods: 0 };
+    let atLeast = Infinity;
+    for (const day of rated) {
+      const minutes = day.minutes[category];
+      const side = minutes >= middle ? more : less;
+      side.days += 1;
+      side.moods += day.mood;
+      if (minutes >= middle) atLeast = Math.min(atLeast, minutes);
+    }
+    if (more.days < MIN_DAYS_A_SIDE || less.days < MIN_DAYS_A_SIDE) continue;
     const split = {
       category,
-      atLeast: Math.min(...more.map((day) => day.minutes[category])),
-      more: side(more),
-      less: side(less),
+      atLeast,
+      more: { days: more.days, meanMood: more.moods / more.days },
+      less: { days: less.days, meanMood: less.moods / less.days },
     };
     if (Math.abs(moodDifference(split)) >= MIN_MOOD_DIFFERENCE) splits.push(split);
   }

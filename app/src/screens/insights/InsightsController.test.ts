@@ -4,6 +4,7 @@ import type { Account } from '../../model/account';
 import { defaultGoal } from '../../model/defaults';
 import type { Entry } from '../../model/records';
 import { createFakePlatform } from '../../platform/fake';
+import { CountedHeldDays } from '../../services/countedHeldDays';
 import { ScreenState } from '../../services/screenState';
 import { InsightsController, UPDATED, type InsightsDeps } from './InsightsController';
 
@@ -34,6 +35,7 @@ async function setup(options: { hasHistory?: boolean; entries?: Entry[] } = {}) 
   const screen = new ScreenState();
   const deps: InsightsDeps = {
     held,
+    counted: new CountedHeldDays(held),
     sync: { sync: () => Promise.resolve(void syncs.push('sync')) },
     app,
     screen,
@@ -137,14 +139,16 @@ describe('InsightsController', () => {
     expect(visit.listening()).toBe(0);
 
     let ready: () => void = () => undefined;
+    const lateHeld = {
+      hasHistory: true,
+      daysRevision: 1,
+      whenReady: () => new Promise<void>((done) => (ready = done)),
+      history: () => [studied('2024-01-16')],
+      subscribe: () => () => undefined,
+    };
     const late = new InsightsController({
-      held: {
-        hasHistory: true,
-        daysRevision: 1,
-        whenReady: () => new Promise<void>((done) => (ready = done)),
-        history: () => [studied('2024-01-16')],
-        subscribe: () => () => undefined,
-      },
+      held: lateHeld,
+      counted: new CountedHeldDays(lateHeld),
       sync: { sync: () => Promise.resolve() },
       app: { activeUser: { id: 7 } },
       screen: new ScreenState(),

@@ -1,17 +1,19 @@
 import { computed, ref, shallowRef, watch, type ComputedRef } from 'vue';
 import { dayNumberOf, type DayNumber } from '../../lib/dayNumbers';
 import { activeGoal } from '../../model/activeGoal';
-import { countedDays, type CountedDay } from '../../model/insights';
+import type { CountedDay } from '../../model/insights';
 import { targetsOf, type CategoryKey } from '../../model/records';
 import type { Clock, PlatformEvents } from '../../platform/types';
 import type { AppState } from '../../services/appState';
+import type { CountedHeldDays } from '../../services/countedHeldDays';
 import type { HeldData } from '../../services/heldData';
 import type { ScreenState } from '../../services/screenState';
 import type { SyncService } from '../../services/syncService';
 import { goodDaysSection, streakSection, weekSection, type InsightSection } from './insightText';
 
 export interface InsightsDeps {
-  held: Pick<HeldData, 'whenReady' | 'history' | 'subscribe' | 'hasHistory' | 'daysRevision'>;
+  held: Pick<HeldData, 'whenReady' | 'subscribe' | 'hasHistory' | 'daysRevision'>;
+  counted: Pick<CountedHeldDays, 'current'>;
   sync: Pick<SyncService, 'sync'>;
   app: Pick<AppState, 'activeUser'>;
   screen: Pick<ScreenState, 'actionBtn'>;
@@ -24,9 +26,9 @@ export interface InsightsDeps {
 export const UPDATED = 'Insights updated from your latest days.';
 
 /**
- * One visit of the insights screen, worked out on the phone from the days it holds. The days are
- * read again only when the held days change; each section is worked out again only when what it
- * depends on changes (the days, the goal, or the calendar day).
+ * One visit of the insights screen, worked out on the phone from the days it holds, counted once
+ * per change of them; each section is worked out again only when what it depends on changes (the
+ * days, the goal, or the calendar day).
  */
 export class InsightsController {
   /** Null until the phone has days to tell about (or knows it has none). */
@@ -101,11 +103,11 @@ export class InsightsController {
       const take = () => {
         // A goal, a rating or a refresh with nothing new leaves the days as they are.
         if (held.daysRevision === read) return;
-        const entries = held.history();
+        const days = this.deps.counted.current();
         // Before the first whole history a phone with nothing held has nothing true to tell.
-        if (!held.hasHistory && entries.length === 0) return;
+        if (!held.hasHistory && days.length === 0) return;
         read = held.daysRevision;
-        this.days.value = countedDays(entries);
+        this.days.value = days;
       };
       take();
       this.unsubscribes.push(held.subscribe(take));
