@@ -2,7 +2,8 @@
 // entries) held, in headless Chromium at 4x CPU slowdown against the local server. Budget: with ten
 // years held, opening the insights (hash change to the first frame with every section told) takes no
 // longer than opening the graphs (to the first frame with all three graphs drawn). Both are measured
-// on later visits of a run, the screen's code loaded and the days in memory, in alternating order.
+// on later visits of a run, the screen's code loaded and the days in memory, in alternating order, and
+// on the first visit after a start of the app (the insights then count the days held).
 // Prints medians with the spread over rounds; never fails on noise.
 import type { Page } from 'playwright-core';
 import {
@@ -72,6 +73,14 @@ async function leave(page: Page): Promise<void> {
   await page.waitForTimeout(700);
 }
 
+/** A fresh start of the app on the dashboard (the code stays in the browser's cache). */
+async function start(page: Page): Promise<void> {
+  await openApp(page, '/dashboard');
+  await page.reload();
+  await page.locator('.app-footer__add').waitFor();
+  await page.waitForTimeout(1000);
+}
+
 async function open(page: Page, screen: Screen): Promise<Visit> {
   await page.evaluate(PROBE(SHOWN[screen]));
   // The router takes the address before the hashchange event: the clock starts as the hash is set.
@@ -107,7 +116,13 @@ const today = new Intl.DateTimeFormat('en-CA', { timeZone: PHONE_ZONE }).format(
 const server = await startServer();
 const browser = await launchBrowser();
 try {
-  const phones: { name: string; page: Page; errors: string[]; visits: Record<Screen, Visit[]> }[] = [];
+  const phones: {
+    name: string;
+    page: Page;
+    errors: string[];
+    visits: Record<Screen, Visit[]>;
+    firstVisits: Record<Screen, Visit[]>;
+  }[] = [];
   for (const { name, days } of [
     { name: '28 days', days: 28 },
     { name: '10 years', days: 3650 },
@@ -125,12 +140,23 @@ try {
     await leave(phone.page);
     const cdp = await phone.context.newCDPSession(phone.page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE_CPU_SLOWDOWN });
-    phones.push({ name, page: phone.page, errors: phone.errors, visits: { graphs: [], insights: [] } });
+    phones.push({
+      name,
+      page: phone.page,
+      errors: phone.errors,
+      visits: { graphs: [], insights: [] },
+      firstVisits: { graphs: [], insights: [] },
+    });
   }
   for (let round = 0; round < ROUNDS; round++) {
     const order: Screen[] = round % 2 === 0 ? ['graphs', 'insights'] : ['insights', 'graphs'];
-    for (const phone of phones)
+    for (const phone of phones) {
+      for (const screen of order) {
+        await start(phone.page);
+        phone.firstVisits[screen].push(await open(phone.page, screen));
+      }
       for (const screen of order) phone.visits[screen].push(await open(phone.page, screen));
+    }
   }
   for (const phone of phones) {
     if (phone.errors.length > 0) throw new Error(`the page logged errors:\n${phone.errors.join('\n')}`);
@@ -145,6 +171,12 @@ try {
   for (const screen of ['graphs', 'insights'] as const) {
     row(`${screen}: hash change to shown, ms`, (phone) => phone.visits[screen].map((visit) => visit.shown));
     row(`${screen}: longest task, ms`, (phone) => phone.visits[screen].map((visit) => visit.task));
+    row(`${screen}, first visit of a run: shown, ms`, (phone) =>
+      phone.firstVisits[screen].map((visit) => visit.shown),
+    );
+    row(`${screen}, first visit of a run: longest task`, (phone) =>
+      phone.firstVisits[screen].map((visit) => visit.task),
+    );
   }
   const long = phones[1]!;
   const ratio =
@@ -153,6 +185,13 @@ try {
   console.log(
     `budget: 10-year insights ≤ 1x the 10-year graphs: ratio of medians ${ratio.toFixed(2)}x, ` +
       `per round ${spread(perRound, 2)}x: ${ratio <= 1 ? 'met' : 'NOT met'}`,
+  );
+  const firstRatio =
+    median(long.firstVisits.insights.map((v) => v.shown)) /
+    median(long.firstVisits.graphs.map((v) => v.shown));
+  console.log(
+    `budget: 10-year first visit of a run, insights ≤ 1x graphs: ratio of medians ${firstRatio.toFixed(2)}x: ` +
+      `${firstRatio <= 1 ? 'met' : 'NOT met'}`,
   );
 } finally {
   await browser.close();
