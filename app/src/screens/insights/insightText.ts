@@ -165,7 +165,9 @@ export function streakSection(
     chart: { kind: 'strip', colour: '#ffffff', marks: dayMarks(days, first, today, (day) => day.logged) },
   });
   return {
-    intro: `A day counts once it is over: today does not end a run. The strips show the last ${STRIP_DAYS} days.`,
+    intro:
+      'Today counts once it reaches your goal and ends no run before it is over. ' +
+      `The strips show the last ${STRIP_DAYS} days, today last.`,
     items,
   };
 }
