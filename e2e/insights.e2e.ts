@@ -76,10 +76,14 @@ describe('insights', () => {
     expect(await page.locator('header h1').textContent()).toContain('Insights');
     expect(await page.getByRole('link', { name: 'Graphs' }).getAttribute('aria-current')).toBe('page');
 
-    // Each sentence says what its picture shows: the pictures are not read out.
+    // The bars say no more than their sentences and are not read out; a streak's strip tells its days.
     const snapshot = await page.locator('main').ariaSnapshot();
-    expect(snapshot).not.toMatch(/8 h 30 min\+|- img/);
-    expect(await page.locator('.insight-chart:not([aria-hidden="true"])').count()).toBe(0);
+    expect(snapshot).not.toMatch(/text: "?(this|last|under|8 h 30 min\+)/);
+    expect(await page.locator('.insight-chart[aria-hidden="true"]').count()).toBe(5);
+    expect(await section(page, 'Streaks').getByRole('img').count()).toBe(5);
+    await section(page, 'Streaks')
+      .getByRole('img', { name: 'At your goal on 5 of the last 14 days' })
+      .waitFor();
     expect(await page.getByRole('status').count()).toBe(1);
     expect(await runAxe(page), 'accessibility violations').toEqual([]);
     await app.shot('insights-390');
@@ -104,7 +108,9 @@ describe('insights', () => {
     const layout = await page.evaluate(() => ({
       width: document.scrollingElement?.scrollWidth ?? 0,
       cut: [
-        ...document.querySelectorAll('main p, main h2, .insight-chart__label, .insight-chart__value'),
+        ...document.querySelectorAll(
+          'main p:not([role="status"]), main h2, .insight-chart__label, .insight-chart__value',
+        ),
       ].filter((node) => node.scrollWidth > node.clientWidth + 1 || node.scrollHeight > node.clientHeight + 1)
         .length,
       sentenceSize: parseFloat(getComputedStyle(document.querySelector('.insight__sentence')!).fontSize),

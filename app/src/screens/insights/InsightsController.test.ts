@@ -101,6 +101,8 @@ describe('InsightsController', () => {
     ]);
     change([]);
     expect(controller.goodDays.value?.intro).toContain('you have not given one yet');
+    await nextTick();
+    expect(controller.announcement.value).toBe(UPDATED);
     expect(study(controller)).toBe('Study: no day at your goal yet.');
   });
 
@@ -116,6 +118,12 @@ describe('InsightsController', () => {
     const before = reads();
     tell();
     expect(reads()).toBe(before);
+
+    // A second change is said again: the region is emptied first.
+    change([studied('2024-01-16'), studied('2024-01-15'), studied('2024-01-14')]);
+    expect(controller.announcement.value).toBe('');
+    await nextTick();
+    expect(controller.announcement.value).toBe(UPDATED);
   });
 
   it('follows a goal replaced on the active user', async () => {

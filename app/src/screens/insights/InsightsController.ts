@@ -1,4 +1,4 @@
-import { computed, ref, shallowRef, watch, type ComputedRef } from 'vue';
+import { computed, nextTick, ref, shallowRef, watch, type ComputedRef } from 'vue';
 import { dayNumberOf, type DayNumber } from '../../lib/dayNumbers';
 import { activeGoal } from '../../model/activeGoal';
 import type { CountedDay } from '../../model/insights';
@@ -42,6 +42,8 @@ export class InsightsController {
   private readonly goal: ComputedRef<Record<CategoryKey, number>>;
   private readonly unsubscribes: (() => void)[] = [];
   private disposed = false;
+  /** The held days were looked at once: what comes after is news. */
+  private looked = false;
 
   constructor(private readonly deps: InsightsDeps) {
     deps.screen.actionBtn = {
@@ -69,11 +71,13 @@ export class InsightsController {
       deps.events.onDayChange(() => {
         this.today.value = dayNumberOf(deps.clock.now());
       }),
+      // In step with the days, so that what the first look finds is never taken for a change.
       watch(
         () => this.spoken(),
         (now, before) => {
-          if (before !== null && now !== before) this.announcement.value = UPDATED;
+          if (this.looked && now !== null && now !== before) this.announce();
         },
+        { flush: 'sync' },
       ),
     );
     this.showHeld();
@@ -86,6 +90,14 @@ export class InsightsController {
     return sections
       .flatMap((section) => [section!.intro, ...section!.items.map((item) => item.sentence)])
       .join('\n');
+  }
+
+  /** Emptied first, so that a second change is said again. */
+  private announce(): void {
+    this.announcement.value = '';
+    void nextTick(() => {
+      if (!this.disposed) this.announcement.value = UPDATED;
+    });
   }
 
   /** Ends the visit: nothing is worked out after it. */
@@ -110,6 +122,7 @@ export class InsightsController {
         this.days.value = days;
       };
       take();
+      this.looked = true;
       this.unsubscribes.push(held.subscribe(take));
       void sync.sync();
     });

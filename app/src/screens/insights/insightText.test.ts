@@ -93,7 +93,7 @@ describe('insight words', () => {
     );
     expect(sentences(streakSection([], goal, TODAY)).at(-1)).toBe('Logged anything: nothing yet.');
     const strip = streakSection(held, goal, TODAY).items[1]?.chart;
-    expect(strip).toMatchObject({ kind: 'strip' });
+    expect(strip).toMatchObject({ kind: 'strip', label: 'At your goal on 5 of the last 14 days' });
     expect(strip?.kind === 'strip' && strip.marks.slice(-6)).toEqual([false, true, true, true, true, true]);
   });
 

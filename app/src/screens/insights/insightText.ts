@@ -23,10 +23,13 @@ export interface ChartBar {
   share: number;
 }
 
-/** A small picture beside a sentence that says all of it, so assistive technology skips it. */
+/**
+ * A small picture beside a sentence. `label` is what it shows beyond the sentence, for assistive
+ * technology; null when the sentence says all of it, and the picture is skipped.
+ */
 export type InsightChart =
-  | { kind: 'bars'; colour: string; bars: ChartBar[]; mark: number | null }
-  | { kind: 'strip'; colour: string; marks: boolean[] };
+  | { kind: 'bars'; label: null; colour: string; bars: ChartBar[]; mark: number | null }
+  | { kind: 'strip'; label: string; colour: string; marks: boolean[] };
 
 export interface Insight {
   key: string;
@@ -73,6 +76,7 @@ function splitInsight(split: MoodSplit): Insight {
       `on the other ${split.less.days}, ${less}.`,
     chart: {
       kind: 'bars',
+      label: null,
       colour: category.colour,
       bars: [
         {
@@ -140,6 +144,11 @@ function streakText(subject: string, streak: Streak, words: StreakWords): string
   return `${subject}: ${plural(streak.current, 'day')} ${words.inRow} ${longest}.`;
 }
 
+function strip(what: string, colour: string, marks: boolean[]): InsightChart {
+  const count = marks.filter(Boolean).length;
+  return { kind: 'strip', label: `${what} on ${count} of the last ${marks.length} days`, colour, marks };
+}
+
 /** The runs of days at the goal per category, and of days logged at all. */
 export function streakSection(
   days: readonly CountedDay[],
@@ -152,17 +161,21 @@ export function streakSection(
     return {
       key: `streak-${streak.category}`,
       sentence: streakText(category.label, streak, AT_GOAL),
-      chart: {
-        kind: 'strip',
-        colour: category.colour,
-        marks: dayMarks(days, first, today, (day) => day.minutes[streak.category] >= streak.target),
-      },
+      chart: strip(
+        'At your goal',
+        category.colour,
+        dayMarks(days, first, today, (day) => day.minutes[streak.category] >= streak.target),
+      ),
     };
   });
   items.push({
     key: 'streak-logged',
     sentence: streakText('Logged anything', loggedStreak(days, today), LOGGED),
-    chart: { kind: 'strip', colour: '#ffffff', marks: dayMarks(days, first, today, (day) => day.logged) },
+    chart: strip(
+      'Logged',
+      '#ffffff',
+      dayMarks(days, first, today, (day) => day.logged),
+    ),
   });
   return {
     intro:
@@ -201,6 +214,7 @@ export function weekSection(
           `on the same days last week; ${goalText}.`,
         chart: {
           kind: 'bars',
+          label: null,
           colour: category.colour,
           bars: [
             { label: 'this', value: durationText(now), share: now / scale },
