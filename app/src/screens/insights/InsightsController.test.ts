@@ -4,7 +4,7 @@ import type { Account } from '../../model/account';
 import { defaultGoal } from '../../model/defaults';
 import type { Entry } from '../../model/records';
 import { createFakePlatform } from '../../platform/fake';
-import { CountedHeldDays } from '../../services/countedHeldDays';
+import { HeldDaysMemo } from '../../services/heldDaysMemo';
 import { ScreenState } from '../../services/screenState';
 import { InsightsController, UPDATED, type InsightsDeps } from './InsightsController';
 
@@ -35,7 +35,7 @@ async function setup(options: { hasHistory?: boolean; entries?: Entry[] } = {}) 
   const screen = new ScreenState();
   const deps: InsightsDeps = {
     held,
-    counted: new CountedHeldDays(held),
+    memo: new HeldDaysMemo(held),
     sync: { sync: () => Promise.resolve(void syncs.push('sync')) },
     app,
     screen,
@@ -156,7 +156,7 @@ describe('InsightsController', () => {
     };
     const late = new InsightsController({
       held: lateHeld,
-      counted: new CountedHeldDays(lateHeld),
+      memo: new HeldDaysMemo(lateHeld),
       sync: { sync: () => Promise.resolve() },
       app: { activeUser: { id: 7 } },
       screen: new ScreenState(),

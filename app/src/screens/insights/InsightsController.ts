@@ -1,11 +1,11 @@
 import { computed, nextTick, ref, shallowRef, watch, type ComputedRef } from 'vue';
 import { dayNumberOf, type DayNumber } from '../../lib/dayNumbers';
 import { activeGoal } from '../../model/activeGoal';
-import type { CountedDay } from '../../model/insights';
+import { countedDays, type CountedDay } from '../../model/insights';
 import { targetsOf, type CategoryKey } from '../../model/records';
 import type { Clock, PlatformEvents } from '../../platform/types';
 import type { AppState } from '../../services/appState';
-import type { CountedHeldDays } from '../../services/countedHeldDays';
+import type { HeldDaysMemo } from '../../services/heldDaysMemo';
 import type { HeldData } from '../../services/heldData';
 import type { ScreenState } from '../../services/screenState';
 import type { SyncService } from '../../services/syncService';
@@ -13,7 +13,8 @@ import { goodDaysSection, streakSection, weekSection, type InsightSection } from
 
 export interface InsightsDeps {
   held: Pick<HeldData, 'whenReady' | 'subscribe' | 'hasHistory' | 'daysRevision'>;
-  counted: Pick<CountedHeldDays, 'current'>;
+  /** Keeps the counted days between visits. */
+  memo: Pick<HeldDaysMemo, 'of'>;
   sync: Pick<SyncService, 'sync'>;
   app: Pick<AppState, 'activeUser'>;
   screen: Pick<ScreenState, 'actionBtn'>;
@@ -115,7 +116,7 @@ export class InsightsController {
       const take = () => {
         // A goal, a rating or a refresh with nothing new leaves the days as they are.
         if (held.daysRevision === read) return;
-        const days = this.deps.counted.current();
+        const days = this.deps.memo.of(countedDays);
         // Before the first whole history a phone with nothing held has nothing true to tell.
         if (!held.hasHistory && days.length === 0) return;
         read = held.daysRevision;
