@@ -132,16 +132,20 @@ describe('moodSplits', () => {
     expect(split(entries)).toEqual(expected);
   });
 
-  it('orders the largest difference first, and counts less of a category going with better days', () => {
+  it('orders the largest difference first, ties in category order, and counts less going with better', () => {
     const entries = run(today, 20, (i) => ({
       sleep: i % 2 === 0 ? 500 : 300,
+      work: i < 10 ? 200 : 20,
       play: i < 10 ? 200 : 20,
       mood: (i % 2 === 0 ? 3 : 2) + (i < 10 ? 0 : 2),
     }));
-    const [first, second] = moodSplits(countedDays(entries), day(today));
-    // Play: 2.5 on the ten long days against 4.5 on the short ones.
-    expect([first?.category, first?.more.meanMood, first?.less.meanMood]).toEqual(['play', 2.5, 4.5]);
-    expect([second?.category, second?.more.meanMood, second?.less.meanMood]).toEqual(['sleep', 4, 3]);
+    const splits = moodSplits(countedDays(entries), day(today));
+    // Play and work: 2.5 on the ten long days against 4.5 on the short ones.
+    expect(splits.map((s) => [s.category, s.more.meanMood, s.less.meanMood])).toEqual([
+      ['play', 2.5, 4.5],
+      ['work', 2.5, 4.5],
+      ['sleep', 4, 3],
+    ]);
   });
 });
 
