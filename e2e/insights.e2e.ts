@@ -80,7 +80,8 @@ describe('insights', () => {
     const snapshot = await page.locator('main').ariaSnapshot();
     expect(snapshot).not.toMatch(/text: "?(this|last|under|8 h 30 min\+)/);
     expect(await page.locator('.insight-chart[aria-hidden="true"]').count()).toBe(5);
-    expect(await section(page, 'Streaks').getByRole('img').count()).toBe(5);
+    // Play never reached its goal: no strip.
+    expect(await section(page, 'Streaks').getByRole('img').count()).toBe(3);
     await section(page, 'Streaks')
       .getByRole('img', { name: 'At your goal on 5 of the last 14 days' })
       .waitFor();
@@ -116,6 +117,24 @@ describe('insights', () => {
       sentenceSize: parseFloat(getComputedStyle(document.querySelector('.insight__sentence')!).fontSize),
     }));
     expect(layout).toEqual({ width: 320, cut: 0, sentenceSize: 32 });
+  });
+});
+
+describe('insights of a new account', () => {
+  it('say what each needs, and that nothing is logged yet', async () => {
+    const page = app.page;
+    await app.signIn({ page, created: new Date(NOW).toISOString() });
+    await page.clock.setFixedTime(NOW);
+    await app.openApp('/insights');
+    await section(page, 'What went with good days')
+      .getByText('This needs a mood on at least 10 days; you have not given one yet.')
+      .waitFor();
+    expect(await sentences(page, 'What went with good days')).toEqual([]);
+    expect(await sentences(page, 'Streaks')).toContain('Logged anything: nothing yet.');
+    expect(await sentences(page, 'This week against the last')).toContain(
+      'Study: 0 min this week so far, against 0 min on the same days last week; your goal for these 3 days is 18 h.',
+    );
+    await app.shot('insights-new-account');
   });
 });
 

@@ -91,7 +91,9 @@ describe('insight words', () => {
     expect(sentences(streakSection(held, goal, TODAY + 2))).toContain(
       'Study: not at your goal yesterday or so far today (longest 5).',
     );
-    expect(sentences(streakSection([], goal, TODAY)).at(-1)).toBe('Logged anything: nothing yet.');
+    const none = streakSection([], goal, TODAY).items;
+    expect(none.at(-1)?.sentence).toBe('Logged anything: nothing yet.');
+    expect(none.map((item) => item.chart)).toEqual([null, null, null, null]);
     const strip = streakSection(held, goal, TODAY).items[1]?.chart;
     expect(strip).toMatchObject({ kind: 'strip', label: 'At your goal on 5 of the last 14 days' });
     expect(strip?.kind === 'strip' && strip.marks.slice(-6)).toEqual([false, true, true, true, true, true]);

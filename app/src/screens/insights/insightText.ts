@@ -156,27 +156,32 @@ export function streakSection(
   today: DayNumber,
 ): InsightSection {
   const first = today - STRIP_DAYS + 1;
-  const items: Insight[] = goalStreaks(days, goal, today).map((streak) => {
+  // A run that never was has nothing to draw.
+  const insight = (key: string, sentence: string, streak: Streak, chart: () => InsightChart): Insight => ({
+    key,
+    sentence,
+    chart: streak.longest > 0 ? chart() : null,
+  });
+  const items = goalStreaks(days, goal, today).map((streak) => {
     const category = categoryOf(streak.category);
-    return {
-      key: `streak-${streak.category}`,
-      sentence: streakText(category.label, streak, AT_GOAL),
-      chart: strip(
+    return insight(`streak-${streak.category}`, streakText(category.label, streak, AT_GOAL), streak, () =>
+      strip(
         'At your goal',
         category.colour,
         dayMarks(days, first, today, (day) => day.minutes[streak.category] >= streak.target),
       ),
-    };
+    );
   });
-  items.push({
-    key: 'streak-logged',
-    sentence: streakText('Logged anything', loggedStreak(days, today), LOGGED),
-    chart: strip(
-      'Logged',
-      '#ffffff',
-      dayMarks(days, first, today, (day) => day.logged),
+  const logged = loggedStreak(days, today);
+  items.push(
+    insight('streak-logged', streakText('Logged anything', logged, LOGGED), logged, () =>
+      strip(
+        'Logged',
+        '#ffffff',
+        dayMarks(days, first, today, (day) => day.logged),
+      ),
     ),
-  });
+  );
   return {
     intro:
       'Today counts once it reaches your goal and ends no run before it is over. ' +
