@@ -1,6 +1,6 @@
 import { computed, nextTick, ref, shallowRef, watch, type ComputedRef } from 'vue';
 import { dayNumberOf, type DayNumber } from '../../lib/dayNumbers';
-import { activeGoal } from '../../model/activeGoal';
+import { defaultGoal } from '../../model/defaults';
 import { countedDays, type CountedDay } from '../../model/insights';
 import { targetsOf, type CategoryKey } from '../../model/records';
 import type { Clock, PlatformEvents } from '../../platform/types';
@@ -54,13 +54,8 @@ export class InsightsController {
       fn: () => deps.navigateFresh('/more'),
     };
     this.today.value = dayNumberOf(deps.clock.now());
-    const account = deps.app.activeUser;
-    if (account) activeGoal(account);
-    // A refresh that replaces the goal replaces the record on the active user.
-    this.goal = computed(() => {
-      const user = deps.app.activeUser;
-      return user?.goal ? targetsOf(user.goal) : { play: 0, work: 0, study: 0, sleep: 0 };
-    });
+    // A refresh that replaces the goal replaces the record on the active user; without one, the default.
+    this.goal = computed(() => targetsOf(deps.app.activeUser?.goal ?? defaultGoal()));
     this.goodDays = computed(() => this.days.value && goodDaysSection(this.days.value, this.today.value));
     this.streaks = computed(
       () => this.days.value && streakSection(this.days.value, this.goal.value, this.today.value),
@@ -84,6 +79,12 @@ export class InsightsController {
     this.showHeld();
   }
 
+  /** Ends the visit: nothing is worked out after it. */
+  dispose(): void {
+    this.disposed = true;
+    for (const unsubscribe of this.unsubscribes.splice(0)) unsubscribe();
+  }
+
   /** Everything a screen reader reads, or null before there is anything. */
   private spoken(): string | null {
     const sections = [this.goodDays.value, this.streaks.value, this.week.value];
@@ -99,12 +100,6 @@ export class InsightsController {
     void nextTick(() => {
       if (!this.disposed) this.announcement.value = UPDATED;
     });
-  }
-
-  /** Ends the visit: nothing is worked out after it. */
-  dispose(): void {
-    this.disposed = true;
-    for (const unsubscribe of this.unsubscribes.splice(0)) unsubscribe();
   }
 
   private showHeld(): void {
