@@ -50,7 +50,7 @@ async function expectInsights(page: Page, sleepThisWeek = '20 h 30 min'): Promis
   await section(page, 'What went with good days').getByText(GOOD_DAYS).waitFor();
   expect(await sentences(page, 'What went with good days')).toEqual([GOOD_DAYS]);
   expect(await section(page, 'What went with good days').locator('.insights__intro').textContent()).toBe(
-    'From the 40 days you gave a mood. These went together on your days; they do not show that one made the other.',
+    'These come from the 40 days you gave a mood, and tell what went together on your days, not what made what.',
   );
   expect(await sentences(page, 'Streaks')).toContain(STREAK);
   expect(await sentences(page, 'Streaks')).toContain('Logged anything: 40 days in a row (longest 40).');

@@ -50,7 +50,7 @@ describe('insight words', () => {
     );
     const section = goodDaysSection(held, TODAY);
     expect(section.intro).toBe(
-      'From the 40 days you gave a mood. These went together on your days; they do not show that one made the other.',
+      'These come from the 40 days you gave a mood, and tell what went together on your days, not what made what.',
     );
     expect(sentences(section)).toEqual([
       'More sleep went with better days: on the 20 days with 8 h 30 min of sleep or more, your mood averaged 4.5; on the other 20, 1.5.',
@@ -64,7 +64,7 @@ describe('insight words', () => {
     [9, 'This needs a mood on at least 10 days; you have given one on 9 days.'],
     [
       12,
-      'Over the 12 days with a mood, nothing stands out yet: no category went with a mood 0.5 points better or worse, with 5 days or more on each side.',
+      'Over the 12 days with a mood, nothing stands out yet: no category went with moods at least 0.5 points apart, with 5 days or more on each side.',
     ],
   ])('with %d days with a mood says why there is nothing', (count, intro) => {
     const section = goodDaysSection(

@@ -14,6 +14,7 @@ import {
   type MoodSplit,
   type Streak,
 } from '../../model/insights';
+import { MOODS } from '../../model/mood';
 import type { CategoryKey } from '../../model/records';
 
 /** A bar of a small chart, as a share of the chart's width. */
@@ -45,7 +46,7 @@ export interface InsightSection {
 
 /** Days shown in a streak's strip, today last. */
 export const STRIP_DAYS = 14;
-const MOOD_SCALE_TOP = 5;
+const MOOD_SCALE_TOP = Math.max(...MOODS.map((mood) => mood.value));
 
 /** "8 h 30 min", "8 h", "45 min". */
 export function durationText(minutes: number): string {
@@ -107,15 +108,15 @@ export function goodDaysSection(days: readonly CountedDay[], today: DayNumber): 
   if (splits.length === 0) {
     return {
       intro:
-        `Over the ${rated} days with a mood, nothing stands out yet: no category went with a mood ` +
-        `${MIN_MOOD_DIFFERENCE} points better or worse, with ${MIN_DAYS_A_SIDE} days or more on each side.`,
+        `Over the ${rated} days with a mood, nothing stands out yet: no category went with moods at ` +
+        `least ${MIN_MOOD_DIFFERENCE} points apart, with ${MIN_DAYS_A_SIDE} days or more on each side.`,
       items: [],
     };
   }
   return {
     intro:
-      `From the ${rated} days you gave a mood. These went together on your days; ` +
-      'they do not show that one made the other.',
+      `These come from the ${rated} days you gave a mood, and tell what went together on your days, ` +
+      'not what made what.',
     items: splits.map(splitInsight),
   };
 }
