@@ -30,7 +30,7 @@ export interface ArticleListDeps {
   alert: Pick<AlertService, 'apiErrorHandler'>;
   held: Pick<HeldData, 'whenReady' | 'articles' | 'takeArticles'>;
   user: Pick<UserService, 'getViewedArticles'>;
-  screen: Pick<ScreenState, 'actionBtn' | 'notifications'>;
+  screen: Pick<ScreenState, 'setBars' | 'notifications'>;
   storage: KeyValueStore;
   clock: Pick<Clock, 'now'>;
   routeEvents: Pick<RouteEvents, 'onRouteChangeStart'>;
@@ -63,12 +63,14 @@ export class ArticleListController {
     private readonly deps: ArticleListDeps,
     route: ArticleListRoute,
   ) {
-    deps.screen.actionBtn = {
-      icon: '#icon-header-meatball',
-      label: 'More',
-      ariaLabel: 'More',
-      fn: () => deps.navigateFresh('/more'),
-    };
+    deps.screen.setBars(() => ({
+      headerAction: {
+        icon: '#icon-header-meatball',
+        label: 'More',
+        ariaLabel: 'More',
+        fn: () => deps.navigateFresh('/more'),
+      },
+    }));
     this.state = reactive({
       categories: route.clearCache
         ? defaultCategories()

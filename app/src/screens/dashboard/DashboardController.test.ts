@@ -150,8 +150,8 @@ describe('DashboardController: entering', () => {
     const { controller, screen, server, navigations, starts } = await setup({
       held: [day('2024-01-10', { play: 95, work: 545, mood: 4 })],
     });
-    expect(screen.actionBtn).toMatchObject({ icon: '#icon-header-meatball', ariaLabel: 'More' });
-    screen.actionBtn.fn?.();
+    expect(screen.headerAction).toMatchObject({ icon: '#icon-header-meatball', ariaLabel: 'More' });
+    screen.headerAction.fn?.();
     expect(navigations).toEqual(['fresh /more']);
     expect(screen.useActiveOverride).toBe(true);
     expect(screen.entryDay).toBe('2024-01-10');

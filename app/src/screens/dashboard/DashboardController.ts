@@ -34,7 +34,7 @@ export interface DashboardDeps {
     'prefersStatsView' | 'setPrefersStatsView' | 'addViewedVideo' | 'getViewedArticles' | 'setActive'
   >;
   app: Pick<AppState, 'activeUser' | 'videos'>;
-  screen: Pick<ScreenState, 'title' | 'actionBtn' | 'notifications' | 'useActiveOverride' | 'entryDay'>;
+  screen: Pick<ScreenState, 'title' | 'setBars' | 'notifications' | 'entryDay'>;
   held: Pick<HeldData, 'whenReady' | 'day' | 'goal' | 'subscribe'>;
   sync: Pick<SyncService, 'sync'>;
   entry: Pick<EntryService, 'setActiveEntry' | 'setCurrentEntry' | 'getDefaultEntry'>;
@@ -90,6 +90,8 @@ export class DashboardController {
   readonly firstDay: Date;
   /** The day asked for last. */
   private shownDay: Date;
+  /** The header title of the day shown; null until its entry is shown. */
+  private dayTitle: string | null = null;
   /** Only the answer to the latest day request is shown; earlier ones arriving late change nothing. */
   private daySequence = 0;
   private disposed = false;
@@ -99,14 +101,7 @@ export class DashboardController {
     private readonly deps: DashboardDeps,
     route: DashboardRoute,
   ) {
-    deps.screen.actionBtn = {
-      icon: '#icon-header-meatball',
-      label: 'More',
-      ariaLabel: 'More',
-      fn: () => deps.navigateFresh('/more'),
-    };
     deps.notification?.startup();
-    deps.screen.useActiveOverride = true;
     // Shallow: every day is a new record, so the entry needs no deep proxy for the views to redraw.
     this.state = shallowReactive({
       entry: null,
@@ -119,6 +114,18 @@ export class DashboardController {
     // An address with an unreadable day shows today rather than a broken date.
     this.firstDay = routeDay && !Number.isNaN(routeDay.getTime()) ? routeDay : startOfDay(this.today);
     this.shownDay = this.firstDay;
+    // The menu edits the day shown, also after the dashboard's own address is applied again.
+    deps.screen.setBars(() => ({
+      headerAction: {
+        icon: '#icon-header-meatball',
+        label: 'More',
+        ariaLabel: 'More',
+        fn: () => deps.navigateFresh('/more'),
+      },
+      useActiveOverride: true,
+      entryDay: formatDay(this.shownDay),
+      ...(this.dayTitle === null ? {} : { title: this.dayTitle }),
+    }));
 
     if (route.newUser) deps.clock.setTimeout(() => this.offerIntroduction(), 0);
     this.unsubscribe = deps.held.subscribe(() => this.showHeld());
@@ -193,12 +200,10 @@ export class DashboardController {
     withWholeMinutes(entry);
     entries.setActiveEntry(entry);
     const day = parseDay(String(entry.date));
-    if (formatDay(day) === formatDay(this.today)) {
-      entries.setCurrentEntry(entry);
-      screen.title = 'Today';
-    } else {
-      screen.title = formatLongDay(day);
-    }
+    const isToday = formatDay(day) === formatDay(this.today);
+    if (isToday) entries.setCurrentEntry(entry);
+    this.dayTitle = isToday ? 'Today' : formatLongDay(day);
+    screen.title = this.dayTitle;
     this.state.entry = entry;
   }
 

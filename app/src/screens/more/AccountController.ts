@@ -46,7 +46,7 @@ interface AccountState extends RequestFlags {
 }
 
 export interface AccountDeps extends FormScreenDeps {
-  screen: Pick<ScreenState, 'actionBtn'>;
+  screen: Pick<ScreenState, 'setBars'>;
   activeUser: () => Account | null;
   deviceSignOut: Pick<DeviceSignOut, 'signingOut'>;
   held: Pick<HeldData, 'pending' | 'forget'>;
@@ -81,12 +81,14 @@ export class AccountController {
       remoteError: false,
       unsentWarning: null,
     });
-    deps.screen.actionBtn = {
-      icon: '#icon-cross-small',
-      label: 'Close',
-      ariaLabel: 'Close',
-      fn: () => this.backToMore(),
-    };
+    deps.screen.setBars(() => ({
+      headerAction: {
+        icon: '#icon-cross-small',
+        label: 'Close',
+        ariaLabel: 'Close',
+        fn: () => this.backToMore(),
+      },
+    }));
     this.submit = new SubmitLifecycle(this.state, deps.alert);
   }
 

@@ -19,7 +19,7 @@ interface FeedbackState extends RequestFlags {
 }
 
 export interface FeedbackDeps extends Omit<FormScreenDeps, 'user' | 'ops' | 'api'> {
-  screen: Pick<ScreenState, 'actionBtn'>;
+  screen: Pick<ScreenState, 'setBars'>;
   outbox: Pick<Outbox, 'add'>;
   activeUser: () => Account | null;
 }
@@ -35,12 +35,14 @@ export class FeedbackController {
   private readonly submit: SubmitLifecycle;
 
   constructor(private readonly deps: FeedbackDeps) {
-    deps.screen.actionBtn = {
-      icon: '#icon-cross-small',
-      label: 'Close',
-      ariaLabel: 'Close',
-      fn: () => this.backToMore(),
-    };
+    deps.screen.setBars(() => ({
+      headerAction: {
+        icon: '#icon-cross-small',
+        label: 'Close',
+        ariaLabel: 'Close',
+        fn: () => this.backToMore(),
+      },
+    }));
     this.submit = new SubmitLifecycle(this.state, deps.alert);
   }
 
