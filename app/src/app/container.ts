@@ -9,6 +9,7 @@ import { AlertService } from '../services/alert';
 import { AccountStore } from '../services/accountStore';
 import { DateSliderService } from '../services/dateSlider';
 import { DeviceSignOut } from '../services/deviceSignOut';
+import { FeedbackReturns } from '../services/feedbackReturns';
 import { HeldData } from '../services/heldData';
 import { ModalService } from '../services/modal';
 import { NotificationService } from '../services/notification';
@@ -45,6 +46,7 @@ export interface Services {
   readonly held: HeldData;
   readonly sync: SyncService;
   readonly outbox: Outbox;
+  readonly feedbackReturns: FeedbackReturns;
   readonly dateSlider: DateSliderService;
   readonly screenEvents: ScreenEvents;
   readonly routeEvents: RouteEvents;
@@ -78,6 +80,7 @@ export function createServices(platform: Platform, router: Router, options: Serv
   const alert = new AlertService(platform.clock, app);
   const user = new UserService(app, persistent, modal, platform.analytics);
   const held = new HeldData(new AccountStore(() => platform.localStore()));
+  const feedbackReturns = new FeedbackReturns();
   const sync = new SyncService({
     api,
     held,
@@ -91,6 +94,7 @@ export function createServices(platform: Platform, router: Router, options: Serv
       account.goal = held.goal() ?? goal;
       user.setActive(account);
     },
+    settled: (operation, result) => feedbackReturns.settled(held.state.account ?? '', operation, result),
   });
   const notification = new NotificationService(platform, persistent, app, api);
   // What the phone holds belongs to one account: another one, or none after a logout, never sees it.
@@ -100,6 +104,7 @@ export function createServices(platform: Platform, router: Router, options: Serv
       if (id === undefined || id === null) {
         sync.stop();
         held.close();
+        feedbackReturns.clear();
         return;
       }
       void held.open(String(id));
@@ -125,6 +130,7 @@ export function createServices(platform: Platform, router: Router, options: Serv
     held,
     sync,
     outbox: new Outbox(held, sync),
+    feedbackReturns,
     dateSlider: new DateSliderService(platform.clock),
     screenEvents: new ScreenEvents(),
     routeEvents: new RouteEvents(),

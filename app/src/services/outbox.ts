@@ -18,10 +18,12 @@ export class Outbox {
     private readonly makeId: () => string = newId,
   ) {}
 
-  /** Resolves once the change is stored on the phone; sending follows on its own. */
-  async add(change: NewOperation): Promise<void> {
-    await this.held.queue({ ...change, id: this.makeId() } as Operation);
+  /** Resolves to the operation once it is stored on the phone; sending follows on its own. */
+  async add(change: NewOperation): Promise<Operation> {
+    const operation = { ...change, id: this.makeId() } as Operation;
+    await this.held.queue(operation);
     this.sync.changed();
+    return operation;
   }
 
   get count(): number {

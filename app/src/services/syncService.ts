@@ -1,6 +1,11 @@
 import { computed, shallowReactive } from 'vue';
 import type { FailedResponse, RestClient } from '../api/restClient';
-import { OPERATIONS_PER_REQUEST, type OperationResult, type OperationsAnswer } from '../api/syncOperations';
+import {
+  OPERATIONS_PER_REQUEST,
+  type Operation,
+  type OperationResult,
+  type OperationsAnswer,
+} from '../api/syncOperations';
 import type { ArticleRating } from '../api/wireTypes';
 import { CATEGORY_KEYS, type Entry, type Goal } from '../model/records';
 import type { Clock, TimerId } from '../platform/types';
@@ -21,6 +26,8 @@ export interface SyncDeps {
   report: (message: string) => void;
   /** The goal as the server holds it now. */
   goalChanged?: (goal: Goal) => void;
+  /** Each operation the server answered, taken or refused. */
+  settled?: (operation: Operation, result: OperationResult) => void;
 }
 
 type Sent = { ok: true; answer: OperationsAnswer } | { ok: false; failure: FailedResponse };
@@ -75,6 +82,11 @@ export class SyncService {
       this.running = null;
     });
     return this.running;
+  }
+
+  /** Resolves when the pass under way, if any, has ended; starts none. */
+  idle(): Promise<void> {
+    return this.running ?? Promise.resolve();
   }
 
   /** A new change: sent at once, whatever wait the last failure started. */
@@ -164,6 +176,7 @@ export class SyncService {
       // Without its answer the change is sent again: the server applies an id only once.
       if (!result) continue;
       seqs.push(seq);
+      this.deps.settled?.(operation, result);
       if (result.status >= 200 && result.status < 300) {
         if (isRecord(result.entry)) entries.push(result.entry);
         if (isRecord(result.goal)) goal = result.goal;

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { formHarness, json, settle } from '../../components/form/testSupport';
 import type { FakeAnswer } from '../../api/testSupport';
 import { ScreenState } from '../../services/screenState';
-import { FeedbackController } from './FeedbackController';
+import { FEEDBACK_MESSAGES, FeedbackController } from './FeedbackController';
 
 const sent1 = json(200, { results: [{ id: 'op-1', status: 200, feedback: { id: 1 } }] });
 
@@ -11,13 +11,16 @@ function setup(answers: FakeAnswer[] = [sent1, json(200, [])]) {
   harness.user.setActive({ id: 7, email: 'sam@uni.test' });
   void harness.held.open('7');
   const screen = new ScreenState();
-  const controller = new FeedbackController({
-    ...harness.deps,
-    outbox: harness.outbox,
-    screen,
-    activeUser: () => harness.app.activeUser,
-  });
-  return { ...harness, screen, controller };
+  const open = () =>
+    new FeedbackController({
+      ...harness.deps,
+      outbox: harness.outbox,
+      sync: harness.sync,
+      feedbackReturns: harness.feedbackReturns,
+      screen,
+      activeUser: () => harness.app.activeUser,
+    });
+  return { ...harness, screen, controller: open(), open };
 }
 
 describe('FeedbackController.sendFeedback', () => {
@@ -57,8 +60,8 @@ describe('FeedbackController.sendFeedback', () => {
     expect(alert.getSettings().open).toBe(false);
   });
 
-  it('without a network keeps the feedback on the phone, to be sent once later', async () => {
-    const { controller, held, navigations, sync } = setup(['network-error']);
+  it('without a network keeps the feedback on the phone, to be sent once later, and says it waits', async () => {
+    const { controller, held, navigations, sync, alert } = setup(['network-error']);
     controller.state.feedback.content = 'Hello';
     controller.sendFeedback();
     await settle();
@@ -67,6 +70,49 @@ describe('FeedbackController.sendFeedback', () => {
       { id: 'op-1', type: 'feedback.send', content: 'Hello' },
     ]);
     expect(sync.waiting.value).toBe(true);
+    expect(alert.getSettings()).toMatchObject({ open: true, content: FEEDBACK_MESSAGES.waiting });
+  });
+
+  const refused = json(200, {
+    results: [
+      {
+        id: 'op-1',
+        status: 429,
+        error: { statusCode: 429, message: 'at most 20 feedback texts a day; try again later' },
+      },
+    ],
+  });
+  const reason = "Couldn't send your feedback: at most 20 feedback texts a day; try again later";
+
+  it('a refusal keeps the text in the form with the reason, and a later send can go', async () => {
+    const { controller, navigations, alert, held } = setup([refused, json(200, [])]);
+    controller.state.feedback.content = 'One more idea';
+    controller.sendFeedback();
+    await settle();
+    expect(navigations).toEqual([]);
+    expect(controller.state).toMatchObject({
+      feedback: { content: 'One more idea' },
+      refusal: reason,
+      processing: false,
+      remoteError: true,
+    });
+    expect(alert.getSettings().type).toBe('error');
+    expect(held.pending()).toEqual([]);
+  });
+
+  it('a refusal that comes after the screen was left puts the text back into the next form', async () => {
+    const { controller, open, platform, navigations } = setup(['network-error', refused, json(200, [])]);
+    controller.state.feedback.content = 'Sent on the bus';
+    controller.sendFeedback();
+    await settle();
+    expect(navigations).toEqual([{ path: '/more', query: {} }]);
+    controller.dispose();
+
+    platform.clock.advance(2_000);
+    await settle();
+    expect(open().state).toMatchObject({ feedback: { content: 'Sent on the bus' }, refusal: reason });
+    // Handed over once: the form after that starts empty.
+    expect(open().state).toMatchObject({ feedback: { content: '' }, refusal: null });
   });
 
   it.each(['', '  \n '])('an empty field (%j) sends nothing and shows its message', async (content) => {
