@@ -14,6 +14,7 @@ import { HeldData } from '../services/heldData';
 import { ModalService } from '../services/modal';
 import { NotificationService } from '../services/notification';
 import { Outbox } from '../services/outbox';
+import { lostChangesMessage, OutboxMarker } from '../services/outboxMarker';
 import { ScreenEvents } from '../services/screenEvents';
 import { ScreenState } from '../services/screenState';
 import { SyncService } from '../services/syncService';
@@ -79,7 +80,7 @@ export function createServices(platform: Platform, router: Router, options: Serv
   const modal = new ModalService(persistent, platform.clock);
   const alert = new AlertService(platform.clock, app);
   const user = new UserService(app, persistent, modal, platform.analytics);
-  const held = new HeldData(new AccountStore(() => platform.localStore()));
+  const held = new HeldData(new AccountStore(() => platform.localStore()), new OutboxMarker(persistent));
   const feedbackReturns = new FeedbackReturns();
   const sync = new SyncService({
     api,
@@ -96,6 +97,13 @@ export function createServices(platform: Platform, router: Router, options: Serv
     },
     settled: (operation, result) => feedbackReturns.settled(held.state.account ?? '', operation, result),
   });
+  // Said in words rather than shown as an empty day; kept over the next screen change.
+  watch(
+    () => held.state.lostChanges,
+    (lost) => {
+      if (lost > 0) alert.open({ content: lostChangesMessage(lost), autohide: 0, pin: true });
+    },
+  );
   const notification = new NotificationService(platform, persistent, app, api);
   // What the phone holds belongs to one account: another one, or none after a logout, never sees it.
   watch(
@@ -109,6 +117,8 @@ export function createServices(platform: Platform, router: Router, options: Serv
       }
       void held.open(String(id));
       void sync.sync();
+      // What waits offline lives in site data: asked to be kept through storage pressure.
+      void platform.storagePersistence.persist();
     },
     { flush: 'sync', immediate: true },
   );

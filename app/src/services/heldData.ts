@@ -6,6 +6,7 @@ import { emptyDay, isEntryOperation, withEntryOperation, withGoalOperation } fro
 import type { Entry, Goal } from '../model/records';
 import type { Unsubscribe } from '../platform/types';
 import type { AccountStore, HeldAccount, QueuedOperation } from './accountStore';
+import type { OutboxMarker } from './outboxMarker';
 
 const emptyAccount = (): HeldAccount => ({
   entries: [],
@@ -51,6 +52,8 @@ export class HeldData {
     revision: 0,
     account: null as string | null,
     ready: false,
+    /** Changes this start found lost: the phone's store was cleared while they waited. */
+    lostChanges: 0,
   });
   private held: HeldAccount = emptyAccount();
   private days = new Map<string, Entry>();
@@ -58,13 +61,18 @@ export class HeldData {
   private nextSeq = 1;
   private shownDays = 0;
   private readonly listeners = new Set<() => void>();
+  private watchingStore = false;
 
-  constructor(private readonly store: AccountStore) {}
+  constructor(
+    private readonly store: AccountStore,
+    private readonly marker: OutboxMarker | null = null,
+  ) {}
 
   /** Loads the account's data (again only when another account was open). */
   open(account: string): Promise<void> {
     if (this.state.account === account) return this.opened;
     this.reset(account);
+    this.watchStore();
     this.opened = this.store.load(account).then(
       (held) => this.loaded(account, held),
       (error: unknown) => {
@@ -84,6 +92,7 @@ export class HeldData {
   /** Removes everything of the account from the phone. */
   async forget(account: string): Promise<void> {
     if (this.state.account === account) this.close();
+    this.marker?.forget(account);
     await this.store.forget(account);
   }
 
@@ -174,6 +183,7 @@ export class HeldData {
       // Still sent from memory this run; only a restart before that would lose it.
       console.warn('Could not store a change on the phone', error);
     });
+    this.markOutbox(account);
   }
 
   /** The server answered these changes: its records replace the held copies, the changes leave. */
@@ -188,6 +198,8 @@ export class HeldData {
     if (records.goal) this.held.goal = records.goal;
     this.takeRatingsInMemory(records.ratings);
     this.notify();
+    // The marker moves on before the rows go, so it never names a change the store no longer holds.
+    this.markOutbox(account);
     await this.persist(account, async () => {
       await this.store.putEntries(account, entries);
       if (records.goal) await this.store.putGoal(account, records.goal);
@@ -269,12 +281,40 @@ export class HeldData {
 
   private loaded(account: string, held: HeldAccount): void {
     if (this.state.account !== account) return;
+    this.state.lostChanges = this.marker?.lost(account, held.outbox) ?? 0;
+    this.markOutbox(account, held.outbox);
     this.held = held;
     this.days = new Map(held.entries.map((entry) => [entry.date, entry]));
     this.nextSeq = Math.max(1, ...held.outbox.map((item) => item.seq + 1));
     this.shownDays += 1;
     this.state.ready = true;
     this.notify();
+  }
+
+  /** The one place the outbox's marker is written. */
+  private markOutbox(account: string, outbox: readonly QueuedOperation[] = this.held.outbox): void {
+    if (this.state.account === account) this.marker?.mark(account, outbox);
+  }
+
+  /** A store emptied while the app runs gets back what the phone still holds in memory. */
+  private watchStore(): void {
+    if (this.watchingStore) return;
+    this.watchingStore = true;
+    void this.store.onCleared(() => void this.storeAgain());
+  }
+
+  private async storeAgain(): Promise<void> {
+    const account = this.state.account;
+    if (account === null || !this.state.ready) return;
+    const { goal, ratings, articles, outbox, modified } = this.held;
+    await this.persist(account, async () => {
+      await this.store.enqueue(account, outbox);
+      await this.store.putEntries(account, [...this.days.values()]);
+      if (goal) await this.store.putGoal(account, goal);
+      await this.store.putRatings(account, ratings);
+      if (articles) await this.store.putArticles(account, articles);
+      if (modified !== null) await this.store.setModified(account, modified);
+    });
   }
 
   private reset(account: string | null): void {
@@ -284,6 +324,7 @@ export class HeldData {
     this.shownDays += 1;
     this.state.account = account;
     this.state.ready = false;
+    this.state.lostChanges = 0;
   }
 
   private notify(): void {

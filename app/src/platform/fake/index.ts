@@ -9,6 +9,7 @@ import {
   FakeShare,
   FakeSplash,
   FakeTimeZone,
+  FakeStoragePersistence,
   FakeUpdates,
 } from './fakeServices';
 import { FakeStore } from './fakeStore';
@@ -50,6 +51,7 @@ export interface FakePlatform extends Platform {
   readonly clock: FakeClock;
   readonly updates: FakeUpdates | null;
   readonly rows: MemoryRows;
+  readonly storagePersistence: FakeStoragePersistence;
 }
 
 export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatform {
@@ -57,6 +59,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
   return {
     rows,
     localStore: () => Promise.resolve(rows),
+    storagePersistence: new FakeStoragePersistence(),
     device: { platform: options.platform ?? 'ios', osVersion: options.osVersion ?? '17.4.1' },
     storage: { persistent: new FakeStore(), session: new FakeStore() },
     events: new FakeEvents(),

@@ -41,6 +41,8 @@ export async function createPhonePlatform(options: PhonePlatformOptions): Promis
     timeZone: intlTimeZone,
     clock: realClock,
     localStore: openOnce(() => import('./sqliteRows').then((module) => module.openSqliteRows())),
+    // The shell's own database file is not site data: the system never clears it under the app.
+    storagePersistence: { persist: () => Promise.resolve(true) },
     // The shell loads the app from its own files; a new version comes with the next store update.
     updates: null,
   };
