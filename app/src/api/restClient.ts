@@ -1,13 +1,4 @@
-import type {
-  AccountFields,
-  AccountRecord,
-  DeviceRecord,
-  EntryRecord,
-  EntryValues,
-  FeedbackRecord,
-  GoalRecord,
-  GoalValues,
-} from '@tallix/records';
+import type { AccountFields, AccountRecord, DeviceRecord, EntryRecord, GoalRecord } from '@tallix/records';
 import { hostOf, mayCarryToken } from './apiHost';
 import { OPERATIONS, type OperationName } from './operations';
 import type { OperationsAnswer, OperationsBody } from './syncOperations';
@@ -49,9 +40,6 @@ export interface AccountFilterParams extends AccountRef {
   filter?: Filter;
   [param: string]: unknown;
 }
-export interface AccountChildRef extends AccountRef {
-  fk: Id;
-}
 export type DeviceRef = Pick<DeviceRecord, 'platform' | 'token'>;
 export interface LoginParams {
   rememberMe?: boolean;
@@ -78,16 +66,9 @@ export interface RestClient {
     sessions: { deleteAll: Call<AccountRef, unknown> };
     /** The account's data as a file's text: "csv" (the day entries) or "json" (everything). */
     export: Call<AccountRef & { format: 'csv' | 'json' }, string>;
-    entries: Call<AccountFilterParams, EntryRecord[]> & {
-      create: BodyCall<AccountRef, EntryValues, EntryRecord>;
-      updateById: BodyCall<AccountChildRef, EntryValues, EntryRecord>;
-    };
+    entries: Call<AccountFilterParams, EntryRecord[]>;
     /** The goal as the server holds it: the default one, stored then, before any save. */
-    goal: Call<AccountRef, GoalRecord> & {
-      create: BodyCall<AccountRef, Partial<GoalValues>, GoalRecord>;
-      update: BodyCall<AccountRef, GoalValues, GoalRecord>;
-    };
-    feedback: { create: BodyCall<AccountRef, Pick<FeedbackRecord, 'content'>, FeedbackRecord> };
+    goal: Call<AccountRef, GoalRecord>;
     /** Changes made on the phone, applied in order; each id at most once. */
     operations: BodyCall<AccountRef, OperationsBody, OperationsAnswer>;
     devices: {
@@ -95,10 +76,7 @@ export interface RestClient {
       /** The account stops sending push messages to this token. */
       delete: BodyCall<AccountRef, DeviceRef, unknown>;
     };
-    articleRatings: Call<AccountFilterParams, ArticleRating[]> & {
-      create: BodyCall<AccountRef, Pick<ArticleRating, 'articleId' | 'rating'>, ArticleRating>;
-      updateById: BodyCall<AccountChildRef, Pick<ArticleRating, 'rating'>, ArticleRating>;
-    };
+    articleRatings: Call<AccountFilterParams, ArticleRating[]>;
   };
   Article: {
     find: Call<({ filter?: Filter } & Params) | undefined, Article[]>;
@@ -222,24 +200,14 @@ export function createRestClient(options: RestClientOptions): RestClient {
       deleteById: operation('Account.deleteById', { succeeded: () => tokens.clear() }),
       sessions: { deleteAll: operation('Account.sessions.deleteAll', { succeeded: () => tokens.clear() }) },
       export: operation('Account.export', { text: true }),
-      entries: Object.assign(operation('Account.entries'), {
-        create: operation('Account.entries.create'),
-        updateById: operation('Account.entries.updateById'),
-      }),
-      goal: Object.assign(operation('Account.goal'), {
-        create: operation('Account.goal.create'),
-        update: operation('Account.goal.update'),
-      }),
-      feedback: { create: operation('Account.feedback.create') },
+      entries: operation('Account.entries'),
+      goal: operation('Account.goal'),
       operations: operation('Account.operations'),
       devices: {
         create: operation('Account.devices.create'),
         delete: operation('Account.devices.delete'),
       },
-      articleRatings: Object.assign(operation('Account.articleRatings'), {
-        create: operation('Account.articleRatings.create'),
-        updateById: operation('Account.articleRatings.updateById'),
-      }),
+      articleRatings: operation('Account.articleRatings'),
     },
     Article: {
       find: operation('Article.find'),

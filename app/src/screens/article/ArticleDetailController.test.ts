@@ -43,14 +43,10 @@ function fakeApi() {
       });
     });
   const call = (op: string) => (params: unknown) => waiting(op, params);
-  const bodyCall = (op: string) => (params: unknown, body: unknown) => waiting(op, params, body);
   const api = {
     Article: { findById: call('Article.findById') },
     Account: {
-      articleRatings: Object.assign(call('Account.articleRatings'), {
-        create: bodyCall('Account.articleRatings.create'),
-        updateById: bodyCall('Account.articleRatings.updateById'),
-      }),
+      articleRatings: call('Account.articleRatings'),
     },
   } as unknown as ArticleDetailDeps['api'];
   const take = (op: string): Call => {

@@ -258,33 +258,12 @@ describe('DashboardController: the goal', () => {
     expect(server.pending.some((request) => request.method === 'POST')).toBe(false);
   });
 
-  it('shows the default goal at once, creates one from the account id alone, then shows the server goal', async () => {
+  it('shows the default goal at once and creates none itself: the goal read does', async () => {
     const { app, server, platform } = await setup({ account: { goal: undefined } });
     expect(app.activeUser?.goal).toEqual({ play: 240, work: 360, study: 360, sleep: 480 });
-    const stored = () => JSON.parse(platform.storage.persistent.get('tallix.activeUser') ?? '{}') as Account;
-    expect(stored().goal).toBeUndefined();
-
-    const create = server.take(/^POST \/api\/accounts\/4\/goal$/);
-    expect(create.body).toEqual({ id: 4 });
-    await create.answer(200, { id: 12, accountId: 4, play: 240, work: 300, study: 420, sleep: 480 });
-    const held = { id: 12, accountId: 4, play: 240, work: 300, study: 420, sleep: 480 };
-    expect(app.activeUser?.goal).toEqual(held);
-    expect(stored().goal).toEqual(held);
-  });
-
-  it('keeps the default goal quietly when there is no network', async () => {
-    const { app, server, alert } = await setup({ account: { goal: undefined } });
-    await server.take(/^POST \/api\/accounts\/4\/goal$/).fail();
-    expect(app.activeUser?.goal).toMatchObject({ play: 240 });
-    expect(alert.getSettings().open).toBe(false);
-  });
-
-  it('keeps the default goal in memory only when the creation fails', async () => {
-    const { app, server, platform, alert } = await setup({ account: { goal: undefined } });
-    await server.take(/^POST \/api\/accounts\/4\/goal$/).answer(500, { error: { statusCode: 500 } });
-    expect(app.activeUser?.goal).toEqual({ play: 240, work: 360, study: 360, sleep: 480 });
     expect(JSON.parse(platform.storage.persistent.get('tallix.activeUser') ?? '{}').goal).toBeUndefined();
-    expect(alert.getSettings().open).toBe(true);
+    expect(server.pending.some((request) => request.method === 'POST')).toBe(false);
+    expect(server.pending.some((request) => request.url.pathname === '/api/accounts/4/goal')).toBe(true);
   });
 });
 

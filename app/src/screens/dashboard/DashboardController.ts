@@ -130,7 +130,7 @@ export class DashboardController {
     if (route.newUser) deps.clock.setTimeout(() => this.offerIntroduction(), 0);
     this.unsubscribe = deps.held.subscribe(() => this.showHeld());
     this.loadDay(this.firstDay);
-    void this.ensureGoal();
+    this.ensureGoal();
     void this.countUnread();
     void deps.sync.sync();
   }
@@ -207,8 +207,9 @@ export class DashboardController {
     this.state.entry = entry;
   }
 
-  private async ensureGoal(): Promise<void> {
-    const { app, api, alert, user, held } = this.deps;
+  /** Until the server's goal arrives (its read creates the default goal), the default one shows. */
+  private ensureGoal(): void {
+    const { app, user, held } = this.deps;
     const account = app.activeUser;
     if (!account) return;
     if (typeof account.goal === 'object' && account.goal !== null) {
@@ -216,21 +217,7 @@ export class DashboardController {
       return;
     }
     account.goal = held.goal() ?? defaultGoal();
-    if (account.goal.id !== undefined) {
-      user.setActive(account);
-      return;
-    }
-    // The body holds the account's id alone: the server creates the default goal.
-    const answer = await api.Account.goal.create({ id: account.id });
-    if (!answer.ok) {
-      // Without a network the default goal stands until a later visit creates it.
-      if (answer.failure.status !== -1) alert.apiErrorHandler(answer.failure);
-      return;
-    }
-    // A logout or another login in the meantime owns the active user now.
-    if (app.activeUser?.id !== account.id) return;
-    account.goal = answer.data;
-    user.setActive(account);
+    if (account.goal.id !== undefined) user.setActive(account);
   }
 
   private async countUnread(): Promise<void> {
