@@ -15,7 +15,10 @@ import type {
   Where,
 } from './wireTypes';
 
-/** A failed call: the HTTP status, or -1 when no answer came, and the decoded body. */
+/** The status of a call that got no answer: no network, a cut connection, or no reply in time. */
+export const NO_ANSWER = -1;
+
+/** A failed call: the HTTP status, or `NO_ANSWER`, and the decoded body. */
 export interface FailedResponse {
   status: number;
   data: unknown;
@@ -135,7 +138,7 @@ async function exchange(
     response = await send(url, { ...init, signal: abort.signal });
     text = await response.text();
   } catch {
-    return { ok: false, failure: { status: -1, data: null } };
+    return { ok: false, failure: { status: NO_ANSWER, data: null } };
   } finally {
     clearTimeout(timer);
   }

@@ -1,5 +1,5 @@
 import { computed, shallowReactive } from 'vue';
-import type { FailedResponse, RestClient } from '../api/restClient';
+import { NO_ANSWER, type FailedResponse, type RestClient } from '../api/restClient';
 import {
   OPERATIONS_PER_REQUEST,
   type Operation,
@@ -156,7 +156,7 @@ export class SyncService {
     if (!answer.ok) return answer;
     // An answer of another shape (a portal page, a proxy) counts as none.
     if (!isRecord(answer.data) || !Array.isArray(answer.data.results)) {
-      return { ok: false, failure: { status: -1, data: answer.data } };
+      return { ok: false, failure: { status: NO_ANSWER, data: answer.data } };
     }
     return { ok: true, answer: answer.data };
   }

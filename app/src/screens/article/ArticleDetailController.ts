@@ -1,5 +1,5 @@
 import { reactive, watch } from 'vue';
-import type { RestClient } from '../../api/restClient';
+import { NO_ANSWER, type RestClient } from '../../api/restClient';
 import type { Article, ArticleRating } from '../../api/wireTypes';
 import type { AppState } from '../../services/appState';
 import type { KeyValueStore } from '../../platform/types';
@@ -168,7 +168,7 @@ export class ArticleDetailController {
     let article: Article | undefined;
     if (answer.ok) article = answer.data;
     // Without a network the page shows the article as the list last had it.
-    else if (answer.failure.status === -1)
+    else if (answer.failure.status === NO_ANSWER)
       article = held.articles()?.find((candidate) => candidate.id === id);
     if (!answer.ok && !article) {
       alert.apiErrorHandler(answer.failure);
@@ -196,7 +196,8 @@ export class ArticleDetailController {
       filter: { where: { articleId: id } },
     });
     if (!answer.ok) {
-      if (!this.disposed && answer.failure.status !== -1) this.deps.alert.apiErrorHandler(answer.failure);
+      if (!this.disposed && answer.failure.status !== NO_ANSWER)
+        this.deps.alert.apiErrorHandler(answer.failure);
       return;
     }
     const found = (Array.isArray(answer.data) ? answer.data : []).filter(isRatingRecord);

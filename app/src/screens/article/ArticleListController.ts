@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import type { RestClient } from '../../api/restClient';
+import { NO_ANSWER, type RestClient } from '../../api/restClient';
 import type { Article } from '../../api/wireTypes';
 import type { RouteEvents } from '../../services/routeEvents';
 import { readJson, writeJson } from '../../lib/storedJson';
@@ -135,7 +135,7 @@ export class ArticleListController {
       if (this.disposed) return;
       if (!answer.ok) {
         // Without a network the list last seen stays, as the quiet notice says.
-        if (answer.failure.status !== -1) this.deps.alert.apiErrorHandler(answer.failure);
+        if (answer.failure.status !== NO_ANSWER) this.deps.alert.apiErrorHandler(answer.failure);
         return;
       }
       const articles = Array.isArray(answer.data) ? answer.data : [];

@@ -82,7 +82,7 @@ async function setup(options: SetupOptions = {}) {
   const modal = new ModalService(persistent, platform.clock);
   const user = new UserService(app, persistent, modal, null);
   user.setActive({ id: 4, created: '2024-01-02T00:00:00.000Z', goal: { ...WITH_GOAL }, ...options.account });
-  if (options.prefersStats !== undefined) user.setPrefersStatsView(options.prefersStats);
+  if (options.prefersStats !== undefined) user.setDashboardFace(options.prefersStats ? 'stats' : 'graph');
   for (const id of options.viewedArticles ?? []) user.addViewedArticle(id);
   const store = new AccountStore(() => Promise.resolve(platform.rows));
   await store.putEntries('4', options.held ?? []);
@@ -306,10 +306,10 @@ describe('DashboardController: faces, menu and chips', () => {
     const stored = () => JSON.parse(platform.storage.persistent.get('tallix.userData') ?? '{}');
     expect(stored()).toEqual({
       userId: 4,
-      userData: { preferedState: 0, viewedArticles: [], viewedVideos: [] },
+      userData: { dashboardFace: 'graph', viewedArticles: [], viewedVideos: [] },
     });
     controller.flipView();
-    expect(stored().userData.preferedState).toBe(1);
+    expect(stored().userData.dashboardFace).toBe('stats');
   });
 
   it('raises "toggleMenu" for the empty-day button and edits a category of the day shown', async () => {

@@ -1,5 +1,5 @@
 import { shallowReactive } from 'vue';
-import type { RestClient } from '../../api/restClient';
+import { NO_ANSWER, type RestClient } from '../../api/restClient';
 import type { Where } from '../../api/wireTypes';
 import type { AppState } from '../../services/appState';
 import {
@@ -31,7 +31,7 @@ export interface DashboardDeps {
   alert: Pick<AlertService, 'apiErrorHandler'>;
   user: Pick<
     UserService,
-    'prefersStatsView' | 'setPrefersStatsView' | 'addViewedVideo' | 'getViewedArticles' | 'setActive'
+    'dashboardFace' | 'setDashboardFace' | 'addViewedVideo' | 'getViewedArticles' | 'setActive'
   >;
   app: Pick<AppState, 'activeUser' | 'videos'>;
   screen: Pick<ScreenState, 'title' | 'setBars' | 'notifications' | 'entryDay'>;
@@ -105,7 +105,7 @@ export class DashboardController {
     // Shallow: every day is a new record, so the entry needs no deep proxy for the views to redraw.
     this.state = shallowReactive({
       entry: null,
-      isFlipped: deps.user.prefersStatsView(),
+      isFlipped: deps.user.dashboardFace() === 'stats',
       willTransition: false,
     });
 
@@ -168,7 +168,7 @@ export class DashboardController {
   flipView(): void {
     this.state.willTransition = true;
     this.state.isFlipped = !this.state.isFlipped;
-    this.deps.user.setPrefersStatsView(this.state.isFlipped);
+    this.deps.user.setDashboardFace(this.state.isFlipped ? 'stats' : 'graph');
   }
 
   navigateUser(category: CategoryKey): void {
@@ -224,7 +224,7 @@ export class DashboardController {
     const { api, alert, user, screen } = this.deps;
     const answer = await api.Article.count({ where: unreadWhere(this.today, user.getViewedArticles()) });
     if (!answer.ok) {
-      if (answer.failure.status !== -1) alert.apiErrorHandler(answer.failure);
+      if (answer.failure.status !== NO_ANSWER) alert.apiErrorHandler(answer.failure);
     } else if (typeof answer.data?.count === 'number') screen.notifications = answer.data.count;
   }
 
