@@ -1,19 +1,19 @@
-import type { AccountFields, AccountRecord, DeviceRecord, EntryRecord, GoalRecord } from '@tallix/records';
+import type {
+  AccountChangeFields,
+  AccountCreateFields,
+  AccountRecord,
+  DeviceFields,
+  DeviceRecord,
+  EntryRecord,
+  GoalRecord,
+  LoginFields,
+} from '@tallix/records';
 import { hostOf, mayCarryToken } from './apiHost';
 import { OPERATIONS, type OperationName } from './operations';
 import type { OperationsAnswer, OperationsBody } from './syncOperations';
 import { buildUrl, encodeBody, splitArguments, type Params } from './requestParts';
 import type { TokenStore } from './tokenStore';
-import type {
-  Article,
-  ArticleRating,
-  CountAnswer,
-  Filter,
-  Id,
-  LoginAnswer,
-  LoginCredentials,
-  Where,
-} from './wireTypes';
+import type { Article, ArticleRating, CountAnswer, Filter, Id, LoginAnswer, Where } from './wireTypes';
 
 /** The status of a call that got no answer: no network, a cut connection, or no reply in time. */
 export const NO_ANSWER = -1;
@@ -43,26 +43,19 @@ export interface AccountFilterParams extends AccountRef {
   filter?: Filter;
   [param: string]: unknown;
 }
-export type DeviceRef = Pick<DeviceRecord, 'platform' | 'token'>;
 export interface LoginParams {
   rememberMe?: boolean;
 }
-/** What a registration, the questionnaire or the account screen sets on the account. */
-export type AccountChanges = Partial<AccountFields> & { password?: string; currentPassword?: string };
 
 export interface RestClient {
   Account: {
     /** Always asks for the account with the token. */
-    login: BodyCall<
-      LoginParams,
-      LoginCredentials,
-      LoginAnswer & Required<Pick<LoginAnswer, 'user'>>,
-      LoginCredentials
-    >;
+    login: BodyCall<LoginParams, LoginFields, LoginAnswer & Required<Pick<LoginAnswer, 'user'>>, LoginFields>;
     logout: Call<Params | undefined, unknown>;
-    create: BodyCall<Params | undefined, AccountChanges, AccountRecord, AccountChanges>;
+    create: BodyCall<Params | undefined, AccountCreateFields, AccountRecord, AccountCreateFields>;
     resetPassword: BodyCall<Params | undefined, { email: string }, unknown, { email: string }>;
-    patchAttributes: BodyCall<AccountRef, AccountChanges, AccountRecord>;
+    /** What the questionnaire or the account screen changes on the account. */
+    patchAttributes: BodyCall<AccountRef, AccountChangeFields, AccountRecord>;
     /** Deletes the account and everything it owns; the password confirms it. */
     deleteById: BodyCall<AccountRef, { password: string }, unknown>;
     /** Ends every session of the account, this one too. */
@@ -75,9 +68,9 @@ export interface RestClient {
     /** Changes made on the phone, applied in order; each id at most once. */
     operations: BodyCall<AccountRef, OperationsBody, OperationsAnswer>;
     devices: {
-      create: BodyCall<AccountRef, DeviceRef, DeviceRecord>;
+      create: BodyCall<AccountRef, DeviceFields, DeviceRecord>;
       /** The account stops sending push messages to this token. */
-      delete: BodyCall<AccountRef, DeviceRef, unknown>;
+      delete: BodyCall<AccountRef, DeviceFields, unknown>;
     };
     articleRatings: Call<AccountFilterParams, ArticleRating[]>;
   };

@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import type { AccountChanges } from '../../api/restClient';
+import type { AccountChangeFields } from '@tallix/records';
 import type { FormScreenDeps } from '../../components/form/formDeps';
 import { FormState, isEmailAddress, type RequestFlags } from '../../components/form/formState';
 import { SubmitLifecycle } from '../../components/form/submitLifecycle';
@@ -160,7 +160,7 @@ export class AccountController {
     if (unchanged && password === '') return;
 
     this.submit.sending();
-    const body: AccountChanges = { ...profile };
+    const body: AccountChangeFields = { ...profile };
     if (password !== '') body.password = password;
     if (this.needsCurrentPassword) body.currentPassword = this.state.credentials.currentPassword;
     void api.Account.patchAttributes({ id: active.id }, body).then((answer) => {
