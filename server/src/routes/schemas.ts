@@ -79,3 +79,12 @@ export type ArticleImport = Static<typeof ArticleImport>;
 export const ExportQuery = Type.Object({ format: Type.Optional(Type.Enum(['csv', 'json'])) });
 /** Deleting an account asks for its password; any text is checked against the stored hash. */
 export const AccountDeleteBody = body({ password: PasswordText });
+
+/** The copy of an account's data, as an attachment: the day entries as CSV, or everything as JSON. */
+export const ExportAnswer = {
+  description: 'The account data as an attachment',
+  content: {
+    'text/csv': { schema: Type.String() },
+    'application/json': { schema: Type.Object({}, { additionalProperties: true }) },
+  },
+};
