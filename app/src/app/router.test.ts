@@ -159,7 +159,9 @@ describe('route changes', () => {
   it('resets the bar buttons and applies the table title and section on success', async () => {
     const app = startTestApp();
     app.services.app.activeUser = user;
-    app.services.screen.headerAction = { icon: '#icon-cross-small', label: 'Save', fn: () => undefined };
+    app.services.screen.setBars(() => ({
+      headerAction: { icon: '#icon-cross-small', label: 'Save', fn: () => undefined },
+    }));
     app.services.screen.notifications = 3;
     await app.router.push('/more/feedback');
     expect(app.services.screen.getHeaderSettings()).toMatchObject({

@@ -7,10 +7,12 @@ describe('ScreenState', () => {
     const screen = new ScreenState();
     expect(screen.getHeaderSettings().title).toBe('Tallix');
     expect(screen.getFooterSettings()).toEqual({ navSection: 'home', notifications: 0 });
-    screen.headerAction = { icon: '#icon-header-meatball', label: 'Save', fn: () => undefined };
+    screen.setBars(() => ({
+      headerAction: { icon: '#icon-header-meatball', label: 'Save', fn: () => undefined },
+      useActiveOverride: true,
+      floatingButtonAction: () => undefined,
+    }));
     screen.backBtn.route = 'default';
-    screen.useActiveOverride = true;
-    screen.floatingButtonAction = () => undefined;
     screen.notifications = 3;
     screen.applyRoute('Goals', 'goals', '/goals');
     expect(screen.getHeaderSettings()).toEqual({

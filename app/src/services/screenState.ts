@@ -84,9 +84,6 @@ export class ScreenState {
   get headerAction(): ActionButton {
     return this.state.headerAction;
   }
-  set headerAction(value: ActionButton) {
-    this.state.headerAction = value;
-  }
 
   get notifications(): number {
     return this.state.notifications;
@@ -98,9 +95,6 @@ export class ScreenState {
   /** Set by a screen on entry: its footer's entry menu edits the day the screen shows. */
   get useActiveOverride(): boolean {
     return this.state.useActiveOverride;
-  }
-  set useActiveOverride(value: boolean) {
-    this.state.useActiveOverride = value;
   }
 
   /** The day ("YYYY-MM-DD") the screen shows, which its entry menu's links edit. */
@@ -114,9 +108,6 @@ export class ScreenState {
   /** Set by a screen on entry: the floating button calls this instead of opening the menu. */
   get floatingButtonAction(): FloatingButtonAction | null {
     return this.state.floatingButtonAction;
-  }
-  set floatingButtonAction(value: FloatingButtonAction | null) {
-    this.state.floatingButtonAction = value;
   }
 
   /**
