@@ -110,6 +110,8 @@ describe('storage the browser may clear', () => {
     await app.openApp('/more/account');
     await notice.waitFor();
     await app.shot('account-storage-notice', { fullPage: true });
+    // Said once per installation: the next visit finds it said.
+    expect(await page.evaluate(() => localStorage.getItem('tallix.storageNoticeShown'))).toBe('true');
     await page.reload();
     await page.getByLabel('First Name').waitFor();
     expect(await notice.count()).toBe(0);
