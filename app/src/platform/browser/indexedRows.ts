@@ -66,11 +66,13 @@ class IndexedRows implements LocalStore {
   /** Runs on the open connection; one closed under it is opened again and the work tried once more. */
   private async use<T>(work: (db: IDBPDatabase<RowsSchema>) => Promise<T>): Promise<T> {
     if (this.closed) this.reopen();
+    const opened = this.db;
     try {
-      return await work(await this.db);
+      return await work(await opened);
     } catch (error) {
       if (!isClosedConnection(error)) throw error;
-      this.reopen();
+      // Several uses may fail on the same closed connection: one new connection serves them all.
+      if (this.db === opened) this.reopen();
       return work(await this.db);
     }
   }
