@@ -64,6 +64,11 @@ describe('the dashboard after its own address is applied again', () => {
 
     await routeApplied(page, () => dashboardTab(page).click());
     await moreButton(page).waitFor();
+    // The tab tapped with the entry menu open closes the menu, as any screen change does.
+    await floatingButton(page).click();
+    await page.getByRole('navigation', { name: 'Add entry' }).waitFor();
+    await routeApplied(page, () => dashboardTab(page).click());
+    await page.getByRole('navigation', { name: 'Add entry' }).waitFor({ state: 'hidden' });
     await pickDay(page, 15);
     // The same screen stays, so its header action and day stay with it.
     await routeApplied(page, () => dashboardTab(page).click());
