@@ -81,7 +81,7 @@ export function createServices(platform: Platform, router: Router, options: Serv
   const alert = new AlertService(platform.clock, app);
   const user = new UserService(app, persistent, modal, platform.analytics);
   const held = new HeldData(new AccountStore(() => platform.localStore()), new OutboxMarker(persistent));
-  const feedbackReturns = new FeedbackReturns();
+  const feedbackReturns = new FeedbackReturns(persistent);
   const sync = new SyncService({
     api,
     held,
@@ -108,11 +108,11 @@ export function createServices(platform: Platform, router: Router, options: Serv
   // What the phone holds belongs to one account: another one, or none after a logout, never sees it.
   watch(
     () => app.activeUser?.id,
-    (id) => {
+    (id, previous) => {
       if (id === undefined || id === null) {
         sync.stop();
         held.close();
-        feedbackReturns.clear();
+        if (previous !== undefined && previous !== null) feedbackReturns.forget();
         return;
       }
       void held.open(String(id));

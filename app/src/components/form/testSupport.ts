@@ -29,7 +29,7 @@ export function formHarness(answers: FakeAnswer[] = []) {
   const modal = new ModalService(persistent, platform.clock);
   const user = new UserService(app, persistent, modal, platform.analytics);
   const alert = new AlertService(platform.clock, app, { error: () => undefined });
-  const feedbackReturns = new FeedbackReturns();
+  const feedbackReturns = new FeedbackReturns(persistent);
   const { held, sync, outbox } = phoneData(platform.rows, {
     api,
     clock: platform.clock,

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { formHarness, json, settle } from '../../components/form/testSupport';
 import type { FakeAnswer } from '../../api/testSupport';
+import { FeedbackReturns, RETURNED_FEEDBACK_KEY } from '../../services/feedbackReturns';
 import { ScreenState } from '../../services/screenState';
 import { FEEDBACK_MESSAGES, FeedbackController } from './FeedbackController';
 
@@ -11,12 +12,12 @@ function setup(answers: FakeAnswer[] = [sent1, json(200, [])]) {
   harness.user.setActive({ id: 7, email: 'sam@uni.test' });
   void harness.held.open('7');
   const screen = new ScreenState();
-  const open = () =>
+  const open = (feedbackReturns = harness.feedbackReturns) =>
     new FeedbackController({
       ...harness.deps,
       outbox: harness.outbox,
       sync: harness.sync,
-      feedbackReturns: harness.feedbackReturns,
+      feedbackReturns,
       screen,
       activeUser: () => harness.app.activeUser,
     });
@@ -110,9 +111,15 @@ describe('FeedbackController.sendFeedback', () => {
 
     platform.clock.advance(2_000);
     await settle();
-    expect(open().state).toMatchObject({ feedback: { content: 'Sent on the bus' }, refusal: reason });
+    // Kept through a restart of the app, until a form takes it.
+    const restarted = new FeedbackReturns(platform.storage.persistent);
+    expect(open(restarted).state).toMatchObject({
+      feedback: { content: 'Sent on the bus' },
+      refusal: reason,
+    });
     // Handed over once: the form after that starts empty.
     expect(open().state).toMatchObject({ feedback: { content: '' }, refusal: null });
+    expect(platform.storage.persistent.get(RETURNED_FEEDBACK_KEY)).toBeNull();
   });
 
   it.each(['', '  \n '])('an empty field (%j) sends nothing and shows its message', async (content) => {
