@@ -77,6 +77,10 @@ describe('the dashboard after its own address is applied again', () => {
 
     await addStudyHour(page, '2024-01-15');
     await expect
+      .poll(() => page.getByRole('img', { name: /^The day:/ }).getAttribute('aria-label'))
+      .toMatch(/Study 1 hrs/);
+    expect(await titleButton(page).textContent()).toContain('15 Jan 2024');
+    await expect
       .poll(async () => (await storedEntries(app.server.baseUrl, user, '2024-01-15'))[0]?.study)
       .toBe(60);
     expect(await storedEntries(app.server.baseUrl, user, '2024-01-16')).toEqual([]);
