@@ -281,7 +281,10 @@ export class HeldData {
 
   private loaded(account: string, held: HeldAccount): void {
     if (this.state.account !== account) return;
-    this.state.lostChanges = this.marker?.lost(account, held.outbox) ?? 0;
+    // Only a store found empty was cleared: one that kept its history lost nothing (another tab may
+    // have sent the change the marker names).
+    const emptied = held.modified === null && held.entries.length === 0;
+    this.state.lostChanges = emptied ? (this.marker?.lost(account, held.outbox) ?? 0) : 0;
     this.markOutbox(account, held.outbox);
     this.held = held;
     this.days = new Map(held.entries.map((entry) => [entry.date, entry]));

@@ -72,6 +72,22 @@ describe('a cleared store noticed', () => {
     expect((await start(new MemoryRows(), storage)).state.lostChanges).toBe(0);
   });
 
+  it('a store that kept its history lost nothing, whatever change the marker names', async () => {
+    const storage = new FakeStore();
+    const rows = new MemoryRows();
+    const first = await start(rows, storage);
+    await first.takeEntries([storedDay('2024-01-09')], '2024-01-10T01:00:00.000Z');
+    await first.queue(add('a'));
+    // Another tab sent it and removed its row; this tab's marker still names it.
+    await rows.write(
+      '7',
+      'outbox',
+      [],
+      (await rows.rows('7', 'outbox')).map((row) => row.key),
+    );
+    expect((await start(rows, storage)).state.lostChanges).toBe(0);
+  });
+
   it('a store emptied while the app runs gets the waiting changes and the days back', async () => {
     const storage = new FakeStore();
     const rows = new ClearableRows();
