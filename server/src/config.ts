@@ -39,6 +39,18 @@ export interface SessionLifetime {
   maxAge: number;
 }
 
+/** How research releases are made; see "Data and privacy" in the repository's README. */
+export interface ResearchSettings {
+  /** Fewest contributors a released group may hold, judged on its noisy count. */
+  minGroup: number;
+  /** Privacy budget ε of one weekly release, shared by all its figures. */
+  epsilonWeek: number;
+  /** Budget one person may spend in an ISO year: they count in at most epsilonYear ÷ epsilonWeek weeks of it. */
+  epsilonYear: number;
+  /** Each person's mean minutes a day of a category are clamped to 0 … this. */
+  clampMinutes: number;
+}
+
 /** What Fastify's `trustProxy` takes, minus `true`: a hop count, or the proxies' addresses and ranges. */
 export type TrustProxy = false | number | string[];
 
@@ -62,8 +74,7 @@ export interface Config {
   /** Longest silence on a connection before it is closed (0: no limit). */
   connectionTimeoutMs: number;
   seedSampleArticles: boolean;
-  /** Fewest people a group of the research export may hold; smaller groups are left out. */
-  researchMinGroup: number;
+  research: ResearchSettings;
 }
 
 export class ConfigError extends Error {
@@ -93,6 +104,16 @@ export function loadConfig(env: Env = process.env): Config {
     const value = Number(raw);
     if (!/^\d+$/.test(raw) || value < min || value > max) {
       problems.push(`${name} must be a whole number from ${min} to ${max}, got "${raw}"`);
+      return fallback;
+    }
+    return value;
+  };
+  const decimal = (name: string, fallback: number, min: number, max: number): number => {
+    const raw = text(name);
+    if (raw === undefined) return fallback;
+    const value = Number(raw);
+    if (!/^\d+(\.\d+)?$/.test(raw) || value < min || value > max) {
+      problems.push(`${name} must be a number from ${min} to ${max}, got "${raw}"`);
       return fallback;
     }
     return value;
@@ -194,9 +215,19 @@ export function loadConfig(env: Env = process.env): Config {
     requestTimeoutMs: integer('REQUEST_TIMEOUT_MS', 30_000, 0, 3_600_000),
     connectionTimeoutMs: integer('CONNECTION_TIMEOUT_MS', 120_000, 0, 3_600_000),
     seedSampleArticles: flag('SEED_SAMPLE_ARTICLES', true),
-    // Below 3, one person of a group could read off the other's answers.
-    researchMinGroup: integer('RESEARCH_MIN_GROUP', 5, 3, 1_000_000),
+    research: {
+      // Below 3, one person of a group could read off the other's answers.
+      minGroup: integer('RESEARCH_MIN_GROUP', 5, 3, 1_000_000),
+      epsilonWeek: decimal('RESEARCH_EPSILON_WEEK', 1, 0.01, 10),
+      epsilonYear: decimal('RESEARCH_EPSILON_YEAR', 20, 0.01, 520),
+      clampMinutes: integer('RESEARCH_CLAMP_MINUTES', 720, 1, 1440),
+    },
   };
+  if (config.research.epsilonYear < config.research.epsilonWeek)
+    problems.push(
+      `RESEARCH_EPSILON_YEAR (${config.research.epsilonYear}) must be at least RESEARCH_EPSILON_WEEK ` +
+        `(${config.research.epsilonWeek}), or nobody could count in any week`,
+    );
   if (problems.length > 0) throw new ConfigError(problems);
   return config;
 }
