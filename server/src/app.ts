@@ -26,6 +26,8 @@ import {
 import { healthRoutes } from './routes/health.js';
 import { passwordResetPage } from './routes/passwordReset.js';
 import { validatorCompiler } from './http/validator.js';
+import { badRequest } from './lib/errors.js';
+import { MAX_JSON_DEPTH, nestsDeeperThan } from './lib/jsonDepth.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -133,11 +135,14 @@ export function buildApp(config: Config, options: BuildOptions = {}): FastifyIns
     clock: options.clock ?? nowIso,
   });
 
-  // A body-less POST sent with a JSON content type (logout) is an empty body, not a parse error.
+  // A body-less POST sent with a JSON content type (logout) is an empty body, not a parse error; one
+  // nesting too deep is refused before anything walks it.
   const parseJson = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     if (body === '') done(null, undefined);
+    else if (nestsDeeperThan(body as string))
+      done(badRequest(`the body nests deeper than ${MAX_JSON_DEPTH} levels`), undefined);
     else parseJson(request, body as string, done);
   });
 
