@@ -62,7 +62,7 @@ async function apply(
       return { goal, ...changed(operation.seen, before[operation.field]) };
     }
     case 'rating.set': {
-      if (!(await articleExists(trx, operation.articleId))) throw notFound('article not found');
+      if (!(await articleExists(trx, operation.articleId, now))) throw notFound('article not found');
       return { rating: await saveRating(trx, accountId, operation.articleId, operation.rating, now) };
     }
     case 'feedback.send':
