@@ -2,6 +2,7 @@ import type { RateLimits } from '../config.js';
 import type { Db } from '../db/database.js';
 import { invalid, TooManyRequestsError } from '../lib/errors.js';
 import { addSeconds } from '../lib/time.js';
+import { lockAccountRow } from '../repositories/accounts.js';
 import { recentFeedback } from '../repositories/feedback.js';
 
 // What one account may store, shared by every route that writes entries or feedback.
@@ -24,7 +25,11 @@ export function checkEntryDate(date: string, now: string): void {
   if (date < FIRST_ENTRY_DAY || date > lastEntryDay(now)) throw invalid(ENTRY_DATE_RULE);
 }
 
-/** Refuses one more feedback text once the account has sent its share within the window. */
+/**
+ * Refuses one more feedback text once the account has sent its share within the window. Call it in the
+ * transaction that then stores the text: it holds the account's row, so texts sent at the same moment
+ * are counted one after the other.
+ */
 export async function checkFeedbackQuota(
   db: Db,
   accountId: number,
@@ -32,6 +37,7 @@ export async function checkFeedbackQuota(
   now: string,
 ): Promise<void> {
   if (limits.feedback <= 0) return;
+  await lockAccountRow(db, accountId);
   const since = addSeconds(now, -limits.feedbackWindowMs / 1000);
   const { count, oldest } = await recentFeedback(db, accountId, since);
   if (count < limits.feedback || oldest === undefined) return;

@@ -24,6 +24,20 @@ function toColumns(fields: Partial<AccountFields>): Updateable<AccountTable> {
   return columns;
 }
 
+/**
+ * Holds the account's row until the caller's transaction ends, so that what is counted per account
+ * (feedback a day, devices kept) is counted and written by one request at a time. An update rather than
+ * a locking read, as it works alike on both engines: PostgreSQL locks the row (a no-key update, which
+ * other writes' foreign-key checks do not wait for), SQLite takes its write lock.
+ */
+export async function lockAccountRow(trx: Db, accountId: number): Promise<void> {
+  await trx
+    .updateTable('accounts')
+    .set((eb) => ({ created: eb.ref('created') }))
+    .where('id', '=', accountId)
+    .execute();
+}
+
 export async function findAccount(db: Db, id: number): Promise<AccountRecord | undefined> {
   const row = await db.selectFrom('accounts').selectAll().where('id', '=', id).executeTakeFirst();
   return row && toAccount(row, await findGoal(db, id));
