@@ -1,6 +1,7 @@
 import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { MAX_OPERATIONS } from '@tallix/records';
 
 export type DatabaseSettings =
   { kind: 'sqlite'; file: string } | { kind: 'postgres'; url: string; schema?: string };
@@ -22,6 +23,9 @@ export interface RateLimits {
   /** Feedback texts per account and `feedbackWindowMs`. */
   feedback: number;
   feedbackWindowMs: number;
+  /** Operations per account and `operationsWindowMs`, each operation of a batch counted. */
+  operations: number;
+  operationsWindowMs: number;
 }
 
 export interface PasswordHashing {
@@ -90,6 +94,8 @@ const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'
 export const PHONE_SHELL_ORIGINS = ['capacitor://localhost', 'http://localhost', 'https://localhost'];
 
 type Env = Record<string, string | undefined>;
+/** The most operations one batch may hold. */
+const OPERATIONS_PER_BATCH = MAX_OPERATIONS;
 
 /** Reads and checks every setting once; the rest of the server only sees the typed result. */
 export function loadConfig(env: Env = process.env): Config {
@@ -202,6 +208,8 @@ export function loadConfig(env: Env = process.env): Config {
       resetAddressWindowMs: 3_600_000,
       feedback: integer('RATE_LIMIT_FEEDBACK', 20, 0, 1_000_000),
       feedbackWindowMs: 24 * 3_600_000,
+      operations: integer('RATE_LIMIT_OPERATIONS', 1000, 0, 1_000_000),
+      operationsWindowMs: 60_000,
     },
     passwordHashing: {
       concurrency: integer('PASSWORD_HASH_CONCURRENCY', 2, 1, 64),
@@ -223,6 +231,12 @@ export function loadConfig(env: Env = process.env): Config {
       clampMinutes: integer('RESEARCH_CLAMP_MINUTES', 720, 1, 1440),
     },
   };
+  const { operations } = config.rateLimits;
+  // A full batch must fit in one window, or a phone with that many changes could never send them.
+  if (operations > 0 && operations < OPERATIONS_PER_BATCH)
+    problems.push(
+      `RATE_LIMIT_OPERATIONS must be 0 (no limit) or at least ${OPERATIONS_PER_BATCH}, got "${operations}"`,
+    );
   if (config.research.epsilonYear < config.research.epsilonWeek)
     problems.push(
       `RESEARCH_EPSILON_YEAR (${config.research.epsilonYear}) must be at least RESEARCH_EPSILON_WEEK ` +

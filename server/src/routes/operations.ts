@@ -20,6 +20,7 @@ import { lockGoal, saveGoal } from '../repositories/goals.js';
 import { applyOnce } from '../repositories/operations.js';
 import { saveRating } from '../repositories/ratings.js';
 import { validationMessage } from '../http/errorHandler.js';
+import { OperationRate } from '../limits/operationRate.js';
 import { checkEntryDate, checkFeedbackQuota } from '../limits/quotas.js';
 import { AccountParams } from './schemas.js';
 
@@ -77,6 +78,13 @@ async function apply(
  */
 export const operationRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app;
+  const { rateLimits } = app.config;
+  const rate = new OperationRate(
+    db,
+    app.config.database.kind,
+    rateLimits.operations,
+    rateLimits.operationsWindowMs,
+  );
   const schema = { params: AccountParams, body: OperationBatch, response: { 200: OperationResults } };
   // The batch is the unit a client retries: a body that does not fit is the request's fault (400), not
   // one operation's.
@@ -89,6 +97,7 @@ export const operationRoutes: FastifyPluginAsyncTypebox = async (app) => {
         throw badRequest(validationMessage(failed.validation, failed.validationContext ?? 'body'));
       }
       const accountId = request.params.id;
+      await rate.take(accountId, request.body.operations.length);
       const results: OperationResult[] = [];
       for (const operation of request.body.operations) {
         const now = nowIso();
