@@ -4,6 +4,7 @@ import Fastify from 'fastify';
 import type { FastifyInstance, FastifyRequest, FastifyServerOptions } from 'fastify';
 import type { Config, TrustProxy } from './config.js';
 import { Background } from './lib/background.js';
+import type { Delay } from './lib/background.js';
 import { FORMATS } from './lib/formats.js';
 import { nowIso } from './lib/time.js';
 import { createMailer } from './lib/mail.js';
@@ -34,7 +35,7 @@ declare module 'fastify' {
     config: Config;
     mailer: Mailer;
     passwords: PasswordHasher;
-    /** Work done after answering (the reset mail); waited for on close. */
+    /** Work done after answering (the reset mail), some of it a while later; waited for on close. */
     background: Background;
   }
 }
@@ -49,7 +50,12 @@ export interface BuildOptions {
   prettyLogs?: boolean;
   /** The current time as UTC ISO text, for session lifetimes (tests move it on). */
   clock?: () => string;
+  /** How long work put off to later (the reset mail) waits, in milliseconds from and to. */
+  laterDelayMs?: Delay;
 }
+
+/** From one to five seconds: long past the answer and the requests right after it. */
+const LATER_DELAY_MS: Delay = [1000, 5000];
 
 function loggerOptions(level: string, options: BuildOptions): FastifyServerOptions['logger'] {
   if (level === 'silent') return false;
@@ -125,7 +131,10 @@ export function buildApp(config: Config, options: BuildOptions = {}): FastifyIns
   app.decorate('passwords', new PasswordHasher(config.passwordHashing));
   app.decorate(
     'background',
-    new Background((error) => app.log.error({ err: error }, 'background work failed')),
+    new Background(
+      (error) => app.log.error({ err: error }, 'background work failed'),
+      options.laterDelayMs ?? LATER_DELAY_MS,
+    ),
   );
   decorateAuth(app);
   registerDatabase(app, {

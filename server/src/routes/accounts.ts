@@ -145,19 +145,18 @@ export const publicAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  // The answer, and the work before it, are the same whether or not the address is known: the link is
-  // made and mailed once the answer has gone. Past the address's limit nothing is mailed, and the
-  // answer still does not change, so it tells nothing about the address either.
+  // The request only queues the address: nothing before or after the answer depends on whether it is
+  // known. The address is looked up, and the link made and mailed, a few seconds later, so that the
+  // work (on SQLite a synchronous write) never holds up the requests that follow this one.
+  // Past the address's limit nothing is mailed, and the answer still does not change.
   app.post(
     '/accounts/reset',
     { schema: { body: ResetBody }, config: perAddressLimit(rateLimits.reset, rateLimits.windowMs) },
-    async (request, reply) => {
-      const accountId = await findAccountIdByEmail(db, request.body.email);
-      await reply.send({});
-      if (accountId === undefined) return reply;
-      background.run(async () => {
-        // After the answer has left, not merely been queued behind this work.
-        await new Promise((resolve) => setImmediate(resolve));
+    async (request) => {
+      const { email } = request.body;
+      background.later(async () => {
+        const accountId = await findAccountIdByEmail(db, email);
+        if (accountId === undefined) return;
         if ((await resetMails?.hit(request))?.exceeded) return;
         const account = await findAccount(db, accountId);
         if (!account) return;
@@ -175,7 +174,7 @@ export const publicAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
         });
         mailer.post(resetMessage(account.email, `${config.publicUrl}/reset-password?token=${token}`));
       });
-      return reply;
+      return {};
     },
   );
 };
