@@ -6,6 +6,7 @@ import * as rateLimits from './migrations/0002_rate_limits.js';
 import * as operations from './migrations/0003_operations.js';
 import * as sessionLifetime from './migrations/0004_session_lifetime.js';
 import * as researchReleases from './migrations/0005_research_releases.js';
+import * as emailKeys from './migrations/0006_email_keys.js';
 
 export function migrations(dialect: DialectName): Record<string, Migration> {
   return {
@@ -14,6 +15,7 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
     '0003_operations': { up: (db: Kysely<unknown>) => operations.up(db) },
     '0004_session_lifetime': { up: sessionLifetime.up },
     '0005_research_releases': { up: researchReleases.up },
+    '0006_email_keys': { up: emailKeys.up },
   };
 }
 

@@ -5,7 +5,7 @@ import { addSeconds, nowIso, toInstant } from '../lib/time.js';
 import { grantedTtl, hashToken, newToken, RESET_TOKEN_TTL } from '../lib/tokens.js';
 import {
   createAccount,
-  emailKey,
+  storedEmail,
   findAccount,
   findAccountIdByEmail,
   findCredentials,
@@ -218,8 +218,9 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
       const before = await findAccount(db, id);
       if (!before) throw notFound('account not found');
-      // The same address in other letter case reaches the same mailbox and logs in alike.
-      const newAddress = fields.email !== undefined && emailKey(fields.email) !== emailKey(before.email);
+      // Any change of the stored text is a new address, even one that logs in alike ("K" for the Kelvin
+      // sign): the notice goes out, and the password is asked, whatever the key makes of it.
+      const newAddress = fields.email !== undefined && storedEmail(fields.email) !== before.email;
       if (newAddress || body.password !== undefined)
         await checkCurrentPassword(request, body.currentPassword);
 
