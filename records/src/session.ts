@@ -10,6 +10,8 @@ export const LoginAnswer = Type.Object({
   created: Type.String(),
   userId: Id,
   user: Type.Optional(AccountRecord),
+  /** Kept by the phone and sent with its later logins: it may sign in past the account's failed-login limit. */
+  deviceKey: Type.Optional(Type.String()),
 });
 export type LoginAnswer = Static<typeof LoginAnswer>;
 

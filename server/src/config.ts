@@ -17,6 +17,8 @@ export interface RateLimits {
   /** Failed logins per account (by its address, known or not) and `loginAccountWindowMs`. */
   loginAccount: number;
   loginAccountWindowMs: number;
+  /** Failed logins per device key (a phone that signed in to the account before) and `loginAccountWindowMs`. */
+  loginDevice: number;
   /** Reset mails per target address and `resetAddressWindowMs`. */
   resetAddress: number;
   resetAddressWindowMs: number;
@@ -204,6 +206,7 @@ export function loadConfig(env: Env = process.env): Config {
       windowMs: 60_000,
       loginAccount: integer('RATE_LIMIT_LOGIN_ACCOUNT', 10, 0, 1_000_000),
       loginAccountWindowMs: 15 * 60_000,
+      loginDevice: integer('RATE_LIMIT_LOGIN_DEVICE', 10, 0, 1_000_000),
       resetAddress: integer('RATE_LIMIT_RESET_ADDRESS', 3, 0, 1_000_000),
       resetAddressWindowMs: 3_600_000,
       feedback: integer('RATE_LIMIT_FEEDBACK', 20, 0, 1_000_000),

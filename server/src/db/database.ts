@@ -116,6 +116,12 @@ export interface ResearchBudgetTable {
   weeks: number;
 }
 
+export interface DeviceKeyTable {
+  key_hash: string;
+  account_id: number;
+  created: string;
+}
+
 export interface Database {
   accounts: AccountTable;
   access_tokens: AccessTokenTable;
@@ -131,6 +137,7 @@ export interface Database {
   research_weeks: ResearchWeekTable;
   research_groups: ResearchGroupTable;
   research_budget: ResearchBudgetTable;
+  device_keys: DeviceKeyTable;
 }
 
 export type Db = Kysely<Database>;

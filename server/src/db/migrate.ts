@@ -7,6 +7,7 @@ import * as operations from './migrations/0003_operations.js';
 import * as sessionLifetime from './migrations/0004_session_lifetime.js';
 import * as researchReleases from './migrations/0005_research_releases.js';
 import * as emailKeys from './migrations/0006_email_keys.js';
+import * as deviceKeys from './migrations/0007_device_keys.js';
 
 export function migrations(dialect: DialectName): Record<string, Migration> {
   return {
@@ -16,6 +17,7 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
     '0004_session_lifetime': { up: sessionLifetime.up },
     '0005_research_releases': { up: researchReleases.up },
     '0006_email_keys': { up: emailKeys.up },
+    '0007_device_keys': { up: deviceKeys.up },
   };
 }
 

@@ -160,6 +160,7 @@ export async function deleteAccountData(db: Db, dialect: DialectName, accountId:
     await trx.deleteFrom('devices').where('account_id', '=', accountId).execute();
     await trx.deleteFrom('operations').where('account_id', '=', accountId).execute();
     await trx.deleteFrom('research_budget').where('account_id', '=', accountId).execute();
+    await trx.deleteFrom('device_keys').where('account_id', '=', accountId).execute();
     if (dialect === 'postgres') await deleteAccountRateLimits(trx, accountId);
     await trx.deleteFrom('accounts').where('id', '=', accountId).execute();
   });

@@ -27,7 +27,9 @@ import {
 import { emailChangedMessage } from './emailChanged.js';
 import { resetMessage } from './passwordReset.js';
 import { addressLimitKey } from '../repositories/rateLimits.js';
+import { deviceLimitKey } from '../limits/loginLimits.js';
 import { handlerLimit, perAccountLimit, perAddressLimit } from '../limits/rateLimits.js';
+import { addDeviceKey, deviceKeyOwner } from '../repositories/deviceKeys.js';
 import { stillWaiting } from '../http/stillWaiting.js';
 import {
   AccountCreateBody,
@@ -66,19 +68,11 @@ async function rejectTakenEmail<T>(work: Promise<T>): Promise<T> {
 export const publicAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, config, mailer, passwords, background } = app;
   const { rateLimits } = config;
-  const bodyAddress = (request: FastifyRequest) => addressLimitKey((request.body as { email: string }).email);
-  // Counted by the address asked for, known or not, so that a 429 tells nothing about who is registered.
-  const failedLogins = handlerLimit(app, {
-    name: 'failed-logins',
-    max: rateLimits.loginAccount,
-    windowMs: rateLimits.loginAccountWindowMs,
-    key: bodyAddress,
-  });
+  const { loginLimits: failedLogins } = app;
   const resetMails = handlerLimit(app, {
     name: 'reset-mails',
     max: rateLimits.resetAddress,
     windowMs: rateLimits.resetAddressWindowMs,
-    key: bodyAddress,
   });
 
   app.post(
@@ -110,20 +104,25 @@ export const publicAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
       config: perAddressLimit(rateLimits.login, rateLimits.windowMs),
     },
     async (request) => {
-      const { email, password, ttl: requestedTtl } = request.body;
+      const { email, password, ttl: requestedTtl, deviceKey } = request.body;
+      const credentials = await findCredentials(db, email);
+      // Looked up whenever one is sent, so that the time taken tells nothing about the address.
+      const keyOwner = deviceKey === undefined ? undefined : await deviceKeyOwner(db, hashToken(deviceKey));
+      const trusted = deviceKey !== undefined && credentials !== undefined && keyOwner === credentials.id;
+      const [limit, limitKey] = trusted
+        ? [failedLogins.device, deviceLimitKey(deviceKey)]
+        : [failedLogins.account, addressLimitKey(email)];
       // Counted before the check, so that guesses sent at once cannot all pass it; given back unless wrong.
-      const attempt = await failedLogins?.hit(request);
+      const attempt = await limit?.hit(request, limitKey);
       if (attempt?.exceeded) throw new TooManyRequestsError(FAILED_LOGINS, attempt.retryAfterSeconds);
       let wrong = false;
-      let credentials: Awaited<ReturnType<typeof findCredentials>>;
       try {
-        credentials = await findCredentials(db, email);
         const valid = credentials
           ? await passwords.verify(password, credentials.passwordHash, stillWaiting(request))
           : await passwords.verifyAgainstDecoy(password, stillWaiting(request));
         wrong = !credentials || !valid;
       } finally {
-        if (!wrong) await failedLogins?.refund(request);
+        if (!wrong) await limit?.refund(request, limitKey);
       }
       if (!credentials || wrong) throw unauthorized('login failed', 'LOGIN_FAILED');
 
@@ -138,7 +137,10 @@ export const publicAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
         created,
         expiresAt: addSeconds(created, ttl),
       });
-      const answer = { id: token, ttl, created, userId: credentials.id };
+      // A phone that signed in keeps its key; one new to the account is given one.
+      const givenKey = trusted ? deviceKey : newToken();
+      if (!trusted) await addDeviceKey(db, credentials.id, hashToken(givenKey), created);
+      const answer = { id: token, ttl, created, userId: credentials.id, deviceKey: givenKey };
       return includesUser(request.query.include)
         ? { ...answer, user: await findAccount(db, credentials.id) }
         : answer;
@@ -157,7 +159,7 @@ export const publicAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
       background.later(async () => {
         const accountId = await findAccountIdByEmail(db, email);
         if (accountId === undefined) return;
-        if ((await resetMails?.hit(request))?.exceeded) return;
+        if ((await resetMails?.hit(request, addressLimitKey(email)))?.exceeded) return;
         const account = await findAccount(db, accountId);
         if (!account) return;
         const token = newToken();

@@ -63,6 +63,7 @@ export const LoginBody = body(
     email: EmailText,
     password: Type.String({ maxLength: PASSWORD_MAX_LENGTH }),
     ttl: Type.Optional(Type.Number()),
+    deviceKey: Type.Optional(Type.String({ minLength: 1, maxLength: 256 })),
   },
   LOGIN_EXTRAS,
 );
