@@ -1,4 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { errorAnswers, NoContent } from '../http/answers.js';
 import type { FastifyRequest } from 'fastify';
 import { invalid, notFound, TooManyRequestsError, unauthorized } from '../lib/errors.js';
 import { addSeconds, nowIso, toInstant } from '../lib/time.js';
@@ -78,7 +80,7 @@ export const publicAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/accounts',
     {
-      schema: { body: AccountCreateBody, response: { 200: AccountRecord } },
+      schema: { body: AccountCreateBody, response: { 200: AccountRecord, ...errorAnswers(503) } },
       config: perAddressLimit(rateLimits.register, rateLimits.windowMs),
     },
     async (request): Promise<AccountRecord> => {
@@ -100,7 +102,11 @@ export const publicAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/accounts/login',
     {
-      schema: { body: LoginBody, querystring: LoginQuery, response: { 200: LoginAnswer } },
+      schema: {
+        body: LoginBody,
+        querystring: LoginQuery,
+        response: { 200: LoginAnswer, ...errorAnswers(401, 503) },
+      },
       config: perAddressLimit(rateLimits.login, rateLimits.windowMs),
     },
     async (request) => {
@@ -153,7 +159,10 @@ export const publicAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // Past the address's limit nothing is mailed, and the answer still does not change.
   app.post(
     '/accounts/reset',
-    { schema: { body: ResetBody }, config: perAddressLimit(rateLimits.reset, rateLimits.windowMs) },
+    {
+      schema: { body: ResetBody, response: { 200: Type.Object({}) } },
+      config: perAddressLimit(rateLimits.reset, rateLimits.windowMs),
+    },
     async (request) => {
       const { email } = request.body;
       background.later(async () => {
@@ -183,7 +192,7 @@ export const publicAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
 /** Operations on the session itself; needs a token. */
 export const sessionRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.post('/accounts/logout', async (request, reply) => {
+  app.post('/accounts/logout', { schema: { response: { 204: NoContent } } }, async (request, reply) => {
     if (request.tokenHash) await deleteAccessToken(app.db, request.tokenHash);
     return reply.code(204).send();
   });
@@ -202,7 +211,11 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.patch(
     '/',
     {
-      schema: { params: AccountParams, body: AccountPatchBody, response: { 200: AccountRecord } },
+      schema: {
+        params: AccountParams,
+        body: AccountPatchBody,
+        response: { 200: AccountRecord, ...errorAnswers(503) },
+      },
       config: perAccountLimit(rateLimits.passwordChange, rateLimits.windowMs, costsHash),
     },
     async (request) => {
@@ -256,8 +269,12 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
       throw invalid(CURRENT_PASSWORD_WRONG);
   }
 
-  app.delete('/sessions', { schema: { params: AccountParams } }, async (request, reply) => {
-    await deleteAccountTokens(db, request.params.id);
-    return reply.code(204).send();
-  });
+  app.delete(
+    '/sessions',
+    { schema: { params: AccountParams, response: { 204: NoContent } } },
+    async (request, reply) => {
+      await deleteAccountTokens(db, request.params.id);
+      return reply.code(204).send();
+    },
+  );
 };
