@@ -211,8 +211,9 @@ async function main(): Promise<void> {
       const { db, dialect, schema } = openDatabase(settings);
       await migrateToLatest(db, dialect, schema);
       await seed(db, rows);
-      // Plans as on a database in use, not on tables the planner has never looked at.
-      await sql`analyze`.execute(db);
+      // Plans as on a PostgreSQL database in use, whose tables autovacuum has analysed; the server
+      // never analyses its SQLite file, so neither does the bench.
+      if (dialect === 'postgres') await sql`analyze`.execute(db);
       await db.destroy();
       const bare: Measure[] = [];
       const release: Measure[] = [];

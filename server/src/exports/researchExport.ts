@@ -180,11 +180,21 @@ export async function releaseWeeks(db: Db, range: DayRange, options: ReleaseOpti
     }
   };
 
+  // Rows of many accounts share few days: each day's week is worked out once.
+  const weekOfDay = new Map<string, string>();
+  const weekOf = (day: string) => {
+    let week = weekOfDay.get(day);
+    if (week === undefined) {
+      week = isoWeek(day);
+      weekOfDay.set(day, week);
+    }
+    return week;
+  };
   let person: PersonWeek | null = null;
   const span = { from: open[0]!, to: dayText(dayMs(open[open.length - 1]!) + 6 * DAY_MS) };
   for await (const page of researchPages(db, span)) {
     for (const row of page) {
-      const week = isoWeek(row.date);
+      const week = weekOf(row.date);
       if (!openWeeks.has(week)) continue;
       if (person === null || person.accountId !== row.accountId || person.week !== week) {
         if (person !== null) settle(person);
