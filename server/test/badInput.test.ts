@@ -243,6 +243,22 @@ describe.each(backends)('deeply nested JSON on %s', (backend) => {
     expect(answer.body.error.code).toBe('INVALID_FILTER');
   });
 
+  it.each([
+    [
+      'an unknown field of an operation, ignored',
+      { id: 'op-nul-00001', type: 'goal.set', field: 'play', value: 5, note: 'a\u0000b' },
+      200,
+    ],
+    ['a known field, refused', { id: 'op-nul-00002', type: 'feedback.send', content: 'a\u0000b' }, 400],
+  ])('reads a NUL character in %s', async (_, operation, status) => {
+    const answer = await call(server.app, 'POST', `/api/accounts/${user.id}/operations`, {
+      token: user.token,
+      body: { operations: [operation] },
+    });
+    const result = answer.status === 200 ? answer.body.results[0].status : answer.status;
+    expect(result).toBe(status);
+  });
+
   it('still ignores an unknown field of an operation nested a little, and does not store it', async () => {
     const answer = await server.app.inject({
       method: 'POST',
