@@ -7,11 +7,11 @@ import { addSeconds, nowIso, toInstant } from '../lib/time.js';
 import { grantedTtl, hashToken, newToken, RESET_TOKEN_TTL } from '../lib/tokens.js';
 import {
   createAccount,
-  storedEmail,
   findAccount,
   findAccountIdByEmail,
   findCredentials,
   findPasswordHash,
+  storedEmail,
   updateAccount,
 } from '../repositories/accounts.js';
 import { AccountRecord } from '@tallix/records';
