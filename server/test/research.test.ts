@@ -8,7 +8,7 @@ import type { Noise } from '../src/lib/noise.js';
 import { deleteAccountData } from '../src/repositories/accountData.js';
 import { updateAccount } from '../src/repositories/accounts.js';
 import { insertEntries } from '../src/repositories/entries.js';
-import { researchPages } from '../src/repositories/research.js';
+import { ReleaseRaceError, researchPages } from '../src/repositories/research.js';
 import { backends, createUser, startServer } from './harness.js';
 import type { TestServer } from './harness.js';
 
@@ -177,6 +177,20 @@ describe.each(backends)('research releases on %s', (backend) => {
       '2024-W10',
       '2024-W11',
     ]);
+  });
+
+  it('releases a week once when two exports run at the same moment', async () => {
+    for (let i = 0; i < 5; i += 1) await participant(LONDON_MAN);
+    const runs = await Promise.allSettled([exportCsv({}), exportCsv({})]);
+    const written = runs.flatMap((run) => (run.status === 'fulfilled' ? [run.value] : []));
+    expect(written.length).toBeGreaterThan(0);
+    for (const run of runs)
+      if (run.status === 'rejected') expect(run.reason).toBeInstanceOf(ReleaseRaceError);
+    expect(await exportCsv({})).toBe(written[0]);
+    const groups = await server.app.db.selectFrom('research_groups').select('week').execute();
+    expect(groups).toEqual([{ week: '2024-W10' }]);
+    const budget = await server.app.db.selectFrom('research_budget').select('weeks').execute();
+    expect(budget.map((row) => row.weeks)).toEqual([1, 1, 1, 1, 1]);
   });
 
   it('pages by account and day, each row once, in order', async () => {
