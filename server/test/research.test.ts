@@ -239,4 +239,25 @@ describe('the noise of a release', () => {
     const exact = (values: number[]) => total(noisyGroup(sums(values), settings, epsilon, noNoise));
     expect(Math.abs(exact([...others, target]) - exact(others) - target)).toBeLessThan(2);
   });
+
+  it('shows a student alone in her group, when it passes the noisy minimum, no closer than a blind guess', () => {
+    // The look-alike accounts do not count, so her group holds her alone.
+    const half = SETTINGS.clampMinutes / 2;
+    const alone: GroupSums = {
+      key: ['Other', '25-29', '+09'],
+      people: 1,
+      minutes: [0, 0, 333 - half, 0],
+      moodPeople: 1,
+      mood: 20 - 30,
+    };
+    const errors: number[] = [];
+    for (let i = 0; i < 4000; i += 1) {
+      const group = noisyGroup(alone, SETTINGS, SETTINGS.epsilonWeek / 7, discreteLaplace);
+      if (group) errors.push(Math.abs(Number(group.study) - 333));
+    }
+    errors.sort((a, b) => a - b);
+    // Guessing without the row, anywhere from 0 to the clamp, is off by a median of about 180.
+    expect(errors[Math.floor(errors.length / 2)]).toBeGreaterThan(90);
+    expect(errors.length).toBeLessThan(4000 / 2);
+  });
 });
