@@ -5,6 +5,7 @@ import pg from 'pg';
 import type { DatabaseSettings } from '../config.js';
 import { createPrivateFile, makePrivateDir } from '../lib/privateFiles.js';
 import type { Database, Db, DialectName } from './database.js';
+import { preparedName } from './prepared.js';
 import { BetterSqliteDialect } from './sqliteDriver.js';
 
 export interface OpenDatabase {
@@ -52,7 +53,18 @@ function openPostgres(url: string, schema: string | undefined): Db {
           : pg.types.getTypeParser(oid, format ?? 'text')) as typeof pg.types.getTypeParser,
     },
   });
+  pool.on('connect', namePreparedStatements);
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+}
+
+/** The prepared queries go as named statements: parsed and planned once per connection, not per call. */
+function namePreparedStatements(client: pg.PoolClient): void {
+  const query = client.query.bind(client) as (...args: unknown[]) => unknown;
+  client.query = ((...args: unknown[]) => {
+    const [text, values] = args;
+    const name = typeof text === 'string' && args.length === 2 ? preparedName(text) : undefined;
+    return name ? query({ name, text, values }) : query(...args);
+  }) as typeof client.query;
 }
 
 export function openDatabase(settings: DatabaseSettings): OpenDatabase {

@@ -1,6 +1,7 @@
 import type BetterSqlite3 from 'better-sqlite3';
 import { CompiledQuery, markAsAbortedTransactionErrorOrThrow, SelectQueryNode, SqliteDialect } from 'kysely';
 import type { DatabaseConnection, Driver, QueryResult } from 'kysely';
+import { preparedName } from './prepared.js';
 
 const STATEMENT_CACHE_SIZE = 256;
 
@@ -14,6 +15,8 @@ const STATEMENT_CACHE_SIZE = 256;
 class SqliteConnection implements DatabaseConnection {
   readonly #db: BetterSqlite3.Database;
   readonly #statements = new Map<string, BetterSqlite3.Statement>();
+  /** The prepared queries' statements, kept however many other texts come and go. */
+  readonly #prepared = new Map<string, BetterSqlite3.Statement>();
   #sharedRead = false;
 
   constructor(db: BetterSqlite3.Database) {
@@ -21,8 +24,11 @@ class SqliteConnection implements DatabaseConnection {
   }
 
   #prepare(sql: string): BetterSqlite3.Statement {
-    let statement = this.#statements.get(sql);
-    if (!statement) {
+    let statement = this.#prepared.get(sql) ?? this.#statements.get(sql);
+    if (!statement && preparedName(sql) !== undefined) {
+      statement = this.#db.prepare(sql);
+      this.#prepared.set(sql, statement);
+    } else if (!statement) {
       statement = this.#db.prepare(sql);
       if (this.#statements.size >= STATEMENT_CACHE_SIZE) {
         this.#statements.delete(this.#statements.keys().next().value as string);
