@@ -49,6 +49,9 @@ export interface BuildOptions {
   clock?: () => string;
 }
 
+// Request fields the pretty lines fold into their message rather than list one per line.
+const REQUEST_FIELDS = 'method,url,status,ms,remoteAddress';
+
 function loggerOptions(level: string, options: BuildOptions): FastifyServerOptions['logger'] {
   if (level === 'silent') return false;
   const { logStream, prettyLogs = false } = options;
@@ -59,20 +62,48 @@ function loggerOptions(level: string, options: BuildOptions): FastifyServerOptio
       ? {
           transport: {
             target: 'pino-pretty',
-            options: { translateTime: 'SYS:HH:MM:ss.l', ignore: 'pid,hostname' },
+            options: {
+              translateTime: 'SYS:HH:MM:ss.l',
+              ignore: `pid,hostname,reqId,${REQUEST_FIELDS}`,
+              messageFormat: '{msg}{if method} {method} {url} {status} {ms} ms {remoteAddress}{end}',
+            },
           },
         }
       : {}),
-    redact: { paths: ['req.headers.authorization', 'req.headers.cookie'], censor: '[redacted]' },
     serializers: {
       // Paths only: queries can carry a reset token. Bodies and headers are never logged.
       req: (request: FastifyRequest) => ({
         method: request.method,
-        url: request.url.split('?')[0],
+        url: pathOf(request.url),
         remoteAddress: request.ip,
       }),
     },
   };
+}
+
+const pathOf = (url: string): string => {
+  const query = url.indexOf('?');
+  return query === -1 ? url : url.slice(0, query);
+};
+
+/**
+ * One line per request, when its answer has gone, built from the few fields it may show: the path
+ * without its query (which can carry a reset token), never a header or a body.
+ */
+function logAnswers(app: FastifyInstance): void {
+  app.addHook('onResponse', (request, reply, done) => {
+    request.log.info(
+      {
+        method: request.method,
+        url: pathOf(request.url),
+        status: reply.statusCode,
+        ms: Math.round(reply.elapsedTime * 10) / 10,
+        remoteAddress: request.ip,
+      },
+      'request',
+    );
+    done();
+  });
 }
 
 /** Fastify's own reading of a hop count (its types do not list numbers): the first `hops` are proxies. */
@@ -88,6 +119,7 @@ function checkingInterval(requestTimeoutMs: number): number {
 export function buildApp(config: Config, options: BuildOptions = {}): FastifyInstance {
   const app = Fastify({
     logger: loggerOptions(config.logLevel, options),
+    disableRequestLogging: true,
     bodyLimit: BODY_LIMIT,
     trustProxy: trustProxyOption(config.trustProxy),
     forceCloseConnections: 'idle',
@@ -141,6 +173,7 @@ export function buildApp(config: Config, options: BuildOptions = {}): FastifyIns
     else parseJson(request, body as string, done);
   });
 
+  logAnswers(app);
   app.addHook('onRequest', (_request, reply, done) => {
     reply.header('x-content-type-options', 'nosniff');
     done();

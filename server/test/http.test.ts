@@ -108,6 +108,27 @@ describe('HTTP behaviour', () => {
     expect(statuses).toEqual([401, 401, 401, 429]);
   });
 
+  it('logs one line per request when its answer goes, with the path and status and no query', async () => {
+    const user = await createUser(server.app);
+    const before = logLines.length;
+    await call(server.app, 'GET', `/api/accounts/${user.id}/entries`, {
+      token: user.token,
+      query: { filter: '{"order":"date DESC"}' },
+    });
+    await call(server.app, 'GET', '/healthz');
+    const lines = logLines.slice(before).map((line) => JSON.parse(line) as Record<string, unknown>);
+    expect(lines).toEqual([
+      expect.objectContaining({
+        level: 30,
+        msg: 'request',
+        method: 'GET',
+        url: `/api/accounts/${user.id}/entries`,
+        status: 200,
+        ms: expect.any(Number),
+      }),
+    ]);
+  });
+
   it('never logs tokens, passwords or reset links', async () => {
     const user = await createUser(server.app);
     await call(server.app, 'GET', '/api/articles', { token: user.token });
