@@ -1,7 +1,7 @@
 import path from 'node:path';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import Fastify from 'fastify';
-import type { FastifyInstance, FastifyRequest, FastifyServerOptions } from 'fastify';
+import Fastify, { LogController } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify';
 import type { Config, TrustProxy } from './config.js';
 import { Background } from './lib/background.js';
 import { FORMATS } from './lib/formats.js';
@@ -90,20 +90,20 @@ const pathOf = (url: string): string => {
  * One line per request, when its answer has gone, built from the few fields it may show: the path
  * without its query (which can carry a reset token), never a header or a body.
  */
-function logAnswers(app: FastifyInstance): void {
-  app.addHook('onResponse', (request, reply, done) => {
-    request.log.info(
-      {
-        method: request.method,
-        url: pathOf(request.url),
-        status: reply.statusCode,
-        ms: Math.round(reply.elapsedTime * 10) / 10,
-        remoteAddress: request.ip,
-      },
-      'request',
-    );
-    done();
-  });
+class RequestLines extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply) {
+    const line = {
+      method: request.method,
+      url: pathOf(request.url),
+      status: reply.statusCode,
+      ms: Math.round(reply.elapsedTime * 10) / 10,
+      remoteAddress: request.ip,
+    };
+    if (error) reply.log.error({ ...line, err: error }, 'request');
+    else reply.log.info(line, 'request');
+  }
 }
 
 /** Fastify's own reading of a hop count (its types do not list numbers): the first `hops` are proxies. */
@@ -119,7 +119,7 @@ function checkingInterval(requestTimeoutMs: number): number {
 export function buildApp(config: Config, options: BuildOptions = {}): FastifyInstance {
   const app = Fastify({
     logger: loggerOptions(config.logLevel, options),
-    disableRequestLogging: true,
+    logController: new RequestLines(),
     bodyLimit: BODY_LIMIT,
     trustProxy: trustProxyOption(config.trustProxy),
     forceCloseConnections: 'idle',
@@ -173,7 +173,6 @@ export function buildApp(config: Config, options: BuildOptions = {}): FastifyIns
     else parseJson(request, body as string, done);
   });
 
-  logAnswers(app);
   app.addHook('onRequest', (_request, reply, done) => {
     reply.header('x-content-type-options', 'nosniff');
     done();
