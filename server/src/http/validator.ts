@@ -102,9 +102,15 @@ function nulError(instancePath: string) {
 function nulPath(value: unknown, path: string): string | undefined {
   if (typeof value === 'string') return value.includes('\0') ? path : undefined;
   if (typeof value !== 'object' || value === null) return undefined;
-  for (const [key, item] of Object.entries(value)) {
-    const found = nulPath(item, `${path}/${key}`);
-    if (found !== undefined) return found;
+  // The path is written only on the way down to objects and for the text found: most requests hold none.
+  for (const key of Object.keys(value)) {
+    const item = (value as Record<string, unknown>)[key];
+    if (typeof item === 'string') {
+      if (item.includes('\0')) return `${path}/${key}`;
+    } else if (typeof item === 'object' && item !== null) {
+      const found = nulPath(item, `${path}/${key}`);
+      if (found !== undefined) return found;
+    }
   }
   return undefined;
 }
