@@ -202,6 +202,7 @@ export async function prepare(backend: Backend): Promise<BenchAccounts> {
     }
     // Runs write on the days before the seeded year, which must be free again for each run.
     await db.deleteFrom('entries').where('date', '<', day(0)).execute();
+    await db.deleteFrom('operations').execute();
     await db.deleteFrom('password_resets').execute();
     return accounts;
   } finally {
