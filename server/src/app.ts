@@ -1,6 +1,7 @@
 import path from 'node:path';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { LogController } from 'fastify';
+import pino from 'pino';
 import type { FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify';
 import type { Config, TrustProxy } from './config.js';
 import { Background } from './lib/background.js';
@@ -57,7 +58,8 @@ function loggerOptions(level: string, options: BuildOptions): FastifyServerOptio
   const { logStream, prettyLogs = false } = options;
   return {
     level,
-    ...(logStream ? { stream: logStream } : {}),
+    // Lines are written while the next requests run, not in their way; what is pending is flushed at exit.
+    stream: logStream ?? (prettyLogs ? undefined : pino.destination({ sync: false })),
     ...(prettyLogs && !logStream
       ? {
           transport: {
