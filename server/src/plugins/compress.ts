@@ -1,19 +1,75 @@
-import { constants } from 'node:zlib';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
 import fastifyCompress from '@fastify/compress';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 /** Bodies below this size cost more to compress than they save on the wire. */
 export const COMPRESS_THRESHOLD = 1024;
+/** Up to this size an answer is compressed at once on the event loop; beyond, on libuv's threads. */
+export const WHOLE_ANSWER_THRESHOLD = 16 * 1024;
+
+// A middle brotli level: close to the best size at a small part of the top level's cost.
+const BROTLI_OPTIONS = { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } };
+const compressors = {
+  br: (body: Buffer) => promisify(brotliCompress)(body, BROTLI_OPTIONS),
+  gzip: (body: Buffer) => promisify(gzip)(body),
+};
+type Encoding = keyof typeof compressors;
+
+/** The encoding a client takes best, brotli before gzip when it takes both alike; null for neither. */
+export function acceptedEncoding(header: string | undefined): Encoding | null {
+  if (!header) return null;
+  const quality: Record<Encoding, number> = { br: 0, gzip: 0 };
+  for (const part of header.toLowerCase().split(',')) {
+    const [token = '', ...parameters] = part.split(';').map((item) => item.trim());
+    const q = parameters.find((parameter) => parameter.startsWith('q='));
+    const value = q === undefined ? 1 : Number(q.slice(2));
+    if (!(value > 0)) continue;
+    const names: Encoding[] =
+      token === '*'
+        ? ['br', 'gzip']
+        : token === 'br'
+          ? ['br']
+          : token === 'gzip' || token === 'x-gzip'
+            ? ['gzip']
+            : [];
+    for (const name of names) quality[name] = Math.max(quality[name], value);
+  }
+  if (quality.br === 0 && quality.gzip === 0) return null;
+  return quality.br >= quality.gzip ? 'br' : 'gzip';
+}
+
+/**
+ * A long answer held whole (the history) is compressed in one piece off the event loop and leaves
+ * with its length, headers and body in one write, instead of as a stream of chunks. Shorter ones
+ * and streams are the plugin's.
+ */
+async function compressWhole(request: FastifyRequest, reply: FastifyReply, payload: unknown) {
+  if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
+  if (Buffer.byteLength(payload) <= WHOLE_ANSWER_THRESHOLD) return payload;
+  if (reply.getHeader('content-encoding') !== undefined) return payload;
+  if (!String(reply.getHeader('content-type') ?? '').startsWith('application/json')) return payload;
+  if (request.headers['x-no-compression'] !== undefined) return payload;
+  const encoding = acceptedEncoding(request.headers['accept-encoding']);
+  if (encoding === null) return payload;
+  const body = await compressors[encoding](Buffer.isBuffer(payload) ? payload : Buffer.from(payload));
+  const vary = reply.getHeader('vary');
+  reply.header('vary', vary === undefined ? 'accept-encoding' : `${String(vary)}, accept-encoding`);
+  reply.header('content-encoding', encoding);
+  return body;
+}
 
 /**
  * Compresses answers of 1 KB and more with brotli or gzip, as the client accepts. Static files that
  * come with a precompressed twin are sent as they are (the static plugin sets their encoding).
  */
 export async function registerCompression(app: FastifyInstance): Promise<void> {
+  // Runs before the plugin's own hook, which leaves an answer already encoded as it is.
+  app.addHook('onSend', compressWhole);
   await app.register(fastifyCompress, {
     threshold: COMPRESS_THRESHOLD,
+    syncThreshold: WHOLE_ANSWER_THRESHOLD,
     encodings: ['br', 'gzip'],
-    // A middle brotli level: close to the best size at a small part of the top level's cost.
-    brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } },
+    brotliOptions: BROTLI_OPTIONS,
   });
 }
