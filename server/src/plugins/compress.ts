@@ -1,7 +1,7 @@
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import fastifyCompress from '@fastify/compress';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, onSendHookHandler } from 'fastify';
 
 /** Bodies below this size cost more to compress than they save on the wire. */
 export const COMPRESS_THRESHOLD = 1024;
@@ -42,22 +42,31 @@ export function acceptedEncoding(header: string | undefined): Encoding | null {
 /**
  * A long answer held whole (the history) is compressed in one piece off the event loop and leaves
  * with its length, headers and body in one write, instead of as a stream of chunks. Shorter ones
- * and streams are the plugin's.
+ * and streams are the plugin's, and pass here without a promise's turn.
  */
-async function compressWhole(request: FastifyRequest, reply: FastifyReply, payload: unknown) {
-  if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
-  if (Buffer.byteLength(payload) <= WHOLE_ANSWER_THRESHOLD) return payload;
-  if (reply.getHeader('content-encoding') !== undefined) return payload;
-  if (!String(reply.getHeader('content-type') ?? '').startsWith('application/json')) return payload;
-  if (request.headers['x-no-compression'] !== undefined) return payload;
-  const encoding = acceptedEncoding(request.headers['accept-encoding']);
-  if (encoding === null) return payload;
-  const body = await compressors[encoding](Buffer.isBuffer(payload) ? payload : Buffer.from(payload));
-  const vary = reply.getHeader('vary');
-  reply.header('vary', vary === undefined ? 'accept-encoding' : `${String(vary)}, accept-encoding`);
-  reply.header('content-encoding', encoding);
-  return body;
-}
+const compressWhole: onSendHookHandler = (request, reply, payload, done) => {
+  const encoding =
+    (typeof payload === 'string' || Buffer.isBuffer(payload)) &&
+    Buffer.byteLength(payload) > WHOLE_ANSWER_THRESHOLD &&
+    reply.getHeader('content-encoding') === undefined &&
+    String(reply.getHeader('content-type') ?? '').startsWith('application/json') &&
+    request.headers['x-no-compression'] === undefined
+      ? acceptedEncoding(request.headers['accept-encoding'])
+      : null;
+  if (encoding === null) {
+    done(null, payload);
+    return;
+  }
+  compressors[encoding](Buffer.isBuffer(payload) ? payload : Buffer.from(payload as string)).then(
+    (body) => {
+      const vary = reply.getHeader('vary');
+      reply.header('vary', vary === undefined ? 'accept-encoding' : `${String(vary)}, accept-encoding`);
+      reply.header('content-encoding', encoding);
+      done(null, body);
+    },
+    (error: Error) => done(error),
+  );
+};
 
 /**
  * Compresses answers of 1 KB and more with brotli or gzip, as the client accepts. Static files that
