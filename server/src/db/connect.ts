@@ -5,7 +5,7 @@ import pg from 'pg';
 import type { DatabaseSettings } from '../config.js';
 import { createPrivateFile, makePrivateDir } from '../lib/privateFiles.js';
 import type { Database, Db, DialectName } from './database.js';
-import { preparedName } from './prepared.js';
+import { preparedName, readDirectly } from './prepared.js';
 import { BetterSqliteDialect } from './sqliteDriver.js';
 
 export interface OpenDatabase {
@@ -28,7 +28,10 @@ function openSqlite(file: string): Db {
   // Reads through a memory map and a larger page cache: fewer system calls per query.
   raw.pragma('cache_size = -65536');
   raw.pragma('mmap_size = 1073741824');
-  return new Kysely<Database>({ dialect: new BetterSqliteDialect(raw) });
+  const dialect = new BetterSqliteDialect(raw);
+  const db = new Kysely<Database>({ dialect });
+  readDirectly(db, dialect.readNow);
+  return db;
 }
 
 const INT8_OID = 20;

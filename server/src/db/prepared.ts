@@ -10,6 +10,16 @@ export function preparedName(text: string): string | undefined {
   return names.get(text);
 }
 
+/** Runs a read at once when the engine can (SQLite with its connection free); null when it cannot. */
+export type ReadNow = (sql: string, parameters: readonly unknown[]) => unknown[] | null;
+
+const directReads = new WeakMap<Db, ReadNow>();
+
+/** Lets the prepared queries on `db` skip Kysely's connection hand-over when `readNow` can run them. */
+export function readDirectly(db: Db, readNow: ReadNow): void {
+  directReads.set(db, readNow);
+}
+
 /** A query run with new values only: no building or compiling per call. */
 export type PreparedQuery<A extends unknown[], R> = (db: Db, ...args: A) => Promise<R[]>;
 
@@ -34,6 +44,8 @@ export function preparedQuery<A extends unknown[], R>(
   };
   return async (db, ...args) => {
     const query = compiled.get(db) ?? compile(db);
+    const direct = directReads.get(db)?.(query.sql, args);
+    if (direct) return direct as R[];
     const { rows } = await db.executeQuery<R>({ ...query, parameters: args });
     return rows;
   };

@@ -51,6 +51,14 @@ class SqliteConnection implements DatabaseConnection {
     if (this.#db.open && this.#db.inTransaction) this.#db.exec('commit');
   };
 
+  /** Runs a statement that only reads, now, in the shared read; null for one that writes. */
+  readNow(sql: string, parameters: readonly unknown[]): unknown[] | null {
+    const statement = this.#prepare(sql);
+    if (!(statement.reader && statement.readonly)) return null;
+    if (!this.#db.inTransaction) this.#beginSharedRead();
+    return statement.all(parameters);
+  }
+
   async executeQuery<R>(compiled: CompiledQuery): Promise<QueryResult<R>> {
     const statement = this.#prepare(compiled.sql);
     const inTransaction = this.#db.inTransaction && !this.#sharedRead;
@@ -92,6 +100,14 @@ class QueueingSqliteDriver implements Driver {
 
   async init(): Promise<void> {}
 
+  /**
+   * A read run at once, skipping the connection hand-over, when no one holds the connection (no
+   * transaction is open across turns); null when the caller must queue for it as usual.
+   */
+  readNow(sql: string, parameters: readonly unknown[]): unknown[] | null {
+    return this.#busy ? null : this.#connection.readNow(sql, parameters);
+  }
+
   acquireConnection(): Promise<DatabaseConnection> {
     if (!this.#busy) {
       this.#busy = true;
@@ -127,6 +143,7 @@ class QueueingSqliteDriver implements Driver {
 /** Kysely's SQLite dialect (compiler, adapter, introspection) over the queueing driver. */
 export class BetterSqliteDialect extends SqliteDialect {
   readonly #db: BetterSqlite3.Database;
+  #driver: QueueingSqliteDriver | null = null;
 
   constructor(db: BetterSqlite3.Database) {
     super({ database: db });
@@ -134,6 +151,11 @@ export class BetterSqliteDialect extends SqliteDialect {
   }
 
   override createDriver(): Driver {
-    return new QueueingSqliteDriver(this.#db);
+    this.#driver = new QueueingSqliteDriver(this.#db);
+    return this.#driver;
   }
+
+  /** See `QueueingSqliteDriver.readNow`; null before the driver exists. */
+  readonly readNow = (sql: string, parameters: readonly unknown[]): unknown[] | null =>
+    this.#driver?.readNow(sql, parameters) ?? null;
 }
