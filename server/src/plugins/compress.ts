@@ -39,6 +39,13 @@ export function acceptedEncoding(header: string | undefined): Encoding | null {
   return quality.br >= quality.gzip ? 'br' : 'gzip';
 }
 
+/** A text or buffer past the whole-answer size; a text's length alone rules most out (3 bytes a character at most). */
+function isLong(payload: unknown): payload is string | Buffer {
+  if (typeof payload === 'string')
+    return payload.length * 3 > WHOLE_ANSWER_THRESHOLD && Buffer.byteLength(payload) > WHOLE_ANSWER_THRESHOLD;
+  return Buffer.isBuffer(payload) && payload.length > WHOLE_ANSWER_THRESHOLD;
+}
+
 /**
  * A long answer held whole (the history) is compressed in one piece off the event loop and leaves
  * with its length, headers and body in one write, instead of as a stream of chunks. Shorter ones
@@ -46,18 +53,17 @@ export function acceptedEncoding(header: string | undefined): Encoding | null {
  */
 const compressWhole: onSendHookHandler = (request, reply, payload, done) => {
   const encoding =
-    (typeof payload === 'string' || Buffer.isBuffer(payload)) &&
-    Buffer.byteLength(payload) > WHOLE_ANSWER_THRESHOLD &&
+    isLong(payload) &&
     reply.getHeader('content-encoding') === undefined &&
     String(reply.getHeader('content-type') ?? '').startsWith('application/json') &&
     request.headers['x-no-compression'] === undefined
       ? acceptedEncoding(request.headers['accept-encoding'])
       : null;
-  if (encoding === null) {
+  if (encoding === null || !isLong(payload)) {
     done(null, payload);
     return;
   }
-  compressors[encoding](Buffer.isBuffer(payload) ? payload : Buffer.from(payload as string)).then(
+  compressors[encoding](Buffer.isBuffer(payload) ? payload : Buffer.from(payload)).then(
     (body) => {
       const vary = reply.getHeader('vary');
       reply.header('vary', vary === undefined ? 'accept-encoding' : `${String(vary)}, accept-encoding`);

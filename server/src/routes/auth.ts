@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest, onRequestHookHandler } from 'fastify';
+import type { FastifyInstance, FastifyRequest, HookHandlerDoneFunction, onRequestHookHandler } from 'fastify';
 import { forbidden, unauthorized } from '../lib/errors.js';
 import { hashToken } from '../lib/tokens.js';
 
@@ -26,23 +26,32 @@ function presentedTokenHash(request: FastifyRequest): string {
   return hashToken(header);
 }
 
+type Check = (request: FastifyRequest) => void;
+
+function settle(
+  request: FastifyRequest,
+  done: HookHandlerDoneFunction,
+  check: Check,
+  tokenHash: string,
+  accountId: number | undefined,
+): void {
+  try {
+    if (accountId === undefined) throw unauthorized('Invalid or expired access token', 'INVALID_TOKEN');
+    request.accountId = accountId;
+    request.tokenHash = tokenHash;
+    check(request);
+    done();
+  } catch (error) {
+    done(error as Error);
+  }
+}
+
 /**
  * A route hook that finds the token's account, then runs `check`. A token remembered in memory is
  * settled at once, without the promise turns of a database read: most requests bring one.
  */
-function tokenHook(check: (request: FastifyRequest) => void): onRequestHookHandler {
+function tokenHook(check: Check): onRequestHookHandler {
   return (request, _reply, done) => {
-    const settle = (tokenHash: string, accountId: number | undefined): void => {
-      try {
-        if (accountId === undefined) throw unauthorized('Invalid or expired access token', 'INVALID_TOKEN');
-        request.accountId = accountId;
-        request.tokenHash = tokenHash;
-        check(request);
-        done();
-      } catch (error) {
-        done(error as Error);
-      }
-    };
     let tokenHash: string;
     try {
       tokenHash = presentedTokenHash(request);
@@ -52,8 +61,8 @@ function tokenHook(check: (request: FastifyRequest) => void): onRequestHookHandl
     }
     const owners = request.server.tokenOwners;
     const remembered = owners.remembered(tokenHash);
-    if (remembered !== undefined) settle(tokenHash, remembered);
-    else owners.find(tokenHash).then((accountId) => settle(tokenHash, accountId), done);
+    if (remembered !== undefined) settle(request, done, check, tokenHash, remembered);
+    else owners.find(tokenHash).then((accountId) => settle(request, done, check, tokenHash, accountId), done);
   };
 }
 
