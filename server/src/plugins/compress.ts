@@ -52,14 +52,17 @@ function isLong(payload: unknown): payload is string | Buffer {
  * and streams are the plugin's, and pass here without a promise's turn.
  */
 const compressWhole: onSendHookHandler = (request, reply, payload, done) => {
+  if (!isLong(payload)) {
+    done(null, payload);
+    return;
+  }
   const encoding =
-    isLong(payload) &&
     reply.getHeader('content-encoding') === undefined &&
     String(reply.getHeader('content-type') ?? '').startsWith('application/json') &&
     request.headers['x-no-compression'] === undefined
       ? acceptedEncoding(request.headers['accept-encoding'])
       : null;
-  if (encoding === null || !isLong(payload)) {
+  if (encoding === null) {
     done(null, payload);
     return;
   }
