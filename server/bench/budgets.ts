@@ -4,7 +4,7 @@ import { ADD_ROW, DAY_ROW } from './scenarios.js';
 
 export const BARE_ROW = 'bare Fastify, day JSON';
 export const BARE_PG_ROW = 'bare Fastify + pg, one SELECT';
-export const BARE_ADD_ROW = 'bare Fastify, one upsert increment';
+export const BARE_ADD_ROW = 'bare Fastify, upsert increment';
 
 const fmt = (value: number, digits = 0) => value.toFixed(digits).padStart(8);
 const spread = (values: number[], digits = 0) =>
@@ -50,10 +50,20 @@ const rowNamed = (rows: Row[], name: string): Row => {
   return row;
 };
 
-/** A row's req/s over a bare route's, run by run. */
+/**
+ * A row's req/s over those of the bare route measured beside it, run by run: the indented rows that
+ * follow it (several scenarios have a reference of the same name, each in its own slices).
+ */
 function shares(rows: Row[], name: string, reference: string): number[] {
-  const bare = rowNamed(rows, reference).runs;
-  return rowNamed(rows, name).runs.map((run, index) => run.rps / (bare[index]?.rps ?? Infinity));
+  const at = rows.findIndex((row) => row.name === name);
+  if (at === -1) throw new Error(`no bench row "${name}"`);
+  const beside: Row[] = [];
+  for (const row of rows.slice(at + 1)) {
+    if (!row.name.startsWith(' ')) break;
+    beside.push(row);
+  }
+  const bare = rowNamed(beside, reference).runs;
+  return (rows[at] as Row).runs.map((run, index) => run.rps / (bare[index]?.rps ?? Infinity));
 }
 
 /** The budgets of the rows this run measured: the reads and the add, then the burst and resets. */
