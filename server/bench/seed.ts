@@ -204,9 +204,9 @@ export async function prepare(backend: Backend): Promise<BenchAccounts> {
     await db.deleteFrom('entries').where('date', '<', day(0)).execute();
     await db.deleteFrom('operations').execute();
     await db.deleteFrom('password_resets').execute();
-    // Logins a burst left unanswered count as failed, for 15 minutes, on PostgreSQL: a run soon after
-    // another would find the login address locked.
-    await db.deleteFrom('rate_limits').execute();
+    // Logins a burst left unanswered count as failed, for 15 minutes, in PostgreSQL's table (SQLite
+    // counts in memory): a run soon after another would find the login address locked.
+    if (backend.settings.kind === 'postgres') await db.deleteFrom('rate_limits').execute();
     return accounts;
   } finally {
     await db.destroy();
