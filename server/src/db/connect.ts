@@ -57,7 +57,12 @@ function openPostgres(url: string, schema: string | undefined): Db {
     },
   });
   pool.on('connect', namePreparedStatements);
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  readDirectly(
+    db,
+    async (text, values) => (await pool.query({ name: preparedName(text), text, values: [...values] })).rows,
+  );
+  return db;
 }
 
 /** The prepared queries go as named statements: parsed and planned once per connection, not per call. */

@@ -10,12 +10,16 @@ export function preparedName(text: string): string | undefined {
   return names.get(text);
 }
 
-/** Runs a read at once when the engine can (SQLite with its connection free); null when it cannot. */
-export type ReadNow = (sql: string, parameters: readonly unknown[]) => unknown[] | null;
+/**
+ * Runs a prepared query without Kysely's connection hand-over when the engine can: at once on SQLite
+ * while no transaction holds the connection, through the pool's own query on PostgreSQL; null when it
+ * cannot, and the query goes the usual way.
+ */
+export type ReadNow = (sql: string, parameters: readonly unknown[]) => unknown[] | Promise<unknown[]> | null;
 
 const directReads = new WeakMap<Db, ReadNow>();
 
-/** Lets the prepared queries on `db` skip Kysely's connection hand-over when `readNow` can run them. */
+/** Lets the prepared queries on `db` run through `readNow`. */
 export function readDirectly(db: Db, readNow: ReadNow): void {
   directReads.set(db, readNow);
 }
@@ -45,7 +49,7 @@ export function preparedQuery<A extends unknown[], R>(
   return async (db, ...args) => {
     const query = compiled.get(db) ?? compile(db);
     const direct = directReads.get(db)?.(query.sql, args);
-    if (direct) return direct as R[];
+    if (direct) return (await direct) as R[];
     const { rows } = await db.executeQuery<R>({ ...query, parameters: args });
     return rows;
   };
