@@ -66,7 +66,7 @@ async function benchBackend(backend: Backend): Promise<Row[]> {
       const references =
         scenario.name === ADD_ROW
           ? // Its own (student, day) pairs, far from the operations' so neither adds to the other's days.
-            [{ name: BARE_ADD_ROW, url: bareUrl, request: bareEntryAdd(accounts, 4_000_000) }]
+            [{ name: BARE_ADD_ROW, url: bareUrl, request: bareEntryAdd(accounts, 6_000_000) }]
           : scenario.name === DAY_ROW && backend.name === 'PostgreSQL'
             ? [bare, barePg]
             : [bare];

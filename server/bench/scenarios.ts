@@ -67,8 +67,8 @@ function addAt(accounts: BenchAccounts, n: number) {
 }
 
 /**
- * What a phone sends for 30 minutes of work: one `entry.add` in a batch of its own. Its days lie far
- * before those the entry-create row writes, so that each add makes its day as the bare one does.
+ * What a phone sends for 30 minutes of work: one numbered `entry.add` in a batch of its own. Its days
+ * lie far before those the entry-create row writes, so that each add makes its day as the bare one does.
  */
 export function entryAdd(accounts: BenchAccounts): Request {
   let n = 2_000_000;
@@ -76,12 +76,56 @@ export function entryAdd(accounts: BenchAccounts): Request {
     method: 'POST',
     setupRequest: (request) => {
       const { account, date, minutes } = addAt(accounts, n);
-      const operation = { id: `bench-${RUN}-${n++}`, type: 'entry.add', date, category: 'work', minutes };
+      // One client per student, numbering its adds: the same student comes round again only after
+      // every other, so no two of one client are in flight at once.
+      const seq = Math.floor(n / accounts.tokened.length) + 1;
+      const client = `bench-${RUN}-${account}`;
+      const operation = {
+        id: `${client}-${n++}`,
+        client,
+        seq,
+        type: 'entry.add',
+        date,
+        category: 'work',
+        minutes,
+      };
       return {
         ...request,
         path: `/api/accounts/${account}/operations`,
         headers: { 'content-type': 'application/json', authorization: benchToken(account) },
         body: JSON.stringify({ operations: [operation] }),
+      };
+    },
+  };
+}
+
+let batches = 0;
+
+/**
+ * A phone's outbox of 10 adds to one new day (before the seeded year, as the entry creates), numbered by
+ * a client of its own or known by their ids alone, as older builds send them.
+ */
+function operationBatches(accounts: BenchAccounts, numbered: boolean): Request {
+  return {
+    method: 'POST',
+    setupRequest: (request) => {
+      const n = batches++;
+      const id = accounts.tokened[n % accounts.tokened.length] as number;
+      const client = `bench-${process.pid}-${n}`;
+      const date = day(-4000 - Math.floor(n / accounts.tokened.length));
+      const operations = Array.from({ length: 10 }, (_, i) => ({
+        id: `${client}-${i}`,
+        ...(numbered ? { client, seq: i + 1 } : {}),
+        type: 'entry.add',
+        date,
+        category: 'study',
+        minutes: 1,
+      }));
+      return {
+        ...request,
+        path: `/api/accounts/${id}/operations`,
+        headers: { 'content-type': 'application/json', authorization: benchToken(id) },
+        body: JSON.stringify({ operations }),
       };
     },
   };
@@ -149,6 +193,11 @@ export function scenarios(accounts: BenchAccounts): Scenario[] {
       },
     },
     { name: ADD_ROW, connections: 32, request: entryAdd(accounts) },
+    ...(['numbered', 'by id'] as const).map((form) => ({
+      name: `operations, 10 adds ${form}`,
+      connections: 32,
+      request: operationBatches(accounts, form === 'numbered'),
+    })),
     {
       name: 'article count',
       connections: 32,
