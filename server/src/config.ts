@@ -271,7 +271,7 @@ function isOrigin(origin: string): boolean {
 }
 
 /** An address as it may be shown: user names stay, passwords do not. */
-function withoutPassword(address: string): string {
+export function withoutPassword(address: string): string {
   return address.replace(/^([a-z][a-z0-9+.-]*:\/\/[^/:@]*):[^/@]*@/i, '$1:***@');
 }
 
