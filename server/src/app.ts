@@ -12,6 +12,7 @@ import { registerCompression } from './plugins/compress.js';
 import { PasswordHasher } from './lib/password.js';
 import { registerCors } from './plugins/cors.js';
 import { registerDatabase } from './plugins/db.js';
+import { registerPush } from './plugins/push.js';
 import { registerRateLimit } from './plugins/rateLimit.js';
 import { registerSecurityHeaders } from './plugins/securityHeaders.js';
 import { registerStatic } from './plugins/static.js';
@@ -132,6 +133,7 @@ export function buildApp(config: Config, options: BuildOptions = {}): FastifyIns
     sessions: config.sessions,
     clock: options.clock ?? nowIso,
   });
+  registerPush(app, config.push, config.database.kind, options.clock ?? nowIso);
 
   // A body-less POST sent with a JSON content type (logout) is an empty body, not a parse error.
   const parseJson = app.getDefaultJsonParser('error', 'error');

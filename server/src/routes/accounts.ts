@@ -12,6 +12,7 @@ import {
   findPasswordHash,
   updateAccount,
 } from '../repositories/accounts.js';
+import type { NewAccountFields } from '../repositories/accounts.js';
 import { AccountRecord } from '@tallix/records';
 import type { AccountFields } from '@tallix/records';
 import { isUniqueViolation } from '../repositories/constraints.js';
@@ -89,7 +90,7 @@ export const publicAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request): Promise<AccountRecord> => {
       const body = request.body;
-      const fields: AccountFields = {
+      const fields: NewAccountFields = {
         email: body.email,
         firstName: body.firstName ?? '',
         lastName: body.lastName ?? '',
@@ -97,6 +98,7 @@ export const publicAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
         timezone: body.timezone ?? 'UTC',
         gender: body.gender ?? '',
         dob: normaliseDob(body.dob) ?? null,
+        pushMessages: body.pushMessages ?? true,
       };
       const passwordHash = await passwords.hash(body.password, stillWaiting(request));
       return rejectTakenEmail(createAccount(db, fields, passwordHash, nowIso()));
@@ -214,6 +216,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (body.termsAccepted !== undefined) fields.termsAccepted = body.termsAccepted;
       if (body.timezone !== undefined) fields.timezone = body.timezone;
       if (body.gender !== undefined) fields.gender = body.gender;
+      if (body.pushMessages !== undefined) fields.pushMessages = body.pushMessages;
       const dob = normaliseDob(body.dob);
       if (dob !== undefined) fields.dob = dob;
 

@@ -1,22 +1,53 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { conflict } from '../lib/errors.js';
+import { conflict, invalid } from '../lib/errors.js';
 import { nowIso } from '../lib/time.js';
 import { DeviceRecord } from '@tallix/records';
+import type { WebPushKeys } from '@tallix/records';
 import { registerDevice, removeDevice } from '../repositories/devices.js';
 import { MAX_DEVICES } from '../limits/quotas.js';
 import { AccountParams, DeviceBody } from './schemas.js';
+import type { Static } from 'typebox';
+
+type DeviceBody = Static<typeof DeviceBody>;
 
 /**
  * Push devices under "/accounts/:id/devices"; the app reads "ER_DUP_ENTRY" as already registered. A
  * token another account holds moves to this one; a device beyond `MAX_DEVICES` replaces the oldest. A
  * phone that logs out takes its token back, so the account's messages stop reaching it.
  */
+/**
+ * A web device is a push subscription: an https endpoint with its keys. Phones' tokens carry none.
+ */
+function subscriptionKeys(body: DeviceBody): WebPushKeys | null {
+  if (body.platform !== 'web') {
+    if (body.keys) throw invalid('keys: only a web subscription has keys');
+    return null;
+  }
+  if (!body.keys) throw invalid('keys: a web subscription needs its "p256dh" and "auth" keys');
+  if (!isHttpsAddress(body.token)) throw invalid('token: a web subscription\'s endpoint must be an https address');
+  return body.keys;
+}
+
+function isHttpsAddress(text: string): boolean {
+  try {
+    return new URL(text).protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
 export const deviceRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/devices',
     { schema: { params: AccountParams, body: DeviceBody, response: { 200: DeviceRecord } } },
     async (request) => {
-      const device = await registerDevice(app.db, request.params.id, request.body, nowIso(), MAX_DEVICES);
+      const device = await registerDevice(
+        app.db,
+        request.params.id,
+        { ...request.body, keys: subscriptionKeys(request.body) },
+        nowIso(),
+        MAX_DEVICES,
+      );
       if (!device) throw conflict('this device is already registered');
       return device;
     },

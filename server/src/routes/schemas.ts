@@ -12,6 +12,7 @@ import {
   GoalValues,
   Id,
   RatingRecord,
+  WebPushKeys,
 } from '@tallix/records';
 import { PASSWORD_MAX_LENGTH, PASSWORD_PATTERN, PASSWORD_RULE_TEXT } from '../lib/password.js';
 import { ENTRY_EXTRAS, GOAL_EXTRAS, LOGIN_EXTRAS, REGISTRATION_EXTRAS } from '../http/legacyFields.js';
@@ -81,6 +82,8 @@ export const FeedbackBody = body({ content: FeedbackRecord.properties.content })
 export const DeviceBody = body({
   platform: DeviceRecord.properties.platform,
   token: DeviceRecord.properties.token,
+  /** A web subscription's keys; its endpoint is the token. */
+  keys: Type.Optional(WebPushKeys),
 });
 
 // Answers, serialised from their schema: quicker than generic JSON, and nothing beyond them leaves.
