@@ -278,7 +278,9 @@ function pushSettings(text: Text, url: Url, problems: string[]): Omit<PushSettin
       // Reported below, as a key file without its fields.
     }
     if (raw !== '' && (typeof key.client_email !== 'string' || typeof key.private_key !== 'string'))
-      problems.push('FCM_CREDENTIALS_FILE must be a service account key (JSON with client_email and private_key)');
+      problems.push(
+        'FCM_CREDENTIALS_FILE must be a service account key (JSON with client_email and private_key)',
+      );
     return {
       projectId: text('FCM_PROJECT_ID') as string,
       clientEmail: String(key.client_email),
@@ -313,8 +315,16 @@ function pushSettings(text: Text, url: Url, problems: string[]): Omit<PushSettin
   const quietHours = match
     ? { start: minutes(match[1], match[2]), end: minutes(match[3], match[4]) }
     : { start: 0, end: 0 };
-  if (!match || quietHours.start >= 1440 || quietHours.end >= 1440 || Number(match[2]) > 59 || Number(match[4]) > 59)
-    problems.push(`PUSH_QUIET_HOURS must be from-until in local time such as 21:00-08:00 (or 00:00-00:00 for none), got "${quiet}"`);
+  if (
+    !match ||
+    quietHours.start >= 1440 ||
+    quietHours.end >= 1440 ||
+    Number(match[2]) > 59 ||
+    Number(match[4]) > 59
+  )
+    problems.push(
+      `PUSH_QUIET_HOURS must be from-until in local time such as 21:00-08:00 (or 00:00-00:00 for none), got "${quiet}"`,
+    );
 
   return { fcm, apns, webPush, extraCa: file('PUSH_CA_FILE') ?? null, quietHours };
 }

@@ -18,7 +18,9 @@ function parts(instant: Date, zone: string): { day: string; minute: number; offs
     hourCycle: 'h23',
   });
   const get = (type: string) => Number(format.formatToParts(instant).find((p) => p.type === type)?.value);
-  const [year, month, day, hour, minute, second] = ['year', 'month', 'day', 'hour', 'minute', 'second'].map(get);
+  const [year, month, day, hour, minute, second] = ['year', 'month', 'day', 'hour', 'minute', 'second'].map(
+    get,
+  );
   const wall = Date.UTC(year as number, (month as number) - 1, day as number, hour, minute, second);
   return {
     day: `${String(year).padStart(4, '0')}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`,

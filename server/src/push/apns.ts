@@ -9,9 +9,11 @@ const DEAD_REASONS = new Set(['BadDeviceToken', 'Unregistered', 'DeviceTokenNotF
 
 /** iOS through APNs over HTTP/2, signed with the team's token key (ES256). */
 export function apnsSender(settings: ApnsSettings, extraCa: string | null): PushSender {
+  const address = new URL(settings.url);
   const provider = new apn.Provider({
     token: { key: settings.key, keyId: settings.keyId, teamId: settings.teamId },
-    address: new URL(settings.url).host,
+    address: address.hostname,
+    port: Number(address.port || 443),
     production: true,
     ...(extraCa ? { ca: [...rootCertificates, extraCa] } : {}),
     // Retries are the delivery worker's, with its backoff and bookkeeping.

@@ -39,7 +39,11 @@ export function retryAfterMs(value: string | null | undefined, now = Date.now())
 }
 
 /** 429 and 5xx are the service's trouble, worth another try; other answers are final. */
-export function outcomeOfStatus(status: number, retryAfter: string | null | undefined, reason: string): SendOutcome {
+export function outcomeOfStatus(
+  status: number,
+  retryAfter: string | null | undefined,
+  reason: string,
+): SendOutcome {
   if (status >= 200 && status < 300) return { kind: 'sent' };
   if (status === 429 || status >= 500)
     return { kind: 'retry', afterMs: retryAfterMs(retryAfter), reason: `${status} ${reason}`.trim() };

@@ -7,7 +7,9 @@ const ARTICLE_TITLE_MAX = 120;
 
 function shortened(title: string): string {
   const chars = [...title.trim()];
-  return chars.length <= ARTICLE_TITLE_MAX ? chars.join('') : `${chars.slice(0, ARTICLE_TITLE_MAX - 1).join('')}…`;
+  return chars.length <= ARTICLE_TITLE_MAX
+    ? chars.join('')
+    : `${chars.slice(0, ARTICLE_TITLE_MAX - 1).join('')}…`;
 }
 
 /**

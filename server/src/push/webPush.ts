@@ -1,6 +1,6 @@
 import { Agent } from 'node:https';
 import { rootCertificates } from 'node:tls';
-import webpush from 'web-push';
+import { sendNotification } from 'web-push';
 import type { WebPushSettings } from '../config.js';
 import { describe, outcomeOfStatus } from './sender.js';
 import type { PushSender, SendOutcome } from './sender.js';
@@ -26,7 +26,7 @@ export function webPushSender(settings: WebPushSettings, extraCa: string | null)
       if (!device.keys) return { kind: 'dead', reason: 'subscription without keys' };
       const text = JSON.stringify({ title: payload.title, body: payload.body, path: payload.path });
       try {
-        await webpush.sendNotification({ endpoint: device.token, keys: device.keys }, text, {
+        await sendNotification({ endpoint: device.token, keys: device.keys }, text, {
           vapidDetails,
           TTL: TTL_SECONDS,
           topic: payload.collapseId,

@@ -47,7 +47,11 @@ function backoffMs(attempts: number): number {
   return Math.round(base * (0.9 + Math.random() * 0.2));
 }
 
-async function mapLimited<T, R>(items: readonly T[], limit: number, work: (item: T) => Promise<R>): Promise<R[]> {
+async function mapLimited<T, R>(
+  items: readonly T[],
+  limit: number,
+  work: (item: T) => Promise<R>,
+): Promise<R[]> {
   const results = new Array<R>(items.length);
   let next = 0;
   const lanes = Array.from({ length: Math.min(limit, items.length) }, async () => {
@@ -126,7 +130,12 @@ export class PushWorker {
         } else settled.failed.push(delivery.id);
         if (outcome.kind !== 'sent')
           this.options.warn(
-            { delivery: delivery.id, platform: delivery.device.platform, outcome: outcome.kind, reason: outcome.reason },
+            {
+              delivery: delivery.id,
+              platform: delivery.device.platform,
+              outcome: outcome.kind,
+              reason: outcome.reason,
+            },
             'push delivery not accepted',
           );
       });

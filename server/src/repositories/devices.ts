@@ -29,7 +29,11 @@ export async function registerDevice(
       .onConflict((conflict) =>
         conflict
           .columns(['platform', 'token'])
-          .doUpdateSet({ account_id: accountId, keys: device.keys && JSON.stringify(device.keys), created: now })
+          .doUpdateSet({
+            account_id: accountId,
+            keys: device.keys && JSON.stringify(device.keys),
+            created: now,
+          })
           .where('devices.account_id', '<>', accountId),
       )
       .returningAll()

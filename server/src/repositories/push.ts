@@ -116,7 +116,8 @@ async function articleRecipients(
     );
   if (only === null) return (await query.execute()) as Recipient[];
   const rows: Recipient[] = [];
-  for (const ids of slices(only)) rows.push(...((await query.where('a.id', 'in', ids).execute()) as Recipient[]));
+  for (const ids of slices(only))
+    rows.push(...((await query.where('a.id', 'in', ids).execute()) as Recipient[]));
   return rows;
 }
 
@@ -218,11 +219,17 @@ export async function teamRecipients(db: Db, audience: Audience, today: string):
     .orderBy('a.id');
   if (audience.to === 'email') query = query.where('a.email_key', '=', audience.email.trim().toLowerCase());
   if (audience.to === 'inactive') {
-    const since = new Date(Date.parse(`${today}T00:00:00Z`) - audience.days * 86_400_000).toISOString().slice(0, 10);
+    const since = new Date(Date.parse(`${today}T00:00:00Z`) - audience.days * 86_400_000)
+      .toISOString()
+      .slice(0, 10);
     query = query.where((eb) =>
       eb.not(
         eb.exists(
-          eb.selectFrom('entries as e').select('e.id').whereRef('e.account_id', '=', 'a.id').where('e.date', '>=', since),
+          eb
+            .selectFrom('entries as e')
+            .select('e.id')
+            .whereRef('e.account_id', '=', 'a.id')
+            .where('e.date', '>=', since),
         ),
       ),
     );
@@ -405,7 +412,11 @@ export interface Settled {
 export async function settleDeliveries(db: Db, settled: Settled, now: string): Promise<void> {
   await db.transaction().execute(async (trx) => {
     for (const ids of slices(settled.sent))
-      await trx.updateTable('push_deliveries').set({ state: 'sent', sent: now }).where('id', 'in', ids).execute();
+      await trx
+        .updateTable('push_deliveries')
+        .set({ state: 'sent', sent: now })
+        .where('id', 'in', ids)
+        .execute();
     for (const ids of slices(settled.failed))
       await trx.updateTable('push_deliveries').set({ state: 'failed' }).where('id', 'in', ids).execute();
     for (const { id, at } of settled.retry)
@@ -415,11 +426,16 @@ export async function settleDeliveries(db: Db, settled: Settled, now: string): P
         .where('id', '=', id)
         .execute();
     // A dead token goes with its device; its deliveries go with it.
-    for (const ids of slices(settled.deadDevices)) await trx.deleteFrom('devices').where('id', 'in', ids).execute();
+    for (const ids of slices(settled.deadDevices))
+      await trx.deleteFrom('devices').where('id', 'in', ids).execute();
   });
 }
 
 /** Forgets messages (and their deliveries) sent or dropped before `before`. */
 export async function deleteOldMessages(db: Db, before: string): Promise<void> {
-  await db.deleteFrom('push_messages').where('state', '<>', 'waiting').where('created', '<', before).execute();
+  await db
+    .deleteFrom('push_messages')
+    .where('state', '<>', 'waiting')
+    .where('created', '<', before)
+    .execute();
 }

@@ -24,7 +24,8 @@ function subscriptionKeys(body: DeviceBody): WebPushKeys | null {
     return null;
   }
   if (!body.keys) throw invalid('keys: a web subscription needs its "p256dh" and "auth" keys');
-  if (!isHttpsAddress(body.token)) throw invalid('token: a web subscription\'s endpoint must be an https address');
+  if (!isHttpsAddress(body.token))
+    throw invalid("token: a web subscription's endpoint must be an https address");
   return body.keys;
 }
 
