@@ -52,7 +52,10 @@ export interface AccountFilterParams extends AccountRef {
 export interface AccountChildRef extends AccountRef {
   fk: Id;
 }
-export type DeviceRef = Pick<DeviceRecord, 'platform' | 'token'>;
+/** A phone's push token, or a browser's subscription (its endpoint as the token, with its keys). */
+export type DeviceRef = Pick<DeviceRecord, 'platform' | 'token'> & {
+  keys?: NonNullable<DeviceRecord['keys']>;
+};
 export interface LoginParams {
   rememberMe?: boolean;
 }

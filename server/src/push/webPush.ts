@@ -24,7 +24,12 @@ export function webPushSender(settings: WebPushSettings, extraCa: string | null)
   return {
     async send(device, payload): Promise<SendOutcome> {
       if (!device.keys) return { kind: 'dead', reason: 'subscription without keys' };
-      const text = JSON.stringify({ title: payload.title, body: payload.body, path: payload.path });
+      const text = JSON.stringify({
+        title: payload.title,
+        body: payload.body,
+        path: payload.path,
+        tag: payload.collapseId,
+      });
       try {
         await sendNotification({ endpoint: device.token, keys: device.keys }, text, {
           vapidDetails,
