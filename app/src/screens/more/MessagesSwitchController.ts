@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import type { AccountChanges, Answer, RestClient } from '../../api/restClient';
+import type { AccountChanges, Answer } from '../../api/restClient';
 import type { Account } from '../../model/account';
 import type { AlertService } from '../../services/alert';
 import type { NotificationService } from '../../services/notification';
