@@ -35,11 +35,10 @@ self.addEventListener('notificationclick', (event) => {
     self.clients.matchAll({ type: 'window', includeUncontrolled: true }).then(async (windows) => {
       const open = windows.find((client) => new URL(client.url).origin === self.location.origin);
       if (open) {
-        const focused = await open.focus();
-        if (focused && 'navigate' in focused) {
-          const moved = await focused.navigate(address).catch(() => null);
-          if (moved) return;
-        }
+        // Focus needs the tap's activation, which some browsers do not lend; the screen moves anyway.
+        await open.focus().catch(() => undefined);
+        const moved = await open.navigate(address).catch(() => null);
+        if (moved) return;
       }
       await self.clients.openWindow(address);
     }),

@@ -29,6 +29,8 @@ export interface Received {
   title: string;
   body: string;
   path: string;
+  /** The decrypted payload as it arrived (Web Push only). */
+  payload?: string;
 }
 
 export interface StandIns {
@@ -309,6 +311,7 @@ export async function startStandIns(dir: string): Promise<StandIns> {
         title: payload.title,
         body: payload.body,
         path: payload.path,
+        payload: text,
       });
       if (cue === 'lost') return request.socket.destroy();
       answer(201);
