@@ -8,7 +8,7 @@ import type { AccountRecord } from '@tallix/records';
 
 export const MESSAGES_TEXTS = {
   label: 'Messages from Tallix',
-  hint: 'New articles, at most one message a day, and news from the team. Never between 9 PM and 8 AM.',
+  hint: 'New articles, at most one message a day, and news from the team; none at night in your time zone.',
   notSaved: (on: boolean, status: number) =>
     `Messages from Tallix are still ${on ? 'off' : 'on'}: ${
       status === -1 ? 'there was no answer from the server' : 'the server did not take the change'
