@@ -377,6 +377,24 @@ describe.runIf(backends.includes('postgres'))('push delivery on two instances of
   });
 });
 
+describe('push messages without credentials', () => {
+  it('are off, and the start says so once', async () => {
+    const lines: string[] = [];
+    const server = await startServer('sqlite', (config) => ({ ...config, logLevel: 'info' }), {
+      logStream: { write: (line) => void lines.push(line) },
+    });
+    try {
+      const said = lines.filter((line) => line.includes('push messages'));
+      expect(said.map((line) => JSON.parse(line).msg)).toEqual([
+        'push messages off: no FCM, APNs or Web Push credentials are set',
+      ]);
+      expect((await server.app.inject({ method: 'GET', url: '/api/push/webKey' })).statusCode).toBe(404);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
 describe('admin notify', () => {
   let dir: string;
   let standIns: StandIns;

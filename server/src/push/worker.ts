@@ -120,6 +120,8 @@ export class PushWorker {
       const outcomes = await mapLimited(claimed, IN_FLIGHT, (delivery) => this.send(delivery));
       const settled: Settled = { sent: [], failed: [], retry: [], deadDevices: [] };
       const settledAt = clock();
+      // One line per batch, however many were refused: the reasons, counted, never a token.
+      const refusals = new Map<string, number>();
       claimed.forEach((delivery, index) => {
         const outcome = outcomes[index] as SendOutcome;
         if (outcome.kind === 'sent') settled.sent.push(delivery.id);
@@ -128,17 +130,12 @@ export class PushWorker {
           const wait = Math.min(outcome.afterMs ?? backoffMs(delivery.attempts), LONGEST_WAIT_MS);
           settled.retry.push({ id: delivery.id, at: addMs(settledAt, wait) });
         } else settled.failed.push(delivery.id);
-        if (outcome.kind !== 'sent')
-          this.options.warn(
-            {
-              delivery: delivery.id,
-              platform: delivery.device.platform,
-              outcome: outcome.kind,
-              reason: outcome.reason,
-            },
-            'push delivery not accepted',
-          );
+        if (outcome.kind === 'sent') return;
+        const key = `${delivery.device.platform} ${outcome.kind}: ${outcome.reason}`;
+        refusals.set(key, (refusals.get(key) ?? 0) + 1);
       });
+      if (refusals.size > 0)
+        this.options.warn({ refused: Object.fromEntries(refusals) }, 'push deliveries not accepted');
       await settleDeliveries(db, settled, settledAt);
       round.delivered += settled.sent.length;
       round.retried += settled.retry.length;
