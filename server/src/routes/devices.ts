@@ -5,16 +5,12 @@ import { DeviceRecord } from '@tallix/records';
 import type { WebPushKeys } from '@tallix/records';
 import { registerDevice, removeDevice } from '../repositories/devices.js';
 import { MAX_DEVICES } from '../limits/quotas.js';
+import { errorAnswers, NoContent } from '../http/answers.js';
 import { AccountParams, DeviceBody } from './schemas.js';
 import type { Static } from 'typebox';
 
 type DeviceBody = Static<typeof DeviceBody>;
 
-/**
- * Push devices under "/accounts/:id/devices"; the app reads "ER_DUP_ENTRY" as already registered. A
- * token another account holds moves to this one; a device beyond `MAX_DEVICES` replaces the oldest. A
- * phone that logs out takes its token back, so the account's messages stop reaching it.
- */
 /**
  * A web device is a push subscription: an https endpoint with its keys. Phones' tokens carry none.
  */
@@ -37,10 +33,21 @@ function isHttpsAddress(text: string): boolean {
   }
 }
 
+/**
+ * Push devices under "/accounts/:id/devices"; the app reads "ER_DUP_ENTRY" as already registered. A
+ * token another account holds moves to this one; a device beyond `MAX_DEVICES` replaces the oldest. A
+ * phone that logs out takes its token back, so the account's messages stop reaching it.
+ */
 export const deviceRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/devices',
-    { schema: { params: AccountParams, body: DeviceBody, response: { 200: DeviceRecord } } },
+    {
+      schema: {
+        params: AccountParams,
+        body: DeviceBody,
+        response: { 200: DeviceRecord, ...errorAnswers(409) },
+      },
+    },
     async (request) => {
       const device = await registerDevice(
         app.db,
@@ -54,8 +61,12 @@ export const deviceRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  app.delete('/devices', { schema: { params: AccountParams, body: DeviceBody } }, async (request, reply) => {
-    await removeDevice(app.db, request.params.id, request.body);
-    return reply.code(204).send();
-  });
+  app.delete(
+    '/devices',
+    { schema: { params: AccountParams, body: DeviceBody, response: { 204: NoContent } } },
+    async (request, reply) => {
+      await removeDevice(app.db, request.params.id, request.body);
+      return reply.code(204).send();
+    },
+  );
 };
