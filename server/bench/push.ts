@@ -21,7 +21,8 @@ import type { StandInAnswer, StandInRequest } from './pushStandIns.js';
 const DEVICES = 10_000;
 const RUNS = 3;
 const REST_MS = 3000;
-const HAND_OVER_BUDGET_MS = 60_000;
+const HAND_OVER_BUDGET_MS = 30_000;
+const READ_P99_BUDGET_MS = 50;
 const SCHEMA = 'tallix_push_bench';
 const READER_TOKEN = `push-bench-reader-${'x'.repeat(32)}`;
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -246,7 +247,7 @@ async function bench(
     `budget: every message handed over within ${HAND_OVER_BUDGET_MS / 1000} s: ${verdict(handOver.map((ms) => ms <= HAND_OVER_BUDGET_MS))}`,
   );
   console.log(
-    `budget: day read p99 while sending at most 100 ms: ${verdict(busyP99.map((p99) => p99 <= 100))}`,
+    `budget: day read p99 while sending at most ${READ_P99_BUDGET_MS} ms: ${verdict(busyP99.map((p99) => p99 <= READ_P99_BUDGET_MS))}`,
   );
 }
 

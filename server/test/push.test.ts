@@ -12,6 +12,12 @@ import type { Config } from '../src/config.js';
 import { updateAccount } from '../src/repositories/accounts.js';
 import { insertArticle, setArticleEnabled } from '../src/repositories/articles.js';
 import { registerDevice } from '../src/repositories/devices.js';
+import {
+  announceArticle,
+  claimArticleNotice,
+  claimDeliveries,
+  openDueMessages,
+} from '../src/repositories/push.js';
 import { backends, call, createUser, startServer } from './harness.js';
 import type { TestServer } from './harness.js';
 import { startStandIns, webId } from './pushStandIns.js';
@@ -261,6 +267,27 @@ describe.each(backends)('push messages on %s', (backend) => {
       expect(messages, service).toHaveLength(2);
       expect(new Set(messages.map((message) => message.collapseId)).size, service).toBe(1);
     }
+  });
+
+  it('takes over a delivery whose instance stopped mid-send once its lease is out, with the same collapse id', async () => {
+    await student('UTC', ['android']);
+    const lease = await article('Lease');
+    await claimArticleNotice(db(), lease.id, now);
+    await announceArticle(db(), lease, now, { start: 0, end: 0 }, ['android']);
+    await openDueMessages(db(), backend, now, ['android'], 10);
+    // The instance that claimed it stops here, neither sending nor settling.
+    const [claimed] = await claimDeliveries(
+      db(),
+      backend,
+      now,
+      new Date(Date.parse(now) + 60_000).toISOString(),
+      10,
+    );
+    later(30);
+    expect((await drain()).delivered).toBe(0);
+    later(31);
+    expect((await drain()).delivered).toBe(1);
+    expect(standIns.received).toMatchObject([{ collapseId: `tallix-${claimed?.messageId}` }]);
   });
 
   it('takes web subscriptions on the device routes, checked, and serves the VAPID key', async () => {

@@ -1,12 +1,15 @@
 import { Agent } from 'node:https';
-import { rootCertificates } from 'node:tls';
-import { sendNotification } from 'web-push';
+import { createSecureContext, rootCertificates } from 'node:tls';
+import { getVapidHeaders, sendNotification } from 'web-push';
 import type { WebPushSettings } from '../config.js';
 import { describe, outcomeOfStatus } from './sender.js';
 import type { PushSender, SendOutcome } from './sender.js';
 
 // A day: a phone that is off longer gets the next message instead.
 const TTL_SECONDS = 24 * 3600;
+// A signed VAPID token is good for 12 hours; one is made per push service an hour, not per message.
+const VAPID_LIFETIME_S = 12 * 3600;
+const VAPID_REUSE_MS = 3_600_000;
 
 interface WebPushFailure {
   statusCode?: number;
@@ -15,11 +18,31 @@ interface WebPushFailure {
 
 /** The installed web app through Web Push, signed with the VAPID key; the payload is encrypted for the subscription. */
 export function webPushSender(settings: WebPushSettings, extraCa: string | null): PushSender {
-  const agent = new Agent({ keepAlive: true, ...(extraCa ? { ca: [...rootCertificates, extraCa] } : {}) });
-  const vapidDetails = {
-    subject: settings.subject,
-    publicKey: settings.publicKey,
-    privateKey: settings.privateKey,
+  // One secure context for every connection: a `ca` list on the agent is rebuilt for each request.
+  const agent = new Agent({
+    keepAlive: true,
+    ...(extraCa ? { secureContext: createSecureContext({ ca: [...rootCertificates, extraCa] }) } : {}),
+  });
+  const signed = new Map<string, { authorization: string; until: number }>();
+  const authorization = (endpoint: string): string => {
+    const { protocol, host } = new URL(endpoint);
+    const audience = `${protocol}//${host}`;
+    const now = Date.now();
+    let token = signed.get(audience);
+    if (!token || token.until <= now) {
+      const expiration = Math.floor(now / 1000) + VAPID_LIFETIME_S;
+      const { Authorization } = getVapidHeaders(
+        audience,
+        settings.subject,
+        settings.publicKey,
+        settings.privateKey,
+        'aes128gcm',
+        expiration,
+      );
+      token = { authorization: Authorization, until: now + VAPID_REUSE_MS };
+      signed.set(audience, token);
+    }
+    return token.authorization;
   };
   return {
     async send(device, payload): Promise<SendOutcome> {
@@ -32,7 +55,7 @@ export function webPushSender(settings: WebPushSettings, extraCa: string | null)
       });
       try {
         await sendNotification({ endpoint: device.token, keys: device.keys }, text, {
-          vapidDetails,
+          headers: { Authorization: authorization(device.token) },
           TTL: TTL_SECONDS,
           topic: payload.collapseId,
           agent,

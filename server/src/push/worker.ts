@@ -109,8 +109,15 @@ export class PushWorker {
     const round: Round = { announced: 0, delivered: 0, retried: 0, failed: 0, dead: 0 };
     const now = clock();
     for (const article of await unannouncedArticles(db, now)) {
-      if (await claimArticleNotice(db, article.id, now))
-        round.announced += await announceArticle(db, article, now, quiet, this.platforms);
+      // The claim and the messages commit together: an instance that stops halfway leaves the
+      // article to the next round, of any instance.
+      round.announced += await db
+        .transaction()
+        .execute(async (trx) =>
+          (await claimArticleNotice(trx, article.id, now))
+            ? announceArticle(trx, article, now, quiet, this.platforms)
+            : 0,
+        );
     }
     while ((await openDueMessages(db, dialect, now, this.platforms, BATCH * 5)) > 0);
     for (;;) {
