@@ -43,6 +43,7 @@ export function fcmSender(settings: FcmSettings): PushSender {
           url: address,
           method: 'POST',
           retry: false,
+          timeout: 10_000,
           data: {
             message: {
               token: device.token,

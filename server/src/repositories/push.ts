@@ -147,18 +147,32 @@ export async function announceArticle(
   for (let round = 0; round < 3 && (pending === null || pending.length > 0); round += 1) {
     const recipients = await articleRecipients(db, platforms, pending);
     const left: number[] = [];
-    const joining = recipients.filter((recipient) => recipient.waitingId !== null);
-    for (const recipient of joining) {
-      const ids = [...(JSON.parse(recipient.waitingArticles ?? '[]') as number[]), article.id];
+    // Messages that wait with the same articles get the same new text: one update for each such group.
+    const joining = new Map<string, Recipient[]>();
+    for (const recipient of recipients) {
+      if (recipient.waitingId === null) continue;
+      const key = recipient.waitingArticles ?? '[]';
+      joining.set(key, [...(joining.get(key) ?? []), recipient]);
+    }
+    for (const [waitingArticles, group] of joining) {
+      const ids = [...(JSON.parse(waitingArticles) as number[]), article.id];
       const text = articleMessage(await articleTitles(db, ids));
-      const result = await db
-        .updateTable('push_messages')
-        .set({ article_ids: JSON.stringify(ids), body: text.body, path: text.path })
-        .where('id', '=', recipient.waitingId as number)
-        .where('state', '=', 'waiting')
-        .executeTakeFirst();
-      if (result.numUpdatedRows > 0n) told += 1;
-      else left.push(recipient.id);
+      for (const slice of slices(group)) {
+        const updated = await db
+          .updateTable('push_messages')
+          .set({ article_ids: JSON.stringify(ids), body: text.body, path: text.path })
+          .where(
+            'id',
+            'in',
+            slice.map((recipient) => recipient.waitingId as number),
+          )
+          .where('state', '=', 'waiting')
+          .returning('account_id')
+          .execute();
+        told += updated.length;
+        const done = new Set(updated.map((row) => row.account_id));
+        left.push(...slice.filter((recipient) => !done.has(recipient.id)).map((recipient) => recipient.id));
+      }
     }
     const text = articleMessage([article]);
     const times = new Map<string, { due: Date; day: string }>();
@@ -270,7 +284,7 @@ export async function queueTeamMessage(
 
 /**
  * Messages that have fallen due get one delivery per device the account holds (that a sender reaches),
- * or are dropped when the account has turned messages off. Answers the deliveries made.
+ * or are dropped when the account has turned messages off. Answers how many messages it took.
  */
 export async function openDueMessages(
   db: Db,
@@ -294,10 +308,10 @@ export async function openDueMessages(
     const open = rows.filter((row) => row.takes === 1).map((row) => row.id);
     if (dropped.length > 0)
       await trx.updateTable('push_messages').set({ state: 'dropped' }).where('id', 'in', dropped).execute();
-    if (open.length === 0) return 0;
+    if (open.length === 0) return rows.length;
     await trx.updateTable('push_messages').set({ state: 'out' }).where('id', 'in', open).execute();
-    if (platforms.length === 0) return 0;
-    const made = await trx
+    if (platforms.length === 0) return rows.length;
+    await trx
       .insertInto('push_deliveries')
       .columns(['message_id', 'device_id', 'state', 'attempts', 'not_before', 'created'])
       .expression(
@@ -316,9 +330,8 @@ export async function openDueMessages(
           .where('d.platform', 'in', [...platforms]),
       )
       .onConflict((conflict) => conflict.columns(['message_id', 'device_id']).doNothing())
-      .returning('id')
       .execute();
-    return made.length;
+    return rows.length;
   });
 }
 
