@@ -146,6 +146,7 @@ describe.each(backends)('push messages on %s', (backend) => {
     // 21:30 in Brisbane: quiet until 08:00.
     at('2027-01-05T11:30:00Z');
     const { tokens } = await student('Australia/Brisbane', ['android']);
+    const other = await student('Australia/Brisbane', ['web']);
     await article('First');
     await drain();
     later(1800);
@@ -156,7 +157,9 @@ describe.each(backends)('push messages on %s', (backend) => {
     await drain();
     expect(standIns.received).toMatchObject([
       { body: 'New in Resources: First … and 1 more', path: '/articles' },
+      { body: 'New in Resources: First … and 1 more', path: '/articles' },
     ]);
+    expect(bodiesFor(other.tokens)).toHaveLength(1);
     later(3600);
     await article('Third');
     await drain();
