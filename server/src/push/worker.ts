@@ -16,6 +16,8 @@ const IN_FLIGHT = 64;
 /** How long a claimed delivery is this instance's; past it another may take it (and its collapse id). */
 const LEASE_MS = 60_000;
 const FIRST_RETRY_MS = 30_000;
+// "Retry-After: 0" still waits a moment, rather than spending every try at once.
+const SHORTEST_WAIT_MS = 1000;
 const LONGEST_WAIT_MS = 6 * 3_600_000;
 export const MAX_ATTEMPTS = 8;
 
@@ -134,7 +136,8 @@ export class PushWorker {
         if (outcome.kind === 'sent') settled.sent.push(delivery.id);
         else if (outcome.kind === 'dead') settled.deadDevices.push(delivery.deviceId);
         else if (outcome.kind === 'retry' && delivery.attempts < MAX_ATTEMPTS) {
-          const wait = Math.min(outcome.afterMs ?? backoffMs(delivery.attempts), LONGEST_WAIT_MS);
+          const asked = outcome.afterMs ?? backoffMs(delivery.attempts);
+          const wait = Math.min(Math.max(asked, SHORTEST_WAIT_MS), LONGEST_WAIT_MS);
           settled.retry.push({ id: delivery.id, at: addMs(settledAt, wait) });
         } else settled.failed.push(delivery.id);
         if (outcome.kind === 'sent') return;
