@@ -263,7 +263,8 @@ describe.each(backends)('push messages on %s', (backend) => {
     for (const token of tokens) standIns.cue(token, 'lost');
     await article('Move well');
     expect((await drain()).retried).toBe(3);
-    later(60);
+    // No answer is tried again soon, not after the backoff.
+    later(1);
     expect((await drain()).delivered).toBe(3);
     for (const service of ['fcm', 'apns', 'web']) {
       const messages = standIns.received.filter((message) => message.service === service);

@@ -1,7 +1,7 @@
 import { rootCertificates } from 'node:tls';
 import apn from '@parse/node-apn';
 import type { ApnsSettings } from '../config.js';
-import { describe, outcomeOfStatus } from './sender.js';
+import { describe, outcomeOfStatus, unanswered } from './sender.js';
 import type { PushSender, SendOutcome } from './sender.js';
 
 // What APNs answers about a token that no longer reaches a phone.
@@ -33,10 +33,10 @@ export function apnsSender(settings: ApnsSettings, extraCa: string | null): Push
         const failure = result.failed[0];
         const reason = failure?.response?.reason ?? (failure?.error ? describe(failure.error) : 'no answer');
         if (failure?.status === 410 || DEAD_REASONS.has(reason)) return { kind: 'dead', reason };
-        if (!failure?.status) return { kind: 'retry', afterMs: null, reason };
+        if (!failure?.status) return unanswered(failure?.error ?? reason);
         return outcomeOfStatus(failure.status, null, reason);
       } catch (error) {
-        return { kind: 'retry', afterMs: null, reason: describe(error) };
+        return unanswered(error);
       }
     },
     async close() {

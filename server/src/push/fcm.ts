@@ -1,6 +1,6 @@
 import { JWT } from 'google-auth-library';
 import type { FcmSettings } from '../config.js';
-import { describe, outcomeOfStatus } from './sender.js';
+import { outcomeOfStatus, unanswered } from './sender.js';
 import type { PushSender, SendOutcome } from './sender.js';
 
 const SCOPE = 'https://www.googleapis.com/auth/firebase.messaging';
@@ -56,7 +56,7 @@ export function fcmSender(settings: FcmSettings): PushSender {
         return { kind: 'sent' };
       } catch (error) {
         const response = (error as FcmError).response;
-        if (!response?.status) return { kind: 'retry', afterMs: null, reason: describe(error) };
+        if (!response?.status) return unanswered(error);
         const details = response.data?.error?.details ?? [];
         const code = details.map((detail) => detail.errorCode).find(Boolean) ?? response.data?.error?.status;
         if (code === 'UNREGISTERED') return { kind: 'dead', reason: code };

@@ -12,8 +12,11 @@ export interface PushPayload {
 
 export type SendOutcome =
   | { kind: 'sent' }
-  /** Try again later: after `afterMs` when the service said (Retry-After). */
-  | { kind: 'retry'; afterMs: number | null; reason: string }
+  /**
+   * Try again later: after `afterMs` when the service said (Retry-After). `unanswered`: no answer came
+   * (a dropped connection, a time-out), which a quick second try usually gets past.
+   */
+  | { kind: 'retry'; afterMs: number | null; reason: string; unanswered?: boolean }
   /** The service no longer knows the device: it is forgotten. */
   | { kind: 'dead'; reason: string }
   | { kind: 'failed'; reason: string };
@@ -52,4 +55,9 @@ export function outcomeOfStatus(
 
 export function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
+}
+
+/** No answer at all: the message may or may not have arrived; its collapse id makes a retry safe. */
+export function unanswered(error: unknown): SendOutcome {
+  return { kind: 'retry', afterMs: null, reason: describe(error), unanswered: true };
 }

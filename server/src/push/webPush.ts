@@ -2,7 +2,7 @@ import { Agent } from 'node:https';
 import { createSecureContext, rootCertificates } from 'node:tls';
 import { getVapidHeaders, sendNotification } from 'web-push';
 import type { WebPushSettings } from '../config.js';
-import { describe, outcomeOfStatus } from './sender.js';
+import { outcomeOfStatus, unanswered } from './sender.js';
 import type { PushSender, SendOutcome } from './sender.js';
 
 // A day: a phone that is off longer gets the next message instead.
@@ -65,7 +65,7 @@ export function webPushSender(settings: WebPushSettings, extraCa: string | null)
       } catch (error) {
         const { statusCode, headers } = error as WebPushFailure;
         if (statusCode === 404 || statusCode === 410) return { kind: 'dead', reason: String(statusCode) };
-        if (!statusCode) return { kind: 'retry', afterMs: null, reason: describe(error) };
+        if (!statusCode) return unanswered(error);
         return outcomeOfStatus(statusCode, headers?.['retry-after'], '');
       }
     },

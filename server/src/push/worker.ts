@@ -136,7 +136,8 @@ export class PushWorker {
         if (outcome.kind === 'sent') settled.sent.push(delivery.id);
         else if (outcome.kind === 'dead') settled.deadDevices.push(delivery.deviceId);
         else if (outcome.kind === 'retry' && delivery.attempts < MAX_ATTEMPTS) {
-          const asked = outcome.afterMs ?? backoffMs(delivery.attempts);
+          const quick = outcome.unanswered === true && delivery.attempts === 1;
+          const asked = outcome.afterMs ?? (quick ? SHORTEST_WAIT_MS : backoffMs(delivery.attempts));
           const wait = Math.min(Math.max(asked, SHORTEST_WAIT_MS), LONGEST_WAIT_MS);
           settled.retry.push({ id: delivery.id, at: addMs(settledAt, wait) });
         } else settled.failed.push(delivery.id);
