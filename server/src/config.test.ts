@@ -137,6 +137,11 @@ describe('loadConfig', () => {
     expect(config.push).toMatchObject({ fcm: null, apns: null, webPush: null, extraCa: null, pollMs: 5000 });
     expect(config.push.quietHours).toEqual({ start: 22 * 60 + 30, end: 7 * 60 + 15 });
     expect(loadConfig({}).push.quietHours).toEqual({ start: 21 * 60, end: 8 * 60 });
+    expect(loadConfig({}).push.webPushHosts).toContain('fcm.googleapis.com');
+    expect(loadConfig({ WEB_PUSH_HOSTS: 'push.example.edu, .push.example' }).push.webPushHosts).toEqual([
+      'push.example.edu',
+      '.push.example',
+    ]);
   });
 
   it.each([
@@ -152,6 +157,7 @@ describe('loadConfig', () => {
     [{ VAPID_PUBLIC_KEY: 'k', VAPID_PRIVATE_KEY: 'x', VAPID_SUBJECT: 'ftp://x' }, 'VAPID_SUBJECT must be'],
     [{ PUSH_QUIET_HOURS: '9pm-8am' }, 'PUSH_QUIET_HOURS must be'],
     [{ PUSH_QUIET_HOURS: '24:00-08:00' }, 'PUSH_QUIET_HOURS must be'],
+    [{ WEB_PUSH_HOSTS: 'https://push.example' }, 'WEB_PUSH_HOSTS must list'],
   ])('refuses half-set or bad push settings %o', (env, problem) => {
     expect(() => loadConfig(env)).toThrow(problem);
   });

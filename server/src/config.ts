@@ -76,6 +76,8 @@ export interface PushSettings {
   webPush: WebPushSettings | null;
   /** Certificates (PEM) the APNs and Web Push connections trust besides the usual ones. */
   extraCa: string | null;
+  /** Hosts a web subscription's endpoint may name: exact names, or suffixes starting with ".". */
+  webPushHosts: string[];
   /** Local minutes of the day from which, and until which, no message is sent. */
   quietHours: { start: number; end: number };
   /** How often this instance's worker looks for work; 0: this instance sends nothing. */
@@ -243,6 +245,10 @@ export function loadConfig(env: Env = process.env): Config {
   return config;
 }
 
+// The browsers' push services; a subscription elsewhere would have the server post wherever a client says.
+const DEFAULT_WEB_PUSH_HOSTS =
+  'fcm.googleapis.com,.push.services.mozilla.com,.notify.windows.com,.push.apple.com';
+
 type Text = (name: string) => string | undefined;
 type Url = (name: string, value: string, protocols: string[]) => string;
 
@@ -326,7 +332,15 @@ function pushSettings(text: Text, url: Url, problems: string[]): Omit<PushSettin
       `PUSH_QUIET_HOURS must be from-until in local time such as 21:00-08:00 (or 00:00-00:00 for none), got "${quiet}"`,
     );
 
-  return { fcm, apns, webPush, extraCa: file('PUSH_CA_FILE') ?? null, quietHours };
+  const webPushHosts = (text('WEB_PUSH_HOSTS') ?? DEFAULT_WEB_PUSH_HOSTS)
+    .split(',')
+    .map((host) => host.trim().toLowerCase())
+    .filter((host) => host !== '');
+  const notHosts = webPushHosts.filter((host) => !isHost(host.replace(/^\./, '')));
+  if (notHosts.length > 0)
+    problems.push(`WEB_PUSH_HOSTS must list host names or ".suffixes", got "${notHosts.join('", "')}"`);
+
+  return { fcm, apns, webPush, extraCa: file('PUSH_CA_FILE') ?? null, webPushHosts, quietHours };
 }
 
 // "Name <local@domain>" or a bare "local@domain".

@@ -304,7 +304,11 @@ describe.each(backends)('push messages on %s', (backend) => {
     expect(key.json()).toEqual({ publicKey: standIns.env.VAPID_PUBLIC_KEY });
     const refusals: Array<[object, string]> = [
       [{ platform: 'web', token: subscription.endpoint }, 'keys'],
-      [{ platform: 'web', token: 'http://127.0.0.1/push/x', keys: subscription.keys }, 'token'],
+      [
+        { platform: 'web', token: subscription.endpoint.replace('https:', 'http:'), keys: subscription.keys },
+        'token',
+      ],
+      [{ platform: 'web', token: 'https://10.0.0.1/push/x', keys: subscription.keys }, 'token'],
       [{ platform: 'ios', token: 'abc', keys: subscription.keys }, 'keys'],
       [
         { platform: 'web', token: subscription.endpoint, keys: { p256dh: 'not base64!', auth: 'x' } },

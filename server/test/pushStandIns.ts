@@ -334,6 +334,7 @@ export async function startStandIns(dir: string): Promise<StandIns> {
       VAPID_PRIVATE_KEY: vapid.privateKey,
       VAPID_SUBJECT: subject,
       PUSH_CA_FILE: caFile,
+      WEB_PUSH_HOSTS: '127.0.0.1',
     },
     received,
     refused,

@@ -14,20 +14,28 @@ type DeviceBody = Static<typeof DeviceBody>;
 /**
  * A web device is a push subscription: an https endpoint with its keys. Phones' tokens carry none.
  */
-function subscriptionKeys(body: DeviceBody): WebPushKeys | null {
+function subscriptionKeys(body: DeviceBody, pushHosts: readonly string[]): WebPushKeys | null {
   if (body.platform !== 'web') {
     if (body.keys) throw invalid('keys: only a web subscription has keys');
     return null;
   }
   if (!body.keys) throw invalid('keys: a web subscription needs its "p256dh" and "auth" keys');
-  if (!isHttpsAddress(body.token))
-    throw invalid("token: a web subscription's endpoint must be an https address");
+  if (!isPushService(body.token, pushHosts))
+    throw invalid(
+      "token: a web subscription's endpoint must be an https address of a browser's push service",
+    );
   return body.keys;
 }
 
-function isHttpsAddress(text: string): boolean {
+/** An https address on one of the hosts (or under one of the ".suffixes") the settings name. */
+function isPushService(text: string, pushHosts: readonly string[]): boolean {
   try {
-    return new URL(text).protocol === 'https:';
+    const { protocol, hostname } = new URL(text);
+    const host = hostname.toLowerCase();
+    return (
+      protocol === 'https:' &&
+      pushHosts.some((allowed) => (allowed.startsWith('.') ? host.endsWith(allowed) : host === allowed))
+    );
   } catch {
     return false;
   }
@@ -52,7 +60,7 @@ export const deviceRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const device = await registerDevice(
         app.db,
         request.params.id,
-        { ...request.body, keys: subscriptionKeys(request.body) },
+        { ...request.body, keys: subscriptionKeys(request.body, app.config.push.webPushHosts) },
         nowIso(),
         MAX_DEVICES,
       );
