@@ -12,6 +12,8 @@ import type { ClaimedDelivery, Settled } from '../repositories/push.js';
 import type { Platform, SendOutcome, Senders } from './sender.js';
 
 const BATCH = 200;
+// A round ends after this many batches, so that new articles and due messages wait no longer than that.
+const BATCHES_PER_ROUND = 50;
 const IN_FLIGHT = 64;
 /** How long a claimed delivery is this instance's; past it another may take it (and its collapse id). */
 const LEASE_MS = 60_000;
@@ -122,7 +124,7 @@ export class PushWorker {
         );
     }
     while ((await openDueMessages(db, dialect, now, this.platforms, BATCH * 5)) > 0);
-    for (;;) {
+    for (let batch = 0; batch < BATCHES_PER_ROUND; batch += 1) {
       const batchNow = clock();
       const claimed = await claimDeliveries(db, dialect, batchNow, addMs(batchNow, LEASE_MS), BATCH);
       if (claimed.length === 0) break;
