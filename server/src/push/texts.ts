@@ -1,8 +1,8 @@
 /** The notification title of every message. */
 export const MESSAGE_TITLE = 'Tallix';
 /** What the push services take at most, less what the payload's JSON adds around the text. */
-export const PAYLOAD_LIMIT_BYTES = 3000;
-export const TEAM_TITLE_MAX = 100;
+const PAYLOAD_LIMIT_BYTES = 3000;
+const TEAM_TITLE_MAX = 100;
 const ARTICLE_TITLE_MAX = 120;
 
 function shortened(title: string): string {

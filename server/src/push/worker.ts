@@ -21,7 +21,7 @@ const FIRST_RETRY_MS = 30_000;
 // "Retry-After: 0" still waits a moment, rather than spending every try at once.
 const SHORTEST_WAIT_MS = 1000;
 const LONGEST_WAIT_MS = 6 * 3_600_000;
-export const MAX_ATTEMPTS = 8;
+const MAX_ATTEMPTS = 8;
 
 export interface WorkerOptions {
   db: Db;
