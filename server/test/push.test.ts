@@ -470,7 +470,7 @@ describe('admin notify', () => {
   it('counts first, sends to whom it is told once each, and refuses a body the services would not take', async () => {
     const now = new Date().toISOString();
     const users = [];
-    for (const platform of ['android', 'ios', 'web'] as const) {
+    for (const platform of ['android', 'ios', 'web', 'web'] as const) {
       const user = await createUser(server.app);
       const subscription = platform === 'web' ? standIns.subscribe() : null;
       const token = subscription?.endpoint ?? randomBytes(32).toString('hex');
@@ -483,25 +483,36 @@ describe('admin notify', () => {
       );
       users.push(user);
     }
-    const [active, , off] = users as [(typeof users)[0], (typeof users)[0], (typeof users)[0]];
+    const [active, , off] = users as [
+      (typeof users)[0],
+      (typeof users)[0],
+      (typeof users)[0],
+      (typeof users)[0],
+    ];
     await updateAccount(server.app.db, off.id, { pushMessages: false });
     await call(server.app, 'POST', `/api/accounts/${active.id}/entries`, {
       token: active.token,
       body: { date: now.slice(0, 10), study: 60 },
     });
     const dry = await admin(['--title', 'Exams', '--body', 'Good luck this week!', '--dry-run']);
-    expect(dry.stdout).toContain('2 students would receive it, on 2 devices');
+    expect(dry.stdout).toContain('3 students would receive it, on 3 devices');
     expect((await server.app.push.worker.drain()).delivered).toBe(0);
 
     const inactive = await admin(['--body', 'We miss you', '--inactive-days', '7']);
-    expect(inactive.stdout).toContain('1 students would receive it, on 1 devices');
+    expect(inactive.stdout).toContain('2 students would receive it, on 2 devices');
     const one = await admin(['--title', 'Exams', '--body', 'Good luck!', '--email', active.email]);
     expect(one.stdout).toContain('queued 1 messages');
     await server.app.push.worker.drain();
     expect(standIns.received.map(({ service, title, body }) => [service, title, body]).sort()).toEqual([
       ['apns', 'Tallix', 'We miss you'],
       ['fcm', 'Exams', 'Good luck!'],
+      ['web', 'Tallix', 'We miss you'],
     ]);
+    standIns.received.length = 0;
+    expect((await admin(['--body', 'Exams are over', '--to', 'all'])).stdout).toContain('queued 3 messages');
+    await server.app.push.worker.drain();
+    await server.app.push.worker.drain();
+    expect(standIns.received.map(({ service }) => service).sort()).toEqual(['apns', 'fcm', 'web']);
 
     const long = await admin(['--body', 'x'.repeat(3001)]);
     expect(long.code).toBe(1);
