@@ -518,5 +518,7 @@ describe('admin notify', () => {
     expect(long.code).toBe(1);
     expect(long.stderr).toContain('the push services take at most 3000');
     expect((await admin(['--body', 'Hi', '--to', 'everyone'])).code).toBe(1);
+    const nobody = await admin(['--body', 'Hi', '--email', 'nobody@example.com']);
+    expect([nobody.code, nobody.stderr]).toEqual([1, expect.stringContaining('no account with the address')]);
   });
 });

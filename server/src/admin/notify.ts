@@ -4,6 +4,7 @@ import { dayInZone } from '../lib/localDay.js';
 import { queueTeamMessage, teamRecipients } from '../repositories/push.js';
 import type { Audience } from '../repositories/push.js';
 import { MESSAGE_TITLE, teamTextProblem } from '../push/texts.js';
+import { accountByEmail } from './accounts.js';
 import { parseOptions, UsageError } from './args.js';
 
 function audience(to: string | undefined, email: string | undefined, days: string | undefined): Audience {
@@ -36,11 +37,9 @@ export async function notify(db: Db, config: Config, args: string[]): Promise<vo
   const problem = teamTextProblem(title, body);
   if (problem) throw new UsageError(`not sent: ${problem}`);
   const now = new Date();
-  const recipients = await teamRecipients(
-    db,
-    audience(options.get('to'), options.get('email'), options.get('inactive-days')),
-    dayInZone(now, 'UTC'),
-  );
+  const to = audience(options.get('to'), options.get('email'), options.get('inactive-days'));
+  if (to.to === 'email') await accountByEmail(db, to.email);
+  const recipients = await teamRecipients(db, to, dayInZone(now, 'UTC'));
   const devices = recipients.reduce((sum, recipient) => sum + recipient.devices, 0);
   console.log(`${recipients.length} students would receive it, on ${devices} devices`);
   const off = [
