@@ -90,7 +90,10 @@ describe.each(backends)('push messages on %s', (backend) => {
     return { ...user, tokens };
   }
 
-  async function article(title: string, fields: { releaseDate?: string; enabled?: boolean } = {}) {
+  async function article(
+    title: string,
+    fields: { releaseDate?: string; expiryDate?: string; enabled?: boolean } = {},
+  ) {
     return insertArticle(
       db(),
       {
@@ -101,7 +104,7 @@ describe.each(backends)('push messages on %s', (backend) => {
         body: [],
         publishDate: now,
         releaseDate: fields.releaseDate ?? now,
-        expiryDate: '9999-12-31T23:59:59.999Z',
+        expiryDate: fields.expiryDate ?? '9999-12-31T23:59:59.999Z',
         enabled: fields.enabled ?? true,
       },
       now,
@@ -197,9 +200,13 @@ describe.each(backends)('push messages on %s', (backend) => {
     ]);
   });
 
-  it('tells of an article when it is enabled or its release date comes, not while hidden', async () => {
+  it('tells of an article when it is enabled or its release date comes, not while hidden or expired', async () => {
     const { tokens } = await student('UTC', ['android']);
     const hidden = await article('Hidden', { enabled: false });
+    await article('Expired', {
+      releaseDate: '2027-01-01T00:00:00.000Z',
+      expiryDate: '2027-01-05T08:00:00.000Z',
+    });
     await article('Tomorrow', { releaseDate: '2027-01-06T09:00:00.000Z' });
     await drain();
     expect(standIns.received).toEqual([]);
