@@ -129,6 +129,24 @@ export interface PushDeliveryTable {
   sent: string | null;
 }
 
+/** The last operation number applied for one running copy of the app. */
+export interface OperationClientTable {
+  account_id: number;
+  client_id: string;
+  last_seq: number;
+  modified: string;
+}
+
+/** A numbered operation the server refused, with the answer it got. */
+export interface OperationRefusalTable {
+  account_id: number;
+  client_id: string;
+  seq: number;
+  /** The answer as JSON text, given again to every resend. */
+  result: string;
+  created: string;
+}
+
 export interface Database {
   accounts: AccountTable;
   access_tokens: AccessTokenTable;
@@ -144,6 +162,8 @@ export interface Database {
   article_notices: ArticleNoticeTable;
   push_messages: PushMessageTable;
   push_deliveries: PushDeliveryTable;
+  operation_clients: OperationClientTable;
+  operation_refusals: OperationRefusalTable;
 }
 
 export type Db = Kysely<Database>;
