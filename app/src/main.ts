@@ -6,11 +6,14 @@ import { createServices } from './app/container';
 import { isSecretKey } from './app/secretKeys';
 import { startApp } from './app/startup';
 import { createPlatform } from './platform';
+import type { Platform } from './platform/types';
 import './styles/global.css';
 import './styles/splash.css';
 
+let platform: Platform | null = null;
+
 async function main(): Promise<void> {
-  const platform = await createPlatform({ isSecretKey });
+  platform = await createPlatform({ isSecretKey });
   await platform.events.ready();
   const router = createAppRouter();
   const services = createServices(platform, router);
@@ -24,4 +27,8 @@ async function main(): Promise<void> {
   app.mount('#app');
 }
 
-main().catch((error: unknown) => console.error('Start-up failed', error));
+main().catch((error: unknown) => {
+  console.error('Start-up failed', error);
+  // The shells keep their launch image up until the app hides it.
+  platform?.splash?.hide();
+});

@@ -50,6 +50,21 @@ describe('start-up', () => {
     expect(rootMarkers(device)).toEqual(markers);
   });
 
+  it('says what the platform could not read while it loaded, past the splash', () => {
+    const app = startTestApp({
+      beforeStart: (_services, platform) =>
+        Object.assign(platform, { startupProblems: ['signInUnreadable', 'settingsUnreadable'] }),
+    });
+    expect(app.services.alert.getSettings()).toMatchObject({
+      open: true,
+      pin: true,
+      autohide: 0,
+      content:
+        "This phone could not read your saved sign-in: please log in again. This phone could not read the app's saved settings: they are back to their defaults.",
+    });
+    expect(startTestApp().services.alert.getSettings().open).toBe(false);
+  });
+
   it('scrolls to the top on a status-bar tap', () => {
     const app = startTestApp();
     app.platform.events.statusBarTap();

@@ -1,5 +1,5 @@
 import { createUnauthorizedHook } from '../api/unauthorizedHook';
-import type { DeviceInfo } from '../platform/types';
+import type { DeviceInfo, StartupProblem } from '../platform/types';
 import { installPageViewStep, installRouteStartSteps, installScreenStateStep } from './router';
 import type { Services } from './container';
 
@@ -19,6 +19,11 @@ export interface StartupOptions {
 }
 
 export const RESUME_SPLASH_DELAY_MS = 1000;
+
+export const STARTUP_PROBLEM_WORDS: Record<StartupProblem, string> = {
+  signInUnreadable: 'This phone could not read your saved sign-in: please log in again.',
+  settingsUnreadable: "This phone could not read the app's saved settings: they are back to their defaults.",
+};
 
 /** Style markers for the root element: "platform-ios", "version-17". */
 export function rootMarkers(device: DeviceInfo): string[] {
@@ -62,6 +67,15 @@ export function startApp(services: Services, options: StartupOptions = {}): void
   options.reminders?.startup();
   services.modal.startup();
   services.user.startup();
+  const problems = platform.startupProblems ?? [];
+  if (problems.length > 0) {
+    // Pinned past the splash, so the next screen still says it.
+    services.alert.open({
+      content: problems.map((p) => STARTUP_PROBLEM_WORDS[p]).join(' '),
+      autohide: 0,
+      pin: true,
+    });
+  }
 
   platform.events.onResume(() => {
     platform.clock.setTimeout(() => platform.splash?.hide(), RESUME_SPLASH_DELAY_MS);

@@ -146,6 +146,9 @@ export interface LocalStore {
   forget(account: string): Promise<void>;
 }
 
+/** Something that went wrong while the platform loaded, which the app says in words. */
+export type StartupProblem = 'signInUnreadable' | 'settingsUnreadable';
+
 export interface Platform {
   readonly device: DeviceInfo;
   readonly storage: { readonly persistent: KeyValueStore; readonly session: KeyValueStore };
@@ -164,4 +167,6 @@ export interface Platform {
   localStore(): Promise<LocalStore>;
   /** Absent where the app is updated from outside (the phone shells, through their store). */
   readonly updates: AppUpdates | null;
+  /** What could not be read while the platform loaded; absent or empty when everything could. */
+  readonly startupProblems?: readonly StartupProblem[];
 }

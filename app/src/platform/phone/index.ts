@@ -12,9 +12,15 @@ import { loadPhoneStore } from './phoneStore';
 import { phonePush } from './push';
 import { createPhoneExternalBrowser, phoneShare } from './share';
 
+/** Without an answer the platform is told from the shell's bridge, and the version stays unknown. */
 async function phoneDevice(): Promise<DeviceInfo> {
-  const info = await Device.getInfo();
-  return { platform: info.platform === 'web' ? 'browser' : info.platform, osVersion: info.osVersion };
+  try {
+    const info = await Device.getInfo();
+    return { platform: info.platform === 'web' ? 'browser' : info.platform, osVersion: info.osVersion };
+  } catch (error) {
+    console.error('Could not read the device information', error);
+    return { platform: 'androidBridge' in window ? 'android' : 'ios', osVersion: '' };
+  }
 }
 
 export interface PhonePlatformOptions {
@@ -22,12 +28,19 @@ export interface PhonePlatformOptions {
   isSecretKey: (key: string) => boolean;
 }
 
-/** Resolves once the stored values are in memory, so storage reads stay synchronous. */
+/**
+ * Resolves once the stored values are in memory, so storage reads stay synchronous. Never fails: a
+ * start that stopped here would leave the launch image up for good.
+ */
 export async function createPhonePlatform(options: PhonePlatformOptions): Promise<Platform> {
-  const [device, persistent] = await Promise.all([phoneDevice(), loadPhoneStore(options.isSecretKey)]);
+  const [device, { store, problems }] = await Promise.all([
+    phoneDevice(),
+    loadPhoneStore(options.isSecretKey),
+  ]);
   return {
     device,
-    storage: { persistent, session: new MemoryStore() },
+    startupProblems: problems,
+    storage: { persistent: store, session: new MemoryStore() },
     events: createPhoneEvents(realClock, intlTimeZone),
     splash: {
       hide: () => void SplashScreen.hide().catch(() => undefined),
