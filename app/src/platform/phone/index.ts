@@ -7,7 +7,7 @@ import { openOnce } from '../openOnce';
 import { RecordingAnalytics } from '../recordingAnalytics';
 import type { DeviceInfo, Platform } from '../types';
 import { createPhoneEvents } from './events';
-import { phoneNotifications } from './notifications';
+import { createPhoneNotifications } from './notifications';
 import { loadPhoneStore } from './phoneStore';
 import { phonePush } from './push';
 import { createPhoneExternalBrowser, phoneShare } from './share';
@@ -48,7 +48,7 @@ export async function createPhonePlatform(options: PhonePlatformOptions): Promis
     push: phonePush,
     // No analytics plugin is installed: calls are recorded and announced on the page, nothing is sent.
     analytics: new RecordingAnalytics(announceAnalyticsCall),
-    notifications: phoneNotifications,
+    notifications: createPhoneNotifications(device.platform),
     share: phoneShare,
     browser: createPhoneExternalBrowser(),
     timeZone: intlTimeZone,
