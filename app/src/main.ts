@@ -4,6 +4,7 @@ import { provideServices } from './app/injection';
 import { createAppRouter } from './app/router';
 import { createServices } from './app/container';
 import { isSecretKey } from './app/secretKeys';
+import { settings } from './settings';
 import { startApp } from './app/startup';
 import { createPlatform } from './platform';
 import type { Platform } from './platform/types';
@@ -13,7 +14,7 @@ import './styles/splash.css';
 let platform: Platform | null = null;
 
 async function main(): Promise<void> {
-  platform = await createPlatform({ isSecretKey });
+  platform = await createPlatform({ isSecretKey, androidPush: settings.androidPush });
   await platform.events.ready();
   const router = createAppRouter();
   const services = createServices(platform, router);

@@ -9,7 +9,7 @@ import type { DeviceInfo, Platform } from '../types';
 import { createPhoneEvents } from './events';
 import { createPhoneNotifications } from './notifications';
 import { loadPhoneStore } from './phoneStore';
-import { phonePush } from './push';
+import { createPhonePush } from './push';
 import { createPhoneExternalBrowser, phoneShare } from './share';
 
 /** Without an answer the platform is told from the shell's bridge, and the version stays unknown. */
@@ -26,6 +26,8 @@ async function phoneDevice(): Promise<DeviceInfo> {
 export interface PhonePlatformOptions {
   /** Keys whose values go to the Keychain / Keystore (the session and the account record). */
   isSecretKey: (key: string) => boolean;
+  /** The Android shell holds the push service's configuration: without it registering crashes the app. */
+  androidPush: boolean;
 }
 
 /**
@@ -45,7 +47,7 @@ export async function createPhonePlatform(options: PhonePlatformOptions): Promis
     splash: {
       hide: () => void SplashScreen.hide().catch(() => undefined),
     },
-    push: phonePush,
+    push: createPhonePush(device.platform !== 'android' || options.androidPush),
     // No analytics plugin is installed: calls are recorded and announced on the page, nothing is sent.
     analytics: new RecordingAnalytics(announceAnalyticsCall),
     notifications: createPhoneNotifications(device.platform),

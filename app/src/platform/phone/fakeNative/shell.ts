@@ -52,7 +52,11 @@ export function installNativeShell(platform: 'android' | 'ios', plugins: Record<
     PluginHeaders: [...natives.keys()].map((name) => ({
       name,
       get methods() {
-        return methodsOf(natives.get(name)).map((method) => ({ name: method, rtype: 'promise' }));
+        // Listeners are the bridge's one kind of call that answers more than once.
+        return methodsOf(natives.get(name)).map((method) => ({
+          name: method,
+          rtype: method === 'addListener' ? 'callback' : 'promise',
+        }));
       },
     })),
     nativePromise: (plugin: string, method: string, options: Record<string, unknown> = {}) =>
@@ -70,6 +74,15 @@ export function installNativeShell(platform: 'android' | 'ios', plugins: Record<
           const { message, code } = error instanceof NativeError ? error : new NativeError(String(error));
           throw new Exception(message, code);
         }),
+  };
+  capacitor.nativeCallback = (
+    plugin: string,
+    method: string,
+    options: Record<string, unknown>,
+    callback: (data: unknown) => void,
+  ) => {
+    const native = natives.get(plugin) as Record<string, (o: unknown, c: unknown) => unknown>;
+    return native[method]!(options, callback);
   };
   page.Capacitor = capacitor;
 }
