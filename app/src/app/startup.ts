@@ -23,6 +23,8 @@ export const RESUME_SPLASH_DELAY_MS = 1000;
 export const STARTUP_PROBLEM_WORDS: Record<StartupProblem, string> = {
   signInUnreadable: 'This phone could not read your saved sign-in: please log in again.',
   settingsUnreadable: "This phone could not read the app's saved settings: they are back to their defaults.",
+  storeUnavailable:
+    "This phone's storage could not be opened: what you log now is sent when there is a network, but not kept if the app closes first.",
 };
 
 /** Style markers for the root element: "platform-ios", "version-17". */

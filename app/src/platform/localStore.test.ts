@@ -97,8 +97,10 @@ describe.each(kinds)('the $name store', (kind) => {
     expect([await store.rows(a, 'entries'), await store.rows(a, 'meta')]).toEqual([[], []]);
     expect(await store.rows(b, 'entries')).toEqual([{ key: 'k', value: 'b entries' }]);
   });
+});
 
-  it.runIf(kind.reopen)('holds its rows for the next start', async () => {
+describe.each(kinds.filter((kind) => kind.reopen))('the $name store', (kind) => {
+  it('holds its rows for the next start', async () => {
     const store = await kind.open();
     await store.write(a, 'ratings', [{ key: '4', value: { rating: 5 } }]);
     const next = await kind.reopen!();

@@ -147,7 +147,7 @@ export interface LocalStore {
 }
 
 /** Something that went wrong while the platform loaded, which the app says in words. */
-export type StartupProblem = 'signInUnreadable' | 'settingsUnreadable';
+export type StartupProblem = 'signInUnreadable' | 'settingsUnreadable' | 'storeUnavailable';
 
 export interface Platform {
   readonly device: DeviceInfo;

@@ -19,7 +19,7 @@ async function phoneDevice(): Promise<DeviceInfo> {
     return { platform: info.platform === 'web' ? 'browser' : info.platform, osVersion: info.osVersion };
   } catch (error) {
     console.error('Could not read the device information', error);
-    return { platform: 'androidBridge' in window ? 'android' : 'ios', osVersion: '' };
+    return { platform: 'androidBridge' in globalThis ? 'android' : 'ios', osVersion: '' };
   }
 }
 
@@ -35,13 +35,20 @@ export interface PhonePlatformOptions {
  * start that stopped here would leave the launch image up for good.
  */
 export async function createPhonePlatform(options: PhonePlatformOptions): Promise<Platform> {
+  let storeUnavailable = false;
+  const localStore = openOnce(
+    () => import('./sqliteRows').then((module) => module.openSqliteRows()),
+    () => (storeUnavailable = true),
+  );
+  // The store opens with the rest here, so a file that will not open is said at start.
   const [device, { store, problems }] = await Promise.all([
     phoneDevice(),
     loadPhoneStore(options.isSecretKey),
+    localStore(),
   ]);
   return {
     device,
-    startupProblems: problems,
+    startupProblems: storeUnavailable ? [...problems, 'storeUnavailable'] : problems,
     storage: { persistent: store, session: new MemoryStore() },
     events: createPhoneEvents(realClock, intlTimeZone),
     splash: {
@@ -55,7 +62,7 @@ export async function createPhonePlatform(options: PhonePlatformOptions): Promis
     browser: createPhoneExternalBrowser(),
     timeZone: intlTimeZone,
     clock: realClock,
-    localStore: openOnce(() => import('./sqliteRows').then((module) => module.openSqliteRows())),
+    localStore,
     // The shell loads the app from its own files; a new version comes with the next store update.
     updates: null,
   };
