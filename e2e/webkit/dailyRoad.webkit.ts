@@ -207,9 +207,13 @@ describe('the daily road in WebKit', () => {
     await webkit.shot('07-articles');
     await article.click();
     await waitForHash(/^#!\/articles\/\d+/);
-    await browser.$('h1, h2').waitForExist();
+    // A first article of its topic offers the topic's video first.
     await settle();
-    await webkit.shot('08-article');
+    await webkit.shot('08-article-video');
+    await tap('Close video');
+    await browser.$('article, h1, h2').waitForDisplayed();
+    await settle();
+    await webkit.shot('09-article');
     expect(await spilling()).toEqual([]);
   });
 });

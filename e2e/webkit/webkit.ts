@@ -89,7 +89,14 @@ export async function startWebKit(size = { width: 390, height: 844 }): Promise<W
     stdio: 'ignore',
     env: { ...process.env, DISPLAY: xvfb.display, XDG_CONFIG_HOME: config, HOME: config },
   });
+  // Should the test process end without stopping them (a timeout, a crash), they end with it.
+  const orphaned = () => {
+    driver.kill();
+    xvfb.process.kill();
+  };
+  process.once('exit', orphaned);
   const stop = async () => {
+    process.off('exit', orphaned);
     await stopped(driver);
     await stopped(xvfb.process);
     await rm(config, { recursive: true, force: true });
