@@ -65,6 +65,20 @@ describe('start-up', () => {
     expect(startTestApp().services.alert.getSettings().open).toBe(false);
   });
 
+  it('says a value the phone could not keep later, when the platform tells of it', () => {
+    let tell: (problem: 'signInNotKept') => void = () => undefined;
+    const app = startTestApp({
+      beforeStart: (_services, platform) =>
+        Object.assign(platform, { onStorageProblem: (listener: typeof tell) => void (tell = listener) }),
+    });
+    tell('signInNotKept');
+    expect(app.services.alert.getSettings()).toMatchObject({
+      open: true,
+      content:
+        'This phone could not keep your sign-in: you will need to log in again the next time you open the app.',
+    });
+  });
+
   it('scrolls to the top on a status-bar tap', () => {
     const app = startTestApp();
     app.platform.events.statusBarTap();

@@ -146,8 +146,12 @@ export interface LocalStore {
   forget(account: string): Promise<void>;
 }
 
-/** Something that went wrong while the platform loaded, which the app says in words. */
-export type StartupProblem = 'signInUnreadable' | 'settingsUnreadable' | 'storeUnavailable';
+/**
+ * Something the phone's own stores could not do, which the app says in words: read at start, open the
+ * local store, or keep a value written later.
+ */
+export type StorageProblem =
+  'signInUnreadable' | 'settingsUnreadable' | 'storeUnavailable' | 'signInNotKept' | 'settingNotKept';
 
 export interface Platform {
   readonly device: DeviceInfo;
@@ -168,5 +172,7 @@ export interface Platform {
   /** Absent where the app is updated from outside (the phone shells, through their store). */
   readonly updates: AppUpdates | null;
   /** What could not be read while the platform loaded; absent or empty when everything could. */
-  readonly startupProblems?: readonly StartupProblem[];
+  readonly startupProblems?: readonly StorageProblem[];
+  /** Calls the listener when a value written later could not be kept; absent where that cannot fail. */
+  onStorageProblem?(listener: (problem: StorageProblem) => void): Unsubscribe;
 }

@@ -41,7 +41,7 @@ export async function createPhonePlatform(options: PhonePlatformOptions): Promis
     () => (storeUnavailable = true),
   );
   // The store opens with the rest here, so a file that will not open is said at start.
-  const [device, { store, problems }] = await Promise.all([
+  const [device, { store, problems, onProblem }] = await Promise.all([
     phoneDevice(),
     loadPhoneStore(options.isSecretKey),
     localStore(),
@@ -49,6 +49,7 @@ export async function createPhonePlatform(options: PhonePlatformOptions): Promis
   return {
     device,
     startupProblems: storeUnavailable ? [...problems, 'storeUnavailable'] : problems,
+    onStorageProblem: onProblem,
     storage: { persistent: store, session: new MemoryStore() },
     events: createPhoneEvents(realClock, intlTimeZone),
     splash: {

@@ -80,6 +80,18 @@ describe('phone store', () => {
     expect(preferences.values.has(TOKEN)).toBe(false);
   });
 
+  it('tells of a later write the secure storage refuses, which memory holds for this run only', async () => {
+    const { store, onProblem } = await loadPhoneStore(isSecret, quiet);
+    const told = vi.fn();
+    onProblem(told);
+    secure.failWrites = true;
+    store.set(TOKEN, 'tok-3');
+    store.set('tallix.alarms', '[]');
+    await settle();
+    expect(told.mock.calls).toEqual([['signInNotKept']]);
+    expect(store.get(TOKEN)).toBe('tok-3');
+  });
+
   it('signs out of every copy: a secret the secure storage refused does not come back at the next start', async () => {
     preferences.values.set(TOKEN, 'tok-1');
     secure.failWrites = true;

@@ -1,7 +1,7 @@
 import { KeychainAccess, SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { Preferences } from '@capacitor/preferences';
 import { MemoryStore } from '../memoryStore';
-import type { KeyValueStore, StartupProblem } from '../types';
+import type { KeyValueStore, StorageProblem, Unsubscribe } from '../types';
 import { RoutedStore } from './routedStore';
 import { WriteThroughStore, type AsyncStore } from './writeThroughStore';
 
@@ -64,7 +64,10 @@ async function readSecrets(log: Log): Promise<{ secret: MemoryStore; lost: boole
 
 export interface PhoneStore {
   store: KeyValueStore;
-  problems: StartupProblem[];
+  /** What could not be read. */
+  problems: StorageProblem[];
+  /** Tells of each later write that did not reach the phone's store. */
+  onProblem(listener: (problem: StorageProblem) => void): Unsubscribe;
 }
 
 /**
@@ -77,7 +80,7 @@ export async function loadPhoneStore(
   isSecret: (key: string) => boolean,
   log: Log = console,
 ): Promise<PhoneStore> {
-  const problems = new Set<StartupProblem>();
+  const problems = new Set<StorageProblem>();
   await SecureStorage.setSynchronize(false).catch((error: unknown) =>
     log.error('Keychain sync not set', error),
   );
@@ -128,10 +131,19 @@ export async function loadPhoneStore(
     }
   }
 
+  const listeners = new Set<(problem: StorageProblem) => void>();
+  const tell = (problem: StorageProblem) => () => listeners.forEach((listener) => listener(problem));
   const store = new RoutedStore(
-    new WriteThroughStore(secret, keychain, log),
-    new WriteThroughStore(plain, preferences, log),
+    new WriteThroughStore(secret, keychain, log, tell('signInNotKept')),
+    new WriteThroughStore(plain, preferences, log, tell('settingNotKept')),
     isSecret,
   );
-  return { store, problems: [...problems] };
+  return {
+    store,
+    problems: [...problems],
+    onProblem: (listener) => {
+      listeners.add(listener);
+      return () => void listeners.delete(listener);
+    },
+  };
 }
