@@ -55,9 +55,9 @@ class SqliteRows implements LocalStore {
   }
 }
 
+/** The file's `user_version`, which both native sides read for the plugin. */
 async function schemaVersion(db: SQLiteDBConnection): Promise<number> {
-  const answer = await db.query('PRAGMA user_version');
-  const version = (answer.values?.[0] as { user_version?: unknown } | undefined)?.user_version;
+  const { version } = await db.getVersion();
   return typeof version === 'number' ? version : 0;
 }
 
@@ -86,8 +86,8 @@ async function connect(sqlite: ISQLiteConnection): Promise<SQLiteDBConnection> {
 }
 
 /** The shells' store: a SQLite file in the app's own data, which the system never clears to make room. */
-export async function openSqliteRows(plugin = CapacitorSQLite): Promise<LocalStore> {
-  const db = await connect(new SQLiteConnection(plugin));
+export async function openSqliteRows(): Promise<LocalStore> {
+  const db = await connect(new SQLiteConnection(CapacitorSQLite));
   if (!(await db.isDBOpen()).result) await db.open();
   await upgrade(db);
   return new SqliteRows(db);
