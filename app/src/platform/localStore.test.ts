@@ -20,23 +20,28 @@ interface StoreKind {
   reopen?(): Promise<LocalStore>;
 }
 
-let sqlite = new FakeNativeSqlite();
+/** The shells' store, its native side answering as Android's or iOS's does. */
+function sqliteKind(answers: 'android' | 'ios'): StoreKind {
+  let native = new FakeNativeSqlite(answers);
+  return {
+    name: `SQLite (${answers})`,
+    open: () => {
+      native = new FakeNativeSqlite(answers);
+      replaceNative('CapacitorSQLite', native);
+      return openSqliteRows();
+    },
+    reopen: () => {
+      native.endProcess();
+      return openSqliteRows();
+    },
+  };
+}
 
 const kinds: StoreKind[] = [
   { name: 'memory', open: () => Promise.resolve(new MemoryRows()) },
   { name: 'IndexedDB', open: openIndexedRows, reopen: openIndexedRows },
-  {
-    name: 'SQLite',
-    open: () => {
-      sqlite = new FakeNativeSqlite();
-      replaceNative('CapacitorSQLite', sqlite);
-      return openSqliteRows();
-    },
-    reopen: () => {
-      sqlite.endProcess();
-      return openSqliteRows();
-    },
-  },
+  sqliteKind('android'),
+  sqliteKind('ios'),
 ];
 
 // Each test has accounts of its own, so stores that outlive a test never mix two tests' rows.

@@ -2,12 +2,12 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { installNativeShell, replaceNative } from './fakeNative/shell';
 import { FakeNativeSqlite } from './fakeNative/sqlite';
 
-installNativeShell('ios', { CapacitorSQLite: new FakeNativeSqlite() });
+installNativeShell('ios', { CapacitorSQLite: new FakeNativeSqlite('ios') });
 const { openSqliteRows, UPGRADES } = await import('./sqliteRows');
 
-let native = new FakeNativeSqlite();
+let native = new FakeNativeSqlite('ios');
 beforeEach(() => {
-  native = new FakeNativeSqlite();
+  native = new FakeNativeSqlite('ios');
   replaceNative('CapacitorSQLite', native);
 });
 

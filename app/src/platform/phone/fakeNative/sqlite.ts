@@ -20,6 +20,9 @@ export class FakeNativeSqlite {
   /** Names whose next `open` fails, as a full or broken disk makes it. */
   readonly failingOpens = new Set<string>();
 
+  /** iOS answers a query with the column names in a first row of their own. */
+  constructor(private readonly answers: 'android' | 'ios' = 'android') {}
+
   /** The app's process ended: the connection table goes, the files stay. */
   endProcess(): void {
     this.connections.clear();
@@ -148,8 +151,10 @@ export class FakeNativeSqlite {
     values?: Value[];
     readonly?: boolean;
   }) {
-    const db = this.openFile(database, readonly);
-    return { values: db.prepare(statement).all(...values) };
+    const query = this.openFile(database, readonly).prepare(statement);
+    const rows = query.all(...values);
+    if (this.answers === 'android') return { values: rows };
+    return { values: [{ ios_columns: query.columns().map((column) => column.name) }, ...rows] };
   }
 
   private connection(database: string, readonly?: boolean) {
