@@ -90,7 +90,7 @@ async function logHours(category: string, hours: number): Promise<void> {
 
 /**
  * The controls of the screen that run past the sides of its content (into the margin or off the
- * screen) or whose own text does not fit them, by their text.
+ * screen) or whose own text does not fit them, by their text; inert ones are not on show.
  */
 const spilling = () =>
   browser.execute(() => {
@@ -104,7 +104,8 @@ const spilling = () =>
     return [...main.querySelectorAll('button, a, [role="button"]')]
       .filter((control) => {
         const box = control.getBoundingClientRect();
-        if (box.width === 0) return false;
+        // The side of a card turned away (the dashboard's other face) is inert.
+        if (box.width === 0 || control.closest('[inert]')) return false;
         return box.left < left || box.right > right || control.scrollWidth > control.clientWidth + 1;
       })
       .map((control) => (control.textContent ?? '').trim());
@@ -215,5 +216,20 @@ describe('the daily road in WebKit', () => {
     await settle();
     await webkit.shot('09-article');
     expect(await spilling()).toEqual([]);
+
+    // The same screens on a narrow phone.
+    await atWidth(320);
+    for (const [path, name] of [
+      ['/dashboard', 'dashboard'],
+      ['/goals', 'goals'],
+      ['/articles', 'articles'],
+    ] as const) {
+      await browser.execute((target: string) => (window.location.hash = `#!${target}`), path);
+      await waitForHash(new RegExp(`^#!${path}`));
+      await browser.$('main').waitForDisplayed();
+      await settle();
+      await webkit.shot(`10-${name}-320`);
+      expect({ [name]: await spilling() }).toEqual({ [name]: [] });
+    }
   });
 });
