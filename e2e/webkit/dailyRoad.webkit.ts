@@ -59,12 +59,23 @@ async function waitForText(text: string, present = true): Promise<void> {
   });
 }
 
-/** Lets animations finish, so a picture shows the screen at rest. */
+/**
+ * Lets the screen come to rest, so a picture shows it still: CSS animations finished, and the graphs'
+ * drawing (timed transitions of their own) unchanged over a few frames.
+ */
 async function settle(): Promise<void> {
   await browser.executeAsync((done: () => void) => {
-    void Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))).then(() =>
-      setTimeout(done, 300),
-    );
+    const frame = () => new Promise((next) => requestAnimationFrame(next));
+    const drawing = () => [...document.querySelectorAll('svg')].map((svg) => svg.innerHTML).join('');
+    const still = async (left: number, last: string, same: number): Promise<void> => {
+      await frame();
+      const now = drawing();
+      const count = now === last ? same + 1 : 0;
+      if (count < 3 && left > 0) return still(left - 1, now, count);
+    };
+    void Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined)))
+      .then(() => still(600, drawing(), 0))
+      .then(done);
   });
 }
 
