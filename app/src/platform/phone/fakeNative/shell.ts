@@ -1,7 +1,7 @@
 /**
  * A stand-in for a phone shell's native side, for tests that drive the plugins' own JavaScript
  * wrappers: it puts on the page what the shell's bridge puts there (the platform marker, the plugin
- * headers, `nativePromise`), so `@capacitor/core` sends each plugin call here as it would to Java or
+ * headers, `nativePromise` and `nativeCallback`), so `@capacitor/core` sends each plugin call here as it would to Java or
  * Swift. Install it before anything imports `@capacitor/core`, which reads the headers once.
  */
 
@@ -71,8 +71,8 @@ export function installNativeShell(platform: 'android' | 'ios', plugins: Record<
         .catch((error: unknown) => {
           // The bridge turns a rejected call into the runtime's exception, with the plugin's code.
           const Exception = capacitor.Exception as BridgeException;
-          const { message, code } = error instanceof NativeError ? error : new NativeError(String(error));
-          throw new Exception(message, code);
+          if (error instanceof NativeError) throw new Exception(error.message, error.code);
+          throw new Exception(error instanceof Error ? error.message : String(error));
         }),
   };
   capacitor.nativeCallback = (
