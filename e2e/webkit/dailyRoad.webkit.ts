@@ -1,5 +1,5 @@
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, onTestFailed } from 'vitest';
 import { PHONE_ZONE, registerUser, type RegisteredUser } from '../harness/browser';
 import { dayIn, storedEntries } from '../harness/entries';
 import { startFaultProxy, type FaultProxy } from '../harness/faultProxy';
@@ -132,6 +132,8 @@ async function atWidth(width: number): Promise<void> {
 
 describe('the daily road in WebKit', () => {
   it('logs in, logs a day, logs one offline and sees it sent, sets a goal, reads the graphs, opens an article', async () => {
+    // What the screen showed when a step failed, beside the pictures of the steps before it.
+    onTestFailed(() => webkit.shot('failed'));
     const today = dayIn(PHONE_ZONE);
     await browser.url(`${proxy.baseUrl}/#!/login`);
     await browser.$('input[type="email"]').waitForExist();
