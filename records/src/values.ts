@@ -9,6 +9,9 @@ export type Targets = Record<Category, number>;
 
 export const DAY_MINUTES = 1440;
 
+/** The first day an entry may have. */
+export const FIRST_ENTRY_DAY = '2000-01-01';
+
 /** 4, 6, 6 and 8 hours: exactly one day. */
 export const DEFAULT_GOAL: Readonly<Targets> = Object.freeze({
   play: 240,

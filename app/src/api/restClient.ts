@@ -28,6 +28,8 @@ import type {
 export interface FailedResponse {
   status: number;
   data: unknown;
+  /** The answer's `Retry-After` header as sent: seconds, or an HTTP date. */
+  retryAfter?: string;
 }
 
 /** What every call resolves to; it never rejects for a failed request. */
@@ -162,7 +164,9 @@ async function exchange(
     clearTimeout(timer);
   }
   const data = asText && response.ok ? text : decode(text);
-  return response.ok ? { ok: true, data } : { ok: false, failure: { status: response.status, data } };
+  if (response.ok) return { ok: true, data };
+  const retryAfter = response.headers.get('retry-after');
+  return { ok: false, failure: { status: response.status, data, ...(retryAfter ? { retryAfter } : {}) } };
 }
 
 export function createRestClient(options: RestClientOptions): RestClient {

@@ -3,6 +3,7 @@ import type { Router } from 'vue-router';
 import { createRestClient, type RestClient } from '../api/restClient';
 import { TokenStore } from '../api/tokenStore';
 import { EntryService } from '../services/entryService';
+import { CATEGORY_KEYS, type Goal } from '../model/records';
 import type { Platform } from '../platform/types';
 import { AlarmService } from '../services/alarm';
 import { AlertService } from '../services/alert';
@@ -79,20 +80,28 @@ export function createServices(platform: Platform, router: Router, options: Serv
   const modal = new ModalService(persistent, platform.clock);
   const alert = new AlertService(platform.clock, app);
   const user = new UserService(app, persistent, modal, platform.analytics);
-  const held = new HeldData(new AccountStore(() => platform.localStore()));
+  function goalChanged(goal: Goal): void {
+    const account = app.activeUser;
+    if (!account || String(account.id) !== held.state.account) return;
+    account.goal = held.goal() ?? goal;
+    user.setActive(account);
+  }
+  const held = new HeldData(new AccountStore(() => platform.localStore()), platform.tabs);
   const sync = new SyncService({
     api,
     held,
     clock: platform.clock,
+    tabs: platform.tabs,
     // Kept over the next screen change when this screen has no banner to show it.
     report: (content) =>
       alert.open({ content, autohide: 0, pin: !screenMeta(router.currentRoute.value)?.showsBanner }),
-    goalChanged: (goal) => {
-      const account = app.activeUser;
-      if (!account || String(account.id) !== held.state.account) return;
-      account.goal = held.goal() ?? goal;
-      user.setActive(account);
-    },
+    goalChanged,
+  });
+  // Another tab may have changed the goal, or sent a change of it.
+  held.onOtherTab(() => {
+    const goal = held.goal();
+    const shown = app.activeUser?.goal;
+    if (goal && CATEGORY_KEYS.some((key) => shown?.[key] !== goal[key])) goalChanged(goal);
   });
   const notification = new NotificationService(platform, persistent, app, api);
   // What the phone holds belongs to one account: another one, or none after a logout, never sees it.
@@ -127,7 +136,7 @@ export function createServices(platform: Platform, router: Router, options: Serv
     held,
     heldDaysMemo: new HeldDaysMemo(held),
     sync,
-    outbox: new Outbox(held, sync),
+    outbox: new Outbox(held, sync, platform.clock),
     dateSlider: new DateSliderService(platform.clock),
     screenEvents: new ScreenEvents(),
     routeEvents: new RouteEvents(),

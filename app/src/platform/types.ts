@@ -153,6 +153,15 @@ export interface LocalStore {
 export type StorageProblem =
   'signInUnreadable' | 'settingsUnreadable' | 'storeUnavailable' | 'signInNotKept' | 'settingNotKept';
 
+/** The other copies of the app running on this device at the same time (a browser's tabs). */
+export interface Tabs {
+  /** Runs `work` while no copy of the app runs work under the same name; the others wait their turn. */
+  exclusive<T>(name: string, work: () => Promise<T>): Promise<T>;
+  /** Hands plain data to every other copy (never to this one). */
+  post(message: unknown): void;
+  onMessage(listener: (message: unknown) => void): Unsubscribe;
+}
+
 export interface Platform {
   readonly device: DeviceInfo;
   readonly storage: { readonly persistent: KeyValueStore; readonly session: KeyValueStore };
@@ -169,6 +178,7 @@ export interface Platform {
   readonly clock: Clock;
   /** Opened on first use: its code stays out of the first screen. */
   localStore(): Promise<LocalStore>;
+  readonly tabs: Tabs;
   /** Absent where the app is updated from outside (the phone shells, through their store). */
   readonly updates: AppUpdates | null;
   /** What could not be read while the platform loaded; absent or empty when everything could. */

@@ -36,6 +36,20 @@ export async function findEntry(db: Db, accountId: number, id: number): Promise<
   return row && toEntry(row);
 }
 
+export async function findEntryOfDay(
+  db: Db,
+  accountId: number,
+  date: string,
+): Promise<EntryRecord | undefined> {
+  const row = await db
+    .selectFrom('entries')
+    .selectAll()
+    .where('account_id', '=', accountId)
+    .where('date', '=', date)
+    .executeTakeFirst();
+  return row && toEntry(row);
+}
+
 /** Throws a unique violation when the day already has an entry. */
 export async function createEntry(
   db: Db,

@@ -7,6 +7,7 @@ import { createBrowserEvents } from './events';
 import { browserPush } from './push';
 import { browserExternal, browserShare } from './share';
 import { pageNotificationHooks, showWebNotification, TimedNotifications } from './timedNotifications';
+import { browserTabs } from './tabs';
 import { serviceWorkerUpdates } from './updates';
 import { webStore } from './webStorage';
 import { openOnce } from '../openOnce';
@@ -37,6 +38,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Pla
     timeZone: intlTimeZone,
     clock: realClock,
     localStore: openOnce(() => import('./indexedRows').then((module) => module.openIndexedRows())),
+    tabs: browserTabs(),
     updates: serviceWorkerUpdates(),
   };
 }

@@ -12,11 +12,13 @@ import {
   FakeUpdates,
 } from './fakeServices';
 import { FakeStore } from './fakeStore';
+import { FakeTabBus } from './fakeTabs';
 import { MemoryRows } from '../memoryRows';
 
 export { FakeClock } from './fakeClock';
 export { FakeStore, StorageWriteError } from './fakeStore';
 export { MemoryRows } from '../memoryRows';
+export { FakeTabBus } from './fakeTabs';
 export * from './fakeServices';
 
 export interface FakePlatformOptions {
@@ -34,6 +36,8 @@ export interface FakePlatformOptions {
   timeZone?: string;
   /** With app updates (default true). */
   updates?: boolean;
+  /** Another tab of the same browser: its local store and its tabs. */
+  sameBrowserAs?: FakePlatform;
 }
 
 export interface FakePlatform extends Platform {
@@ -50,13 +54,17 @@ export interface FakePlatform extends Platform {
   readonly clock: FakeClock;
   readonly updates: FakeUpdates | null;
   readonly rows: MemoryRows;
+  readonly tabBus: FakeTabBus;
 }
 
 export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatform {
-  const rows = new MemoryRows();
+  const rows = options.sameBrowserAs?.rows ?? new MemoryRows();
+  const tabBus = options.sameBrowserAs?.tabBus ?? new FakeTabBus();
   return {
     rows,
+    tabBus,
     localStore: () => Promise.resolve(rows),
+    tabs: tabBus.join(),
     device: { platform: options.platform ?? 'ios', osVersion: options.osVersion ?? '17.4.1' },
     storage: { persistent: new FakeStore(), session: new FakeStore() },
     events: new FakeEvents(),

@@ -3,6 +3,7 @@ import { SplashScreen } from '@capacitor/splash-screen';
 import { announceAnalyticsCall } from '../browser/analytics';
 import { intlTimeZone, realClock } from '../browser/clock';
 import { MemoryStore } from '../memoryStore';
+import { localTabs } from '../localTabs';
 import { openOnce } from '../openOnce';
 import { RecordingAnalytics } from '../recordingAnalytics';
 import type { DeviceInfo, Platform } from '../types';
@@ -64,6 +65,7 @@ export async function createPhonePlatform(options: PhonePlatformOptions): Promis
     timeZone: intlTimeZone,
     clock: realClock,
     localStore,
+    tabs: localTabs(),
     // The shell loads the app from its own files; a new version comes with the next store update.
     updates: null,
   };

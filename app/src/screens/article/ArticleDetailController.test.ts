@@ -92,7 +92,7 @@ function setup() {
   void held.open('7');
   const sync = { state: shallowReactive({ failing: false, stale: false }) };
   let ids = 0;
-  const outbox = new Outbox(held, { changed: () => undefined }, () => `op-${++ids}`);
+  const outbox = new Outbox(held, { changed: () => undefined }, platform.clock, () => `op-${++ids}`, 'tab-1');
   const deps: ArticleDetailDeps = {
     api: server.api,
     held,
@@ -229,7 +229,7 @@ describe('ArticleDetailController', () => {
       expect(page.stars).toBe(4);
       await settle();
       expect(held.pending().map((item) => item.operation)).toEqual([
-        { id: 'op-1', type: 'rating.set', articleId: 3, rating: 4 },
+        { id: 'op-1', client: 'tab-1', seq: 1, type: 'rating.set', articleId: 3, rating: 4 },
       ]);
       expect(page.state.processing).toBe(false);
       // A later visit shows the rating waiting to be sent.
@@ -259,7 +259,7 @@ describe('ArticleDetailController', () => {
       await settle();
       expect(page.stars).toBe(4);
       await held.acknowledge(
-        held.pending().map((item) => item.seq),
+        held.pending().map((item) => item.key),
         { entries: [], goal: null, ratings: [] },
       );
       expect(page.stars).toBe(2);

@@ -96,7 +96,7 @@ async function setup(options: SetupOptions = {}) {
     clock: platform.clock,
     report: (content) => alert.open({ content }),
   });
-  const outbox = new Outbox(held, sync);
+  const outbox = new Outbox(held, sync, platform.clock);
   const entry = new EntryService(platform.clock);
   const opened: unknown[] = [];
   const video = { open: (item: unknown) => void opened.push(item) } as unknown as VideoService;

@@ -36,7 +36,15 @@ describe('saving the goal', () => {
     expect(JSON.parse(platform.storage.persistent.get('tallix.activeUser') ?? '{}')).toMatchObject({
       goal: { sleep: 420 },
     });
-    const operation = { id: 'op-1', type: 'goal.set', field: 'sleep', value: 420, seen: 480 };
+    const operation = {
+      id: 'op-1',
+      client: 'tab-1',
+      seq: 1,
+      type: 'goal.set',
+      field: 'sleep',
+      value: 420,
+      seen: 480,
+    };
     expect(held.pending().map((item) => item.operation)).toEqual([operation]);
     expect(bodyOf(sent[0])).toEqual({ operations: [operation] });
     expect(paths).toEqual(['/goals']);

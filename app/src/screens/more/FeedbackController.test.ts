@@ -33,7 +33,15 @@ describe('FeedbackController.sendFeedback', () => {
       method: 'POST',
       url: '/accounts/7/operations',
       body: {
-        operations: [{ id: 'op-1', type: 'feedback.send', content: 'Love the graphs.\nMore videos please!' }],
+        operations: [
+          {
+            id: 'op-1',
+            client: 'tab-1',
+            seq: 1,
+            type: 'feedback.send',
+            content: 'Love the graphs.\nMore videos please!',
+          },
+        ],
       },
     });
     expect(navigations).toEqual([{ path: '/more', query: {} }]);
@@ -64,7 +72,7 @@ describe('FeedbackController.sendFeedback', () => {
     await settle();
     expect(navigations).toEqual([{ path: '/more', query: {} }]);
     expect(held.pending().map((item) => item.operation)).toEqual([
-      { id: 'op-1', type: 'feedback.send', content: 'Hello' },
+      { id: 'op-1', client: 'tab-1', seq: 1, type: 'feedback.send', content: 'Hello' },
     ]);
     expect(sync.waiting.value).toBe(true);
   });
