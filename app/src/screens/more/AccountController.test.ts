@@ -325,8 +325,8 @@ describe('AccountController.logout on a phone', () => {
 describe('AccountController header', () => {
   it('the cross returns to the More menu, query cleared, without sending', () => {
     const { screen, sent, navigations } = setup();
-    expect(screen.actionBtn).toMatchObject({ icon: '#icon-cross-small', ariaLabel: 'Close' });
-    screen.actionBtn.fn?.();
+    expect(screen.headerAction).toMatchObject({ icon: '#icon-cross-small', ariaLabel: 'Close' });
+    screen.headerAction.fn?.();
     expect(navigations).toEqual([{ path: '/more', query: {} }]);
     expect(sent).toHaveLength(0);
   });
