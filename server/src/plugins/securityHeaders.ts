@@ -53,10 +53,12 @@ export function registerSecurityHeaders(
   app.addHook('onSend', async (request, reply, payload) => {
     const media = request.url.startsWith(MEDIA_PREFIX);
     const html = String(reply.getHeader('content-type') ?? '').startsWith('text/html');
-    reply.header(
-      'content-security-policy',
-      withFrameAncestors(html ? pagePolicy : null, media ? "'self'" : "'none'"),
-    );
+    // A page that states its own policy (the reset page's is stricter than the app's) keeps it.
+    if (!reply.hasHeader('content-security-policy'))
+      reply.header(
+        'content-security-policy',
+        withFrameAncestors(html ? pagePolicy : null, media ? "'self'" : "'none'"),
+      );
     reply.header('x-frame-options', media ? 'SAMEORIGIN' : 'DENY');
     reply.header('referrer-policy', 'no-referrer');
     reply.header('permissions-policy', PERMISSIONS_POLICY);
