@@ -50,6 +50,17 @@ describe('start-up', () => {
     expect(rootMarkers(device)).toEqual(markers);
   });
 
+  it("follows the phone's text size at start and at every return to the app", async () => {
+    const app = startTestApp({ beforeStart: (_services, platform) => (platform.textZoom.preferred = 2) });
+    await Promise.resolve();
+    expect(app.rootClasses.has('text-zoomed')).toBe(true);
+    app.platform.textZoom.preferred = 1;
+    app.platform.events.resume();
+    await Promise.resolve();
+    expect(app.rootClasses.has('text-zoomed')).toBe(false);
+    expect(app.platform.textZoom.calls).toBe(2);
+  });
+
   it('scrolls to the top on a status-bar tap', () => {
     const app = startTestApp();
     app.platform.events.statusBarTap();

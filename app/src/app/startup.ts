@@ -20,6 +20,9 @@ export interface StartupOptions {
 
 export const RESUME_SPLASH_DELAY_MS = 1000;
 
+/** Root marker above the standard text size: layouts trade their fixed sizes for room to grow. */
+export const TEXT_ZOOMED = 'text-zoomed';
+
 /** Style markers for the root element: "platform-ios", "version-17". */
 export function rootMarkers(device: DeviceInfo): string[] {
   const markers = [`platform-${device.platform.toLowerCase()}`];
@@ -66,6 +69,12 @@ export function startApp(services: Services, options: StartupOptions = {}): void
   platform.events.onResume(() => {
     platform.clock.setTimeout(() => platform.splash?.hide(), RESUME_SPLASH_DELAY_MS);
   });
+
+  // The phone's text size, again on every return: it may have been changed in the phone's settings.
+  const followTextZoom = () =>
+    void platform.textZoom.followPreferred().then((zoom) => root.classList.toggle(TEXT_ZOOMED, zoom > 1.01));
+  followTextZoom();
+  platform.events.onResume(followTextZoom);
 
   // Changes made offline go out, and the days changed on other phones come in, whenever the app
   // comes back to the front or the network comes back.

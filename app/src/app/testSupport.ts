@@ -36,7 +36,12 @@ export function startTestApp(
     },
   });
   options.beforeStart?.(test.services, platform);
-  const root = { classList: { add: (...names: string[]) => names.forEach((n) => rootClasses.add(n)) } };
+  const root = {
+    classList: {
+      add: (...names: string[]) => names.forEach((n) => rootClasses.add(n)),
+      toggle: (name: string, on: boolean) => (on ? rootClasses.add(name) : rootClasses.delete(name), on),
+    },
+  };
   startApp(test.services, { ...options.startup, root: root as unknown as Pick<Element, 'classList'> });
   return test;
 }

@@ -7,6 +7,7 @@ import { createBrowserEvents } from './events';
 import { browserPush } from './push';
 import { browserExternal, browserShare } from './share';
 import { pageNotificationHooks, showWebNotification, TimedNotifications } from './timedNotifications';
+import { browserTextZoom } from './textZoom';
 import { serviceWorkerUpdates } from './updates';
 import { webStore } from './webStorage';
 import { openOnce } from '../openOnce';
@@ -36,6 +37,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Pla
     browser: browserExternal,
     timeZone: intlTimeZone,
     clock: realClock,
+    textZoom: browserTextZoom,
     localStore: openOnce(() => import('./indexedRows').then((module) => module.openIndexedRows())),
     updates: serviceWorkerUpdates(),
   };

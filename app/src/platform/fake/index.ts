@@ -12,10 +12,12 @@ import {
   FakeUpdates,
 } from './fakeServices';
 import { FakeStore } from './fakeStore';
+import { FakeTextZoom } from './fakeTextZoom';
 import { MemoryRows } from '../memoryRows';
 
 export { FakeClock } from './fakeClock';
 export { FakeStore, StorageWriteError } from './fakeStore';
+export { FakeTextZoom } from './fakeTextZoom';
 export { MemoryRows } from '../memoryRows';
 export * from './fakeServices';
 
@@ -48,6 +50,7 @@ export interface FakePlatform extends Platform {
   readonly browser: FakeBrowser;
   readonly timeZone: FakeTimeZone;
   readonly clock: FakeClock;
+  readonly textZoom: FakeTextZoom;
   readonly updates: FakeUpdates | null;
   readonly rows: MemoryRows;
 }
@@ -68,6 +71,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     browser: new FakeBrowser(),
     timeZone: new FakeTimeZone(options.timeZone ?? 'Australia/Sydney'),
     clock: new FakeClock(options.now ?? new Date(2024, 0, 10, 12, 0, 0)),
+    textZoom: new FakeTextZoom(),
     updates: options.updates === false ? null : new FakeUpdates(),
   };
 }

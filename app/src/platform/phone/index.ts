@@ -11,6 +11,7 @@ import { phoneNotifications } from './notifications';
 import { loadPhoneStore } from './phoneStore';
 import { phonePush } from './push';
 import { createPhoneExternalBrowser, phoneShare } from './share';
+import { createPhoneTextZoom } from './textZoom';
 
 async function phoneDevice(): Promise<DeviceInfo> {
   const info = await Device.getInfo();
@@ -40,6 +41,7 @@ export async function createPhonePlatform(options: PhonePlatformOptions): Promis
     browser: createPhoneExternalBrowser(),
     timeZone: intlTimeZone,
     clock: realClock,
+    textZoom: createPhoneTextZoom(device.platform),
     localStore: openOnce(() => import('./sqliteRows').then((module) => module.openSqliteRows())),
     // The shell loads the app from its own files; a new version comes with the next store update.
     updates: null,
