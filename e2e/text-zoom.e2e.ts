@@ -53,7 +53,18 @@ const SCREENS: [name: string, path: string | (() => string), ready: Ready, logge
   ['goal editor', '/goal/sleep', (page) => page.getByRole('spinbutton', { name: 'Hours' }).waitFor()],
   ['graphs', '/graphs', (page) => page.locator('#Graph-week svg').first().waitFor()],
   ['articles', '/articles?clearCache', (page) => page.getByRole('link', { name: /Sleeping well/ }).waitFor()],
-  ['article', () => `/articles/${articleId}`, heading],
+  [
+    'article',
+    () => `/articles/${articleId}`,
+    async (page) => {
+      // The first visit of a topic offers its video; the walk reads the article under it.
+      const video = page.getByRole('dialog', { name: 'Video' });
+      await video.waitFor();
+      await page.keyboard.press('Escape');
+      await video.waitFor({ state: 'hidden' });
+      await heading(page);
+    },
+  ],
   ['more', '/more', (page) => page.getByRole('link', { name: /Reminders/ }).waitFor()],
   ['account', '/more/account', (page) => page.getByRole('textbox').first().waitFor()],
   ['reminders', '/more/reminders', (page) => page.getByRole('switch').first().waitFor()],

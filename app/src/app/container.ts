@@ -6,6 +6,7 @@ import { EntryService } from '../services/entryService';
 import type { Platform } from '../platform/types';
 import { AlarmService } from '../services/alarm';
 import { AlertService } from '../services/alert';
+import { Announcer } from '../services/announcer';
 import { AccountStore } from '../services/accountStore';
 import { DateSliderService } from '../services/dateSlider';
 import { DeviceSignOut } from '../services/deviceSignOut';
@@ -15,6 +16,7 @@ import { NotificationService } from '../services/notification';
 import { Outbox } from '../services/outbox';
 import { ScreenEvents } from '../services/screenEvents';
 import { ScreenState } from '../services/screenState';
+import { syncNotice } from '../services/syncNotice';
 import { SyncService } from '../services/syncService';
 import { UpdateNotice } from '../services/updateNotice';
 import { UserService } from '../services/user';
@@ -35,6 +37,7 @@ export interface Services {
   readonly tokens: TokenStore;
   readonly screen: ScreenState;
   readonly alert: AlertService;
+  readonly announcer: Announcer;
   readonly alarm: AlarmService;
   readonly modal: ModalService;
   readonly video: VideoService;
@@ -75,7 +78,8 @@ export function createServices(platform: Platform, router: Router, options: Serv
     ...(options.scrollTo ? { scrollTo: options.scrollTo } : {}),
   });
   const modal = new ModalService(persistent, platform.clock);
-  const alert = new AlertService(platform.clock, app);
+  const announcer = new Announcer(platform.clock);
+  const alert = new AlertService(platform.clock, app, console, announcer);
   const user = new UserService(app, persistent, modal, platform.analytics);
   const held = new HeldData(new AccountStore(() => platform.localStore()));
   const sync = new SyncService({
@@ -92,6 +96,14 @@ export function createServices(platform: Platform, router: Router, options: Serv
       user.setActive(account);
     },
   });
+  // The quiet line about the network is read out as it comes and goes.
+  watch(
+    () => syncNotice(app, sync),
+    (text, before) => {
+      if (before) announcer.withdraw(before);
+      if (text) announcer.say(text);
+    },
+  );
   const notification = new NotificationService(platform, persistent, app, api);
   // What the phone holds belongs to one account: another one, or none after a logout, never sees it.
   watch(
@@ -115,6 +127,7 @@ export function createServices(platform: Platform, router: Router, options: Serv
     tokens,
     screen: new ScreenState(),
     alert,
+    announcer,
     alarm: new AlarmService(platform, persistent),
     modal,
     video: new VideoService(platform.clock),
