@@ -53,7 +53,7 @@ function spokenDay(day: string): string {
 
 describe('the daily road by keyboard and screen reader', () => {
   it('logs a day, is refused over 24 hours, picks a day, sets a goal and reads the week', async () => {
-    const user = await app.signIn({ created: CREATED });
+    await app.signIn({ created: CREATED });
     const today = dayIn(PHONE_ZONE);
     const { page } = app;
     await app.openApp('/dashboard');
