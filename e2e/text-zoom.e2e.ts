@@ -33,7 +33,13 @@ type Ready = (page: Page) => Promise<unknown>;
 const heading: Ready = (page) => page.getByRole('heading', { level: 1 }).first().waitFor();
 
 /** Every main screen, with what it always shows once drawn; the logged-out ones open without a session. */
-const SCREENS: [name: string, path: string | (() => string), ready: Ready, loggedOut?: boolean][] = [
+const SCREENS: [
+  name: string,
+  path: string | (() => string),
+  ready: Ready,
+  loggedOut?: boolean,
+  prepare?: (page: Page) => Promise<unknown>,
+][] = [
   ['login', '/login', (page) => page.getByRole('button', { name: 'Login' }).waitFor(), true],
   ['register', '/register', (page) => page.getByRole('textbox').first().waitFor(), true],
   ['forgot password', '/forgot-password', (page) => page.getByRole('textbox').first().waitFor(), true],
@@ -47,6 +53,16 @@ const SCREENS: [name: string, path: string | (() => string), ready: Ready, logge
       await page.locator('.stat-chip').first().waitFor();
       await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => 0))));
     },
+  ],
+  [
+    'sync notice',
+    '/dashboard',
+    async (page) => {
+      // No answer from the server: the day shown may be out of date, and the notice says so.
+      await page.locator('.sync-notice').waitFor();
+    },
+    false,
+    (page) => page.route(/\/api\/accounts\/\d+\//, (route) => route.abort('internetdisconnected')),
   ],
   ['entry editor', '/entry/study/false', (page) => page.getByRole('spinbutton', { name: 'Hours' }).waitFor()],
   ['goals', '/goals', (page) => page.locator('.stat-chip').first().waitFor()],
@@ -75,14 +91,16 @@ const SCREENS: [name: string, path: string | (() => string), ready: Ready, logge
   ['terms', '/more/terms', heading],
 ];
 
-const CASES = SCREENS.flatMap(([name, path, ready, loggedOut = false]) =>
-  [320, 390].flatMap((width) => [1.3, 2].map((scale) => ({ name, path, ready, loggedOut, width, scale }))),
+const CASES = SCREENS.flatMap(([name, path, ready, loggedOut = false, prepare]) =>
+  [320, 390].flatMap((width) =>
+    [1.3, 2].map((scale) => ({ name, path, ready, loggedOut, prepare, width, scale })),
+  ),
 );
 
 describe('the phone text size', () => {
   it.each(CASES)(
     '$name fits at $scale × text, $width px wide',
-    async ({ name, path, ready, loggedOut, width, scale }) => {
+    async ({ name, path, ready, loggedOut, prepare, width, scale }) => {
       if (!loggedOut) {
         const user = await app.signIn();
         // A day with two-digit hours in it, so the figures are at their widest.
@@ -98,6 +116,10 @@ describe('the phone text size', () => {
       await app.page.setViewportSize({ width, height: width === 320 ? 640 : 844 });
       await emulateTextZoom(app.page, scale);
       await installLayoutProbe(app.page);
+      if (prepare) {
+        app.allowErrors(/Failed to load resource|No response from server|API request failed/);
+        await prepare(app.page);
+      }
       await app.openApp(typeof path === 'string' ? path : path());
       await ready(app.page);
       await app.shot(`zoom-${name.replace(/ /g, '-')}-${width}-${Math.round(scale * 100)}`);
