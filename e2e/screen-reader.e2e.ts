@@ -144,6 +144,8 @@ describe('the daily road by keyboard and screen reader', () => {
     await page.keyboard.press('Enter');
     await waitForHash(page, /^#!\/graphs$/);
     await expect.poll(() => focused(page)).toBe('h1: Graphs');
+    // The page keeps its one title; the heading names the screen.
+    expect(await page.title()).toBe('App');
     const week = page.getByRole('table', { name: /^Week/ });
     await expect.poll(() => week.getByRole('row').count()).toBeGreaterThan(1);
     expect(await week.innerText()).toMatch(/1/);
