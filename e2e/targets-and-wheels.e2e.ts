@@ -42,8 +42,14 @@ describe('targets', () => {
     const box = await target.boundingBox();
     await app.page.mouse.click((box?.x ?? 0) + 3, (box?.y ?? 0) + 3);
     expect(await app.page.getByRole('checkbox').isChecked()).toBe(true);
-    const link = await sizes(app.page, '.terms-check__label .text-link');
-    expect(link[0]?.[1]).toBeGreaterThanOrEqual(44);
+    // The link's target reaches 10 px above and below its line.
+    const link = await app.page.locator('.terms-check__label .text-link').boundingBox();
+    const reached = await app.page.evaluate(
+      ([x, top, bottom]) =>
+        [top, bottom].map((y) => document.elementFromPoint(x, y)?.closest('.text-link') !== null),
+      [(link?.x ?? 0) + 10, (link?.y ?? 0) - 9, (link?.y ?? 0) + (link?.height ?? 0) + 9] as const,
+    );
+    expect(reached).toEqual([true, true]);
   });
 });
 
