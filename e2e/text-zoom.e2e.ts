@@ -43,6 +43,7 @@ const SCREENS: [
   ['login', '/login', (page) => page.getByRole('button', { name: 'Login' }).waitFor(), true],
   ['register', '/register', (page) => page.getByRole('textbox').first().waitFor(), true],
   ['forgot password', '/forgot-password', (page) => page.getByRole('textbox').first().waitFor(), true],
+  ['instructions', '/instructions', (page) => page.getByRole('button').first().waitFor(), true],
   ['questionnaire', '/questionnaire', heading],
   ['dashboard', '/dashboard', (page) => page.locator('.day-column, .app-footer__add').first().waitFor()],
   [
@@ -65,6 +66,7 @@ const SCREENS: [
     (page) => page.route(/\/api\/accounts\/\d+\//, (route) => route.abort('internetdisconnected')),
   ],
   ['entry editor', '/entry/study/false', (page) => page.getByRole('spinbutton', { name: 'Hours' }).waitFor()],
+  ['mood editor', '/entry/mood/false', heading],
   ['goals', '/goals', (page) => page.locator('.stat-chip').first().waitFor()],
   ['goal editor', '/goal/sleep', (page) => page.getByRole('spinbutton', { name: 'Hours' }).waitFor()],
   ['graphs', '/graphs', (page) => page.locator('#Graph-week svg').first().waitFor()],

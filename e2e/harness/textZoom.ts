@@ -171,7 +171,8 @@ function probe(): void {
           piece.box.right > clip.right + 1 ||
           piece.box.top < clip.top - 1 ||
           piece.box.bottom > clip.bottom + 1;
-        if (outside && clip.width > 1) {
+        // Wholly outside is a slide or panel waiting off screen; partly outside is cut.
+        if (outside && clip.width > 1 && overlap(piece.box, clip) > 0) {
           faults.push({ kind: 'cut', detail: `"${piece.text}" in ${name(piece.element)} by ${name(up)}` });
         }
         break;
