@@ -95,7 +95,8 @@ const allSteps = [
     command: 'npx',
     args: ['vitest', 'run', '-c', 'e2e/vitest.config.ts'],
     tests: true,
-    env: chromium ? { CHROMIUM_PATH: chromium } : {},
+    // The API traffic passes Prism, which checks it against the API document.
+    env: { E2E_CONTRACT_CHECK: '1', ...(chromium ? { CHROMIUM_PATH: chromium } : {}) },
     skip: chromium
       ? null
       : 'no chromium found (PATH chromium/chromium-browser/google-chrome or CHROMIUM_PATH)',

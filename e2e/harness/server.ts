@@ -5,6 +5,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { contractCheckOn, startContractCheck, type ContractCheck } from './contractCheck.js';
 
 export const REPO_DIR = resolve(fileURLToPath(new URL('../..', import.meta.url)));
 // E2E_APP_DIR serves another build of the app, for example one made away from app/dist.
@@ -100,7 +101,10 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   }
   const dataDir = await mkdtemp(join(tmpdir(), 'tallix-e2e-'));
   const port = await freePort();
-  const baseUrl = `http://127.0.0.1:${port}`;
+  const serverUrl = `http://127.0.0.1:${port}`;
+  // Under the contract check the page talks to a front that sends the API traffic through Prism.
+  const frontPort = contractCheckOn ? await freePort() : port;
+  const baseUrl = `http://127.0.0.1:${frontPort}`;
   const env: NodeJS.ProcessEnv = {
     ...process.env,
     HOST: '127.0.0.1',
@@ -134,7 +138,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   child.stdout?.on('data', keep);
   child.stderr?.on('data', keep);
 
+  let check: ContractCheck | undefined;
   const stop = async (): Promise<void> => {
+    await check?.stop();
     if (child.exitCode === null && child.signalCode === null) {
       child.kill('SIGTERM');
       const stopped = await Promise.race([exited(child).then(() => true), delay(STOP_TIMEOUT_MS)]);
@@ -144,10 +150,14 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       }
     }
     await rm(dataDir, { recursive: true, force: true });
+    const violations = check?.violations() ?? [];
+    if (violations.length > 0)
+      throw new Error(`traffic that does not fit the API document:\n${violations.join('\n')}`);
   };
 
   try {
-    await waitUntilUp(baseUrl, child, () => log);
+    await waitUntilUp(serverUrl, child, () => log);
+    if (contractCheckOn) check = await startContractCheck(REPO_DIR, serverUrl, frontPort, await freePort());
   } catch (error) {
     await stop();
     throw error;

@@ -3,6 +3,7 @@ export * from './article.js';
 export * from './values.js';
 export * from './device.js';
 export * from './entry.js';
+export * from './error.js';
 export * from './feedback.js';
 export * from './fields.js';
 export * from './goal.js';

@@ -12,6 +12,7 @@ import { registerCompression } from './plugins/compress.js';
 import { PasswordHasher } from './lib/password.js';
 import { registerCors } from './plugins/cors.js';
 import { registerDatabase } from './plugins/db.js';
+import { registerOpenApi } from './plugins/openapi.js';
 import { registerRateLimit } from './plugins/rateLimit.js';
 import { registerSecurityHeaders } from './plugins/securityHeaders.js';
 import { registerStatic } from './plugins/static.js';
@@ -156,6 +157,7 @@ export function buildApp(config: Config, options: BuildOptions = {}): FastifyIns
     registerCors(root, config.corsOrigins);
     await registerCompression(root);
     await registerRateLimit(root, config.database.kind);
+    await registerOpenApi(root);
     await root.register(healthRoutes);
     await root.register(apiRoutes, { prefix: '/api' });
     await root.register(passwordResetPage);

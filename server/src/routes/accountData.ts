@@ -6,7 +6,8 @@ import { findAccount, findPasswordHash } from '../repositories/accounts.js';
 import { deleteAccountData } from '../repositories/accountData.js';
 import { perAddressLimit } from '../limits/rateLimits.js';
 import { stillWaiting } from '../http/stillWaiting.js';
-import { AccountDeleteBody, AccountParams, ExportQuery } from './schemas.js';
+import { errorAnswers, NoContent } from '../http/answers.js';
+import { AccountDeleteBody, AccountParams, ExportAnswer, ExportQuery } from './schemas.js';
 
 export const WRONG_PASSWORD = 'password is not the password of this account';
 
@@ -17,7 +18,7 @@ export const accountDataRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/export',
-    { schema: { params: AccountParams, querystring: ExportQuery } },
+    { schema: { params: AccountParams, querystring: ExportQuery, response: { 200: ExportAnswer } } },
     async (request, reply) => {
       const { id } = request.params;
       const format = request.query.format ?? 'csv';
@@ -36,7 +37,11 @@ export const accountDataRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.delete(
     '/',
     {
-      schema: { params: AccountParams, body: AccountDeleteBody },
+      schema: {
+        params: AccountParams,
+        body: AccountDeleteBody,
+        response: { 204: NoContent, ...errorAnswers(503) },
+      },
       config: perAddressLimit(rateLimits.login, rateLimits.windowMs),
       // A request without a body is missing its password, like an empty one.
       preValidation: async (request) => {

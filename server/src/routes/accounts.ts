@@ -1,4 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { errorAnswers, NoContent } from '../http/answers.js';
 import type { FastifyRequest } from 'fastify';
 import { invalid, notFound, TooManyRequestsError, unauthorized } from '../lib/errors.js';
 import { addSeconds, nowIso, toInstant } from '../lib/time.js';
@@ -84,7 +86,7 @@ export const publicAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/accounts',
     {
-      schema: { body: AccountCreateBody, response: { 200: AccountRecord } },
+      schema: { body: AccountCreateBody, response: { 200: AccountRecord, ...errorAnswers(503) } },
       config: perAddressLimit(rateLimits.register, rateLimits.windowMs),
     },
     async (request): Promise<AccountRecord> => {
@@ -106,7 +108,11 @@ export const publicAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/accounts/login',
     {
-      schema: { body: LoginBody, querystring: LoginQuery, response: { 200: LoginAnswer } },
+      schema: {
+        body: LoginBody,
+        querystring: LoginQuery,
+        response: { 200: LoginAnswer, ...errorAnswers(401, 503) },
+      },
       config: perAddressLimit(rateLimits.login, rateLimits.windowMs),
     },
     async (request) => {
@@ -150,7 +156,10 @@ export const publicAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // answer still does not change, so it tells nothing about the address either.
   app.post(
     '/accounts/reset',
-    { schema: { body: ResetBody }, config: perAddressLimit(rateLimits.reset, rateLimits.windowMs) },
+    {
+      schema: { body: ResetBody, response: { 200: Type.Object({}) } },
+      config: perAddressLimit(rateLimits.reset, rateLimits.windowMs),
+    },
     async (request, reply) => {
       const accountId = await findAccountIdByEmail(db, request.body.email);
       await reply.send({});
@@ -182,7 +191,7 @@ export const publicAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
 /** Operations on the session itself; needs a token. */
 export const sessionRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.post('/accounts/logout', async (request, reply) => {
+  app.post('/accounts/logout', { schema: { response: { 204: NoContent } } }, async (request, reply) => {
     if (request.tokenHash) await deleteAccessToken(app.db, request.tokenHash);
     return reply.code(204).send();
   });
@@ -201,7 +210,11 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.patch(
     '/',
     {
-      schema: { params: AccountParams, body: AccountPatchBody, response: { 200: AccountRecord } },
+      schema: {
+        params: AccountParams,
+        body: AccountPatchBody,
+        response: { 200: AccountRecord, ...errorAnswers(503) },
+      },
       config: perAccountLimit(rateLimits.passwordChange, rateLimits.windowMs, costsHash),
     },
     async (request) => {
@@ -254,8 +267,12 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
       throw invalid(CURRENT_PASSWORD_WRONG);
   }
 
-  app.delete('/sessions', { schema: { params: AccountParams } }, async (request, reply) => {
-    await deleteAccountTokens(db, request.params.id);
-    return reply.code(204).send();
-  });
+  app.delete(
+    '/sessions',
+    { schema: { params: AccountParams, response: { 204: NoContent } } },
+    async (request, reply) => {
+      await deleteAccountTokens(db, request.params.id);
+      return reply.code(204).send();
+    },
+  );
 };

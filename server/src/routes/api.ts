@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { accountDataRoutes } from './accountData.js';
 import { accountRoutes, publicAccountRoutes, sessionRoutes } from './accounts.js';
 import { articleRoutes } from './articles.js';
+import { declareErrors, declareTokenNeeded } from '../http/answers.js';
 import { authenticate, authenticateOwner } from './auth.js';
 import { deviceRoutes } from './devices.js';
 import { entryRoutes } from './entries.js';
@@ -20,6 +21,7 @@ export const apiRoutes: FastifyPluginAsyncTypebox = async (app) => {
   await app.register(publicAccountRoutes);
 
   await app.register(async (signedIn) => {
+    signedIn.addHook('onRoute', declareTokenNeeded);
     signedIn.addHook('onRequest', authenticate);
     await signedIn.register(sessionRoutes);
     await signedIn.register(articleRoutes);
@@ -27,6 +29,11 @@ export const apiRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   await app.register(
     async (owner) => {
+      owner.addHook('onRoute', (route) => {
+        declareTokenNeeded(route);
+        // Another account's path is 403; an account deleted meanwhile is 404.
+        declareErrors(route, [403, 404]);
+      });
       owner.addHook('onRequest', authenticateOwner);
       await owner.register(accountRoutes);
       await owner.register(entryRoutes);

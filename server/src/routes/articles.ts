@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { errorAnswers } from '../http/answers.js';
 import { notFound } from '../lib/errors.js';
 import { nowIso } from '../lib/time.js';
 import { ARTICLE_FIELDS, countArticles, findArticle, listArticles } from '../repositories/articles.js';
@@ -26,7 +27,7 @@ export const articleRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/articles/:id',
-    { schema: { params: ArticleParams, response: { 200: ArticleRecord } } },
+    { schema: { params: ArticleParams, response: { 200: ArticleRecord, ...errorAnswers(404) } } },
     async (request) => {
       const article = await findArticle(db, request.params.id, nowIso());
       if (!article) throw notFound('article not found');

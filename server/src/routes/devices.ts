@@ -4,6 +4,7 @@ import { nowIso } from '../lib/time.js';
 import { DeviceRecord } from '@tallix/records';
 import { registerDevice, removeDevice } from '../repositories/devices.js';
 import { MAX_DEVICES } from '../limits/quotas.js';
+import { errorAnswers, NoContent } from '../http/answers.js';
 import { AccountParams, DeviceBody } from './schemas.js';
 
 /**
@@ -14,7 +15,13 @@ import { AccountParams, DeviceBody } from './schemas.js';
 export const deviceRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/devices',
-    { schema: { params: AccountParams, body: DeviceBody, response: { 200: DeviceRecord } } },
+    {
+      schema: {
+        params: AccountParams,
+        body: DeviceBody,
+        response: { 200: DeviceRecord, ...errorAnswers(409) },
+      },
+    },
     async (request) => {
       const device = await registerDevice(app.db, request.params.id, request.body, nowIso(), MAX_DEVICES);
       if (!device) throw conflict('this device is already registered');
@@ -22,8 +29,12 @@ export const deviceRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  app.delete('/devices', { schema: { params: AccountParams, body: DeviceBody } }, async (request, reply) => {
-    await removeDevice(app.db, request.params.id, request.body);
-    return reply.code(204).send();
-  });
+  app.delete(
+    '/devices',
+    { schema: { params: AccountParams, body: DeviceBody, response: { 204: NoContent } } },
+    async (request, reply) => {
+      await removeDevice(app.db, request.params.id, request.body);
+      return reply.code(204).send();
+    },
+  );
 };

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { errorAnswers } from '../http/answers.js';
 import { checkDayLength } from '../lib/dayLength.js';
 import { conflict, notFound } from '../lib/errors.js';
 import { nowIso } from '../lib/time.js';
@@ -42,7 +43,11 @@ export const entryRoutes: FastifyPluginAsyncTypebox = async (app) => {
     listEntries(db, request.params.id, parseFilter(request.query.filter, ENTRY_FIELDS)),
   );
 
-  const createSchema = { params: AccountParams, body: EntryCreateBody, response: { 200: EntryRecord } };
+  const createSchema = {
+    params: AccountParams,
+    body: EntryCreateBody,
+    response: { 200: EntryRecord, ...errorAnswers(409) },
+  };
   app.post('/entries', { schema: createSchema }, async (request) => {
     const values = dayValues(request.body, {});
     const now = nowIso();
@@ -51,7 +56,11 @@ export const entryRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return oneEntryPerDay(values.date, createEntry(db, request.params.id, values, now));
   });
 
-  const updateSchema = { params: ChildParams, body: EntryUpdateBody, response: { 200: EntryRecord } };
+  const updateSchema = {
+    params: ChildParams,
+    body: EntryUpdateBody,
+    response: { 200: EntryRecord, ...errorAnswers(404, 409) },
+  };
   app.put('/entries/:fk', { schema: updateSchema }, async (request) => {
     const { id, fk } = request.params;
     const existing = await findEntry(db, id, fk);

@@ -1,4 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { ErrorAnswer } from '@tallix/records';
+import { Type } from 'typebox';
 import { sql } from 'kysely';
 import { errorBody } from '../lib/errors.js';
 
@@ -17,16 +19,25 @@ function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
  * For load balancers: "/healthz" answers while the process runs, "/readyz" only while the database
  * answers too. Polled every few seconds, so their requests are logged only when something is wrong.
  */
-export const healthRoutes: FastifyPluginAsync = async (app) => {
-  app.get('/healthz', { logLevel: 'warn' }, async () => ({ status: 'ok' }));
+const Alive = Type.Object({ status: Type.Literal('ok') });
+const Ready = Type.Object({ status: Type.Literal('ready') });
 
-  app.get('/readyz', { logLevel: 'warn' }, async (request, reply) => {
-    try {
-      await withTimeout(sql`select 1`.execute(app.db), READY_TIMEOUT_MS);
-      return { status: 'ready' };
-    } catch (error) {
-      request.log.warn({ err: error }, 'database not ready');
-      return reply.code(503).send(errorBody(503, 'the database does not answer', 'DATABASE_UNAVAILABLE'));
-    }
-  });
+export const healthRoutes: FastifyPluginAsync = async (app) => {
+  app.get('/healthz', { logLevel: 'warn', schema: { response: { 200: Alive } } }, async () => ({
+    status: 'ok',
+  }));
+
+  app.get(
+    '/readyz',
+    { logLevel: 'warn', schema: { response: { 200: Ready, 503: ErrorAnswer } } },
+    async (request, reply) => {
+      try {
+        await withTimeout(sql`select 1`.execute(app.db), READY_TIMEOUT_MS);
+        return { status: 'ready' };
+      } catch (error) {
+        request.log.warn({ err: error }, 'database not ready');
+        return reply.code(503).send(errorBody(503, 'the database does not answer', 'DATABASE_UNAVAILABLE'));
+      }
+    },
+  );
 };

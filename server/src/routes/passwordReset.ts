@@ -101,7 +101,7 @@ export const passwordResetPage: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/reset-password',
-    { schema: { querystring: Type.Object({ token: Type.Optional(TokenText) }) } },
+    { schema: { hide: true, querystring: Type.Object({ token: Type.Optional(TokenText) }) } },
     async (request, reply) => {
       const token = request.query.token ?? '';
       const live = token !== '' && (await findPasswordReset(db, hashToken(token), nowIso())) !== undefined;
@@ -109,7 +109,7 @@ export const passwordResetPage: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  app.post('/reset-password', { schema: { body: ResetForm } }, async (request, reply) => {
+  app.post('/reset-password', { schema: { hide: true, body: ResetForm } }, async (request, reply) => {
     const { token = '', password = '', confirm = '' } = request.body;
     const tokenHash = hashToken(token);
     if (token === '' || (await findPasswordReset(db, tokenHash, nowIso())) === undefined) {

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { errorAnswers } from '../http/answers.js';
 import { invalid, notFound } from '../lib/errors.js';
 import { nowIso } from '../lib/time.js';
 import { articleExists } from '../repositories/articles.js';
@@ -36,7 +37,13 @@ export const ratingRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.put(
     '/articleRatings/:fk',
-    { schema: { params: ChildParams, body: RatingUpdateBody, response: { 200: RatingRecord } } },
+    {
+      schema: {
+        params: ChildParams,
+        body: RatingUpdateBody,
+        response: { 200: RatingRecord, ...errorAnswers(404) },
+      },
+    },
     async (request) => {
       const updated = await updateRating(
         db,

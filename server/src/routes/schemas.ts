@@ -107,3 +107,12 @@ export const ExportQuery = Type.Object({ format: Type.Optional(Type.Enum(['csv',
 export const AccountDeleteBody = body({
   password: Type.String({ maxLength: PASSWORD_MAX_LENGTH }),
 });
+
+/** The copy of an account's data, as an attachment: the day entries as CSV, or everything as JSON. */
+export const ExportAnswer = {
+  description: 'The account data as an attachment',
+  content: {
+    'text/csv': { schema: Type.String() },
+    'application/json': { schema: Type.Object({}, { additionalProperties: true }) },
+  },
+};
