@@ -39,6 +39,8 @@ const SCREENS: [
   ready: Ready,
   loggedOut?: boolean,
   prepare?: (page: Page) => Promise<unknown>,
+  /** The part checked, where an overlay covers the rest by design. */
+  within?: string,
 ][] = [
   ['login', '/login', (page) => page.getByRole('button', { name: 'Login' }).waitFor(), true],
   ['register', '/register', (page) => page.getByRole('textbox').first().waitFor(), true],
@@ -54,6 +56,19 @@ const SCREENS: [
       await page.locator('.stat-chip').first().waitFor();
       await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => 0))));
     },
+  ],
+  [
+    'date strip',
+    '/dashboard',
+    async (page) => {
+      await page.getByRole('button', { name: /^Today/ }).click();
+      await page.locator('.date-drawer--open .day-chip').first().waitFor();
+      await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => 0))));
+    },
+    false,
+    undefined,
+    // The drawer hangs over the day by design.
+    '#date-slider',
   ],
   [
     'sync notice',
@@ -93,16 +108,16 @@ const SCREENS: [
   ['terms', '/more/terms', heading],
 ];
 
-const CASES = SCREENS.flatMap(([name, path, ready, loggedOut = false, prepare]) =>
+const CASES = SCREENS.flatMap(([name, path, ready, loggedOut = false, prepare, within]) =>
   [320, 390].flatMap((width) =>
-    [1.3, 2].map((scale) => ({ name, path, ready, loggedOut, prepare, width, scale })),
+    [1.3, 2].map((scale) => ({ name, path, ready, loggedOut, prepare, within, width, scale })),
   ),
 );
 
 describe('the phone text size', () => {
   it.each(CASES)(
     '$name fits at $scale × text, $width px wide',
-    async ({ name, path, ready, loggedOut, prepare, width, scale }) => {
+    async ({ name, path, ready, loggedOut, prepare, within, width, scale }) => {
       if (!loggedOut) {
         const user = await app.signIn();
         // A day with two-digit hours in it, so the figures are at their widest.
@@ -125,7 +140,7 @@ describe('the phone text size', () => {
       await app.openApp(typeof path === 'string' ? path : path());
       await ready(app.page);
       await app.shot(`zoom-${name.replace(/ /g, '-')}-${width}-${Math.round(scale * 100)}`);
-      expect(await layoutFaults(app.page)).toEqual([]);
+      expect(await layoutFaults(app.page, within)).toEqual([]);
     },
   );
 });

@@ -56,10 +56,10 @@ export interface LayoutFault {
  * other. Text under a fixed bar counts only where scrolling cannot bring it out: under a bar at the
  * top with the page scrolled to its top, under one at the bottom with the page scrolled to its end.
  */
-export async function layoutFaults(page: Page): Promise<LayoutFault[]> {
-  const faults = await page.evaluate(() => findFaults('top'));
+export async function layoutFaults(page: Page, within = 'body'): Promise<LayoutFault[]> {
+  const faults = await page.evaluate((part) => findFaults('top', part), within);
   await page.evaluate(() => window.scrollTo(0, document.scrollingElement?.scrollHeight ?? 0));
-  const atEnd = await page.evaluate(() => findFaults('end'));
+  const atEnd = await page.evaluate((part) => findFaults('end', part), within);
   await page.evaluate(() => window.scrollTo(0, 0));
   const seen = new Set(faults.map((fault) => `${fault.kind} ${fault.detail}`));
   return [...faults, ...atEnd.filter((fault) => !seen.has(`${fault.kind} ${fault.detail}`))];
@@ -71,7 +71,8 @@ export async function installLayoutProbe(page: Page): Promise<void> {
 }
 
 declare global {
-  function findFaults(at: 'top' | 'end'): { kind: LayoutFault['kind']; detail: string }[];
+  /** `within`: a selector of the part of the screen checked, such as an open drawer over the rest. */
+  function findFaults(at: 'top' | 'end', within: string): { kind: LayoutFault['kind']; detail: string }[];
 }
 
 // Runs inside the page: self-contained.
@@ -124,9 +125,9 @@ function probe(): void {
     }
     return area;
   };
-  const pieces = (): Piece[] => {
+  const pieces = (root: Element): Piece[] => {
     const found: Piece[] = [];
-    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
       const text = node.textContent?.trim() ?? '';
       const element = node.parentElement;
@@ -150,13 +151,13 @@ function probe(): void {
     Math.max(0, Math.min(a.right, b.right) - Math.max(a.left, b.left)) *
     Math.max(0, Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top));
 
-  window.findFaults = (at) => {
+  window.findFaults = (at, within) => {
     const faults: { kind: LayoutFault['kind']; detail: string }[] = [];
     const scrolling = document.scrollingElement;
     if (at === 'top' && scrolling && scrolling.scrollWidth > window.innerWidth) {
       faults.push({ kind: 'sideways scroll', detail: `${scrolling.scrollWidth - window.innerWidth} px` });
     }
-    const all = pieces();
+    const all = pieces(document.querySelector(within) ?? document.body);
     for (const piece of all) {
       if (at !== 'top') break;
       for (let up = piece.element.parentElement ?? null; up && up !== document.body; up = up.parentElement) {
@@ -179,7 +180,7 @@ function probe(): void {
       }
     }
     if (at === 'top') {
-      for (const element of document.body.querySelectorAll('*')) {
+      for (const element of (document.querySelector(within) ?? document.body).querySelectorAll('*')) {
         const style = getComputedStyle(element);
         if (style.textOverflow !== 'ellipsis' || hidden(element)) continue;
         if (element.scrollWidth > element.clientWidth + 1) {

@@ -54,6 +54,7 @@ describe('start-up', () => {
     const app = startTestApp({ beforeStart: (_services, platform) => (platform.textZoom.preferred = 2) });
     await Promise.resolve();
     expect(app.rootClasses.has('text-zoomed')).toBe(true);
+    expect(app.rootStyle.get('--text-zoom')).toBe('2');
     app.platform.textZoom.preferred = 1;
     app.platform.events.resume();
     await Promise.resolve();

@@ -15,12 +15,15 @@ export interface StartupOptions {
    */
   reminders?: StartupStep;
   /** Where the platform markers go; the page's root element by default. */
-  root?: Pick<Element, 'classList'>;
+  root?: Pick<HTMLElement, 'classList' | 'style'>;
 }
 
 export const RESUME_SPLASH_DELAY_MS = 1000;
 
-/** Root marker above the standard text size: layouts trade their fixed sizes for room to grow. */
+/**
+ * Root marker above the standard text size: layouts trade their fixed sizes for room to grow. The
+ * zoom itself is `--text-zoom`, for a size that must grow with the text (lengths in em do not).
+ */
 export const TEXT_ZOOMED = 'text-zoomed';
 
 /** Style markers for the root element: "platform-ios", "version-17". */
@@ -72,7 +75,10 @@ export function startApp(services: Services, options: StartupOptions = {}): void
 
   // The phone's text size, again on every return: it may have been changed in the phone's settings.
   const followTextZoom = () =>
-    void platform.textZoom.followPreferred().then((zoom) => root.classList.toggle(TEXT_ZOOMED, zoom > 1.01));
+    void platform.textZoom.followPreferred().then((zoom) => {
+      root.classList.toggle(TEXT_ZOOMED, zoom > 1.01);
+      root.style.setProperty('--text-zoom', String(zoom));
+    });
   followTextZoom();
   platform.events.onResume(followTextZoom);
 
