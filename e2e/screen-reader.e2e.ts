@@ -198,6 +198,24 @@ describe('the video overlay by keyboard', () => {
   });
 });
 
+describe('the terms dialog by keyboard', () => {
+  it('takes focus as it opens and gives it back to the link when Escape closes it', async () => {
+    const { page } = app;
+    await app.openApp('/register');
+    const link = page.getByRole('button', { name: 'terms and conditions' });
+    await link.focus();
+    await page.keyboard.press('Enter');
+    const dialog = page.getByRole('dialog');
+    await dialog.waitFor();
+    await expect
+      .poll(() => dialog.evaluate((element) => element.contains(document.activeElement)))
+      .toBe(true);
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+    await expect.poll(() => focused(page)).toBe('button: terms and conditions');
+  });
+});
+
 /** Every screen, logged in unless marked; the logged-out ones open without a session. */
 const SCREENS: [path: string, ready: (page: Page) => Promise<unknown>, loggedOut?: boolean][] = [
   ['/login', (page) => page.getByRole('button', { name: 'Login' }).waitFor(), true],
