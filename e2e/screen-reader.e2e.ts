@@ -240,8 +240,53 @@ const SCREENS: [path: string, ready: (page: Page) => Promise<unknown>, loggedOut
   ['/more/terms', (page) => page.getByRole('heading', { level: 1 }).waitFor()],
 ];
 
-describe('axe', () => {
-  it.each(SCREENS)('finds nothing serious on %s', async (path, ready, loggedOut) => {
+/**
+ * Controls whose target is under 44 × 44 px: a tap 21 px from a control's centre, either way, must land
+ * on the control (or on a label of it), whatever size it is drawn at.
+ */
+function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const controls = document.querySelectorAll<HTMLElement>(
+      'button, a[href], input, select, textarea, [role="switch"], [role="spinbutton"]',
+    );
+    const small: string[] = [];
+    for (const control of controls) {
+      const drawn = control.getBoundingClientRect();
+      if (drawn.width === 0 || drawn.height === 0) continue;
+      // Brought to the middle of the screen by scrolling the page; what stays off screen (a slide
+      // waiting to the side, a panel scrolled inside) is left out.
+      window.scrollBy(0, drawn.top + drawn.height / 2 - window.innerHeight / 2);
+      const box = control.getBoundingClientRect();
+      if (box.right < 0 || box.left > window.innerWidth || box.bottom < 0 || box.top > window.innerHeight)
+        continue;
+      const x = box.left + box.width / 2;
+      const y = box.top + box.height / 2;
+      const reach = 21;
+      const misses = [
+        [x - reach, y],
+        [x + reach, y],
+        [x, y - reach],
+        [x, y + reach],
+      ].filter(([px = 0, py = 0]) => {
+        if (px < 0 || py < 0 || px >= window.innerWidth || py >= window.innerHeight) return false;
+        const hit = document.elementFromPoint(px, py);
+        if (!hit) return true;
+        const label = hit.closest('label');
+        return !control.contains(hit) && !(label && label.control === control);
+      });
+      if (misses.length > 0) {
+        const name = control.getAttribute('aria-label') ?? control.textContent?.trim().slice(0, 30) ?? '';
+        small.push(
+          `${control.tagName.toLowerCase()} "${name}" ${Math.round(box.width)}×${Math.round(box.height)}`,
+        );
+      }
+    }
+    return small;
+  });
+}
+
+describe('axe and targets', () => {
+  it.each(SCREENS)('finds nothing serious and no small target on %s', async (path, ready, loggedOut) => {
     if (!loggedOut) {
       const user = await app.signIn({ created: CREATED });
       await accountApi(app.server.baseUrl, user, 'POST', '/entries', {
@@ -255,5 +300,6 @@ describe('axe', () => {
     await app.openApp(path);
     await ready(app.page);
     expect(await runAxe(app.page)).toEqual([]);
+    expect(await smallTargets(app.page)).toEqual([]);
   });
 });
