@@ -11,6 +11,7 @@ import { AccountStore } from '../services/accountStore';
 import { DateSliderService } from '../services/dateSlider';
 import { DeviceSignOut } from '../services/deviceSignOut';
 import { HeldData } from '../services/heldData';
+import { HeldDaysMemo } from '../services/heldDaysMemo';
 import { ModalService } from '../services/modal';
 import { NotificationService } from '../services/notification';
 import { Outbox } from '../services/outbox';
@@ -46,6 +47,7 @@ export interface Services {
   readonly deviceSignOut: DeviceSignOut;
   readonly entry: EntryService;
   readonly held: HeldData;
+  readonly heldDaysMemo: HeldDaysMemo;
   readonly sync: SyncService;
   readonly outbox: Outbox;
   readonly dateSlider: DateSliderService;
@@ -136,6 +138,7 @@ export function createServices(platform: Platform, router: Router, options: Serv
     deviceSignOut: new DeviceSignOut(notification, platform.share),
     entry: new EntryService(platform.clock),
     held,
+    heldDaysMemo: new HeldDaysMemo(held),
     sync,
     outbox: new Outbox(held, sync),
     dateSlider: new DateSliderService(platform.clock),

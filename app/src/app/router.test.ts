@@ -63,8 +63,13 @@ describe('page view parameters', () => {
 describe('route table', () => {
   it('gives every screen a title, a section and its pattern', () => {
     const screens = ROUTES.filter((route) => !('redirect' in route && route.redirect));
-    expect(screens).toHaveLength(21);
+    expect(screens).toHaveLength(22);
     for (const route of screens) expect(route.meta).toMatchObject({ pattern: route.path });
+    expect(screens.find((route) => route.path === '/insights')?.meta).toMatchObject({
+      title: 'Insights',
+      navSection: 'graphs',
+      allowedLoggedOut: false,
+    });
   });
 });
 

@@ -100,6 +100,12 @@ const SCREENS: readonly ScreenRoute[] = [
     screen: () => import('../screens/graph/GraphListScreen.vue'),
   },
   {
+    path: '/insights',
+    title: 'Insights',
+    navSection: 'graphs',
+    screen: () => import('../screens/insights/InsightsScreen.vue'),
+  },
+  {
     path: '/articles',
     title: 'Resources',
     navSection: 'articles',

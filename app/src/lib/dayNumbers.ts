@@ -42,10 +42,14 @@ export function weekdayShort(day: DayNumber): string {
   return WEEKDAY_SHORT[weekdayOf(day)] as string;
 }
 
+/** "Wednesday". */
+export function weekdayName(day: DayNumber): string {
+  return WEEKDAY_LONG[weekdayOf(day)] as string;
+}
+
 /** "Wednesday 10 January 2024" without the year: "Wednesday 10 Jan". */
 export function weekdayAndDate(day: DayNumber): string {
-  const date = calendar(day);
-  return `${WEEKDAY_LONG[weekdayOf(day)]} ${date.getUTCDate()} ${MONTH_SHORT[date.getUTCMonth()]}`;
+  return `${weekdayName(day)} ${shortDate(day)}`;
 }
 
 /** "10 Jan". */
