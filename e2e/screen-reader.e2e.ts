@@ -229,6 +229,7 @@ const SCREENS: [path: string, ready: (page: Page) => Promise<unknown>, loggedOut
   ['/goals', (page) => page.locator('.stat-chip').first().waitFor()],
   ['/goal/work', (page) => page.getByRole('spinbutton', { name: 'Hours' }).waitFor()],
   ['/graphs', (page) => page.locator('#Graph-week svg').first().waitFor()],
+  ['/insights', (page) => page.getByRole('region', { name: 'Streaks' }).waitFor()],
   ['/articles?clearCache', (page) => page.getByRole('group', { name: 'Topics' }).waitFor()],
   ['/more', (page) => page.getByRole('link', { name: /Reminders/ }).waitFor()],
   ['/more/account', (page) => page.getByRole('textbox').first().waitFor()],

@@ -85,6 +85,7 @@ const SCREENS: [
   ['goals', '/goals', (page) => page.locator('.stat-chip').first().waitFor()],
   ['goal editor', '/goal/sleep', (page) => page.getByRole('spinbutton', { name: 'Hours' }).waitFor()],
   ['graphs', '/graphs', (page) => page.locator('#Graph-week svg').first().waitFor()],
+  ['insights', '/insights', (page) => page.getByRole('region', { name: 'Streaks' }).waitFor()],
   ['articles', '/articles?clearCache', (page) => page.getByRole('link', { name: /Sleeping well/ }).waitFor()],
   [
     'article',
