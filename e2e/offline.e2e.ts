@@ -278,8 +278,11 @@ describe('a session ended elsewhere', () => {
     await page.getByLabel('Password', { exact: true }).fill('brand-new-2025');
     await page.getByRole('button', { name: 'Login', exact: true }).click();
     await waitForHash(page, /^#!\/dashboard/);
+    // Nothing fails after the login, so the notice never shows: wait for the server to have it.
+    await expect
+      .poll(() => storedEntries(app.server.baseUrl, elsewhere, today), { timeout: 20_000 })
+      .toMatchObject([{ study: 120 }]);
     await settled(page);
-    expect(await storedEntries(app.server.baseUrl, elsewhere, today)).toMatchObject([{ study: 120 }]);
   });
 });
 
@@ -321,5 +324,141 @@ describe('logout', () => {
     for (const text of [user.email, user.firstName, user.lastName, user.token]) {
       expect(left.storage.filter((item) => item.includes(text))).toEqual([]);
     }
+  });
+});
+
+describe('two tabs of one browser', () => {
+  it('offline, each logs a change; both closed, the app opened again sends both once', async () => {
+    const user = await app.signIn();
+    const today = dayIn(PHONE_ZONE);
+    const first = await phoneOf(user);
+    await openOnline(first);
+    const context = first.context();
+    const second = await context.newPage();
+    await second.goto('/#!/dashboard');
+    await second.getByText('Nothing logged yet').waitFor();
+
+    await context.setOffline(true);
+    await logTime(first, today, 'study', 2);
+    await logTime(second, today, 'work', 3);
+    // Each tab shows the other's change as well as its own.
+    await dayShows(first, /Work 3 hrs.*Study 2 hrs/);
+    await dayShows(second, /Work 3 hrs.*Study 2 hrs/);
+    await first.close();
+    await second.close();
+
+    await context.setOffline(false);
+    const again = await context.newPage();
+    await again.goto('/#!/dashboard');
+    await settled(again);
+    await expect
+      .poll(() => storedEntries(app.server.baseUrl, user, today), { timeout: 20_000 })
+      .toMatchObject([{ study: 120, work: 180 }]);
+    const sent = proxy.seen
+      .filter((request) => OPERATIONS.path.test(request.path) && request.fate === 'passed')
+      .flatMap(
+        (request) =>
+          (JSON.parse(request.body) as { operations: { client: string; seq: number }[] }).operations,
+      );
+    // Two tabs, two clients, each numbering from 1.
+    expect(new Set(sent.map((operation) => `${operation.client}/${operation.seq}`)).size).toBe(2);
+    expect(sent.every((operation) => operation.seq === 1)).toBe(true);
+  });
+});
+
+describe('something in front of the server', () => {
+  const noRefusal = (page: Page) => page.getByText(/couldn't be saved/).count();
+
+  it("takes a portal's 400 page as not delivered, and sends the change once it passes", async () => {
+    const user = await app.signIn();
+    const today = dayIn(PHONE_ZONE);
+    const page = await phoneOf(user);
+    await openOnline(page);
+    const portal = '<!doctype html><html><body><h1>Sign in to the Wi-Fi</h1></body></html>';
+    proxy.answer(OPERATIONS, { status: 400, body: portal }, 2);
+    await logTime(page, today, 'study', 2);
+    await page.getByText(WAITING).waitFor();
+    expect(await noRefusal(page)).toBe(0);
+    await settled(page);
+    expect(await study(user, today)).toBe(120);
+    expect(await noRefusal(page)).toBe(0);
+    expect(proxy.seen.filter((request) => request.fate === 'answered')).toHaveLength(2);
+  });
+
+  it('waits as long as a 429 asks in Retry-After before sending again', async () => {
+    const user = await app.signIn();
+    const today = dayIn(PHONE_ZONE);
+    const page = await phoneOf(user);
+    await page.clock.install();
+    await openOnline(page);
+    proxy.answer(OPERATIONS, { status: 429, body: 'Slow down', headers: { 'retry-after': '120' } });
+    await logTime(page, today, 'study', 2);
+    const tries = () => proxy.seen.filter((request) => OPERATIONS.path.test(request.path)).length;
+    await expect.poll(tries).toBe(1);
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
+    // A screen's refresh meanwhile sends nothing either.
+    await goToHash(page, `/dashboard/${today}`);
+    await page.clock.runFor(100_000);
+    expect(tries()).toBe(1);
+    await page.clock.runFor(25_000);
+    await expect.poll(tries).toBe(2);
+    await page.clock.resume();
+    await settled(page);
+    expect(await study(user, today)).toBe(120);
+  });
+});
+
+describe("a phone's clock three days ahead", () => {
+  it('has today refused with the reason in words, and keeps it listed', async () => {
+    const user = await app.signIn();
+    const page = await phoneOf(user);
+    const ahead = new Date(Date.now() + 3 * 86_400_000);
+    await page.clock.install({ time: ahead });
+    const today = dayIn(PHONE_ZONE, ahead);
+    await openOnline(page);
+    await logTime(page, today, 'study', 2);
+    const line = page.getByText("1 change couldn't be saved");
+    await line.waitFor({ timeout: 20_000 });
+    expect(await storedEntries(app.server.baseUrl, user, today)).toEqual([]);
+    await page.getByRole('button', { name: 'Show' }).click();
+    const list = page.getByRole('region', { name: 'Changes that did not go as made' });
+    await expect
+      .poll(() => list.innerText())
+      .toMatch(
+        /Add 2 h of study, \w{3} \d+ \w{3}: that day hasn't begun yet; check the date and time on this phone/,
+      );
+    expect(await list.innerText()).not.toMatch(/24 hours/);
+    await app.shot('sync-refused-list', { page });
+    await page.getByRole('button', { name: 'Got it' }).click();
+    await expect.poll(() => line.count()).toBe(0);
+  });
+});
+
+describe('one field set on two phones offline', () => {
+  it('the later set wins, and both phones are told', async () => {
+    const user = await app.signIn();
+    const today = dayIn(PHONE_ZONE);
+    const a = await phoneOf(user);
+    const b = await phoneOf(user);
+    await openOnline(a);
+    await openOnline(b);
+    await a.context().setOffline(true);
+    await b.context().setOffline(true);
+    await logTime(a, today, 'sleep', 6, true);
+    await logTime(b, today, 'sleep', 9, true);
+
+    await a.context().setOffline(false);
+    await settled(a);
+    await b.context().setOffline(false);
+    await settled(b);
+    expect(await storedEntries(app.server.baseUrl, user, today)).toMatchObject([{ sleep: 540 }]);
+    await b.getByText('1 change was set again on another phone').waitFor();
+
+    await a.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    await a.getByText('1 change was set again on another phone').waitFor({ timeout: 20_000 });
+    await a.getByRole('button', { name: 'Show' }).click();
+    await expect
+      .poll(() => a.getByRole('region', { name: 'Changes that did not go as made' }).innerText())
+      .toMatch(/Sleep on \w{3} \d+ \w{3} was set to 9 h on another phone/);
   });
 });

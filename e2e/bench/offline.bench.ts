@@ -2,8 +2,9 @@
 // from the splash's end to today's numbers drawn, when the phone holds the days (the local store) and
 // when it holds none and asks the server (whose answer mostly lands during the 5 s splash), and from the
 // page's start when the dashboard opens directly; then an outbox of 500 changes, made during a day
-// offline, sent at the next start. Budgets: today drawn from the store within 100 ms of the splash's end, and
-// the 500 changes on the server within 15 s. Reports each budget as met or missed, with the spread.
+// offline in two tabs, sent at the next start, with one tab open and with two (which take turns to send).
+// Budgets: today drawn from the store within 100 ms of the splash's end, and the 500 changes on the server
+// within 15 s, with one tab or two. Reports each budget as met or missed, with the spread.
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openPhone, registerUser, seedSession, type RegisteredUser } from '../harness/browser';
 import { startServer, type RunningServer } from '../harness/server';
@@ -137,8 +138,11 @@ function outboxRows(page: Page, account: number): Promise<number> {
   );
 }
 
-/** Puts changes into the phone's outbox as the app keeps them, then times their sending at the next start. */
-async function sendOutbox(page: Page, account: number, days: string[]): Promise<number> {
+/**
+ * Puts changes into the phone's outbox as the app keeps them, made in turn by two tabs (two clients),
+ * then times their sending at the next start, in `tabs` tabs opened at once.
+ */
+async function sendOutbox(page: Page, account: number, days: string[], tabs: 1 | 2): Promise<number> {
   await page.evaluate(
     ({ account, days, size }) =>
       new Promise<void>((done, fail) => {
@@ -147,19 +151,25 @@ async function sendOutbox(page: Page, account: number, days: string[]): Promise<
         open.onsuccess = () => {
           const tx = open.result.transaction('rows', 'readwrite');
           const rows = tx.objectStore('rows');
-          for (let seq = 1; seq <= size; seq += 1) {
+          const clients = [0, 1].map((tab) => `bench-${tab}-${Math.random().toString(36).slice(2, 10)}`);
+          const made = Date.now() - 86_400_000;
+          for (let n = 1; n <= size; n += 1) {
+            const client = clients[n % 2] as string;
+            const seq = Math.ceil(n / 2);
             const operation = {
-              id: `bench-${account}-${seq}-${Math.random().toString(36).slice(2, 10)}`,
+              id: `${client}-${seq}`,
+              client,
+              seq,
               type: 'entry.add',
-              date: days[seq % days.length],
+              date: days[n % days.length],
               category: 'study',
               minutes: 1,
             };
             rows.put({
               account: String(account),
               table: 'outbox',
-              key: String(seq).padStart(15, '0'),
-              value: { seq, operation },
+              key: `${client}.${String(seq).padStart(10, '0')}`,
+              value: { made: made + n, operation },
             });
           }
           tx.oncomplete = () => {
@@ -171,14 +181,29 @@ async function sendOutbox(page: Page, account: number, days: string[]): Promise<
     { account, days, size: OUTBOX_SIZE },
   );
   const started = Date.now();
-  await page.reload();
+  const second = tabs === 2 ? await page.context().newPage() : null;
+  // Both on the phone profile: throttling is per page.
+  if (second) await throttle(second);
+  await Promise.all([page.reload(), second?.goto('/#!/dashboard')]);
   for (;;) {
     const left = await outboxRows(page, account);
     if (left === 0) break;
     if (Date.now() - started > 120_000) throw new Error(`${left} changes still waiting after 120 s`);
     await new Promise((done) => setTimeout(done, 100));
   }
-  return Date.now() - started;
+  const took = Date.now() - started;
+  await second?.close();
+  return took;
+}
+
+/** The study minutes the server holds over these days. */
+async function studyOn(server: RunningServer, user: RegisteredUser, days: string[]): Promise<number> {
+  const filter = encodeURIComponent(JSON.stringify({ order: 'date DESC' }));
+  const held = (await api(server, user, `/entries?filter=${filter}`)) as Array<{
+    date: string;
+    study: number;
+  }>;
+  return held.filter((entry) => days.includes(entry.date)).reduce((sum, entry) => sum + entry.study, 0);
 }
 
 const spread = (values: number[]) => {
@@ -194,7 +219,7 @@ try {
     store: { splash: [] as number[], direct: [] as number[] },
     network: { splash: [] as number[], direct: [] as number[] },
   };
-  const outbox: number[] = [];
+  const outbox = { 1: [] as number[], 2: [] as number[] };
   for (let run = 0; run < RUNS; run++) {
     const user = await registerUser(server.baseUrl);
     for (let back = HISTORY_DAYS - 1; back >= 0; back--) {
@@ -217,22 +242,18 @@ try {
       await phone.context.close();
     }
 
-    // The outbox only: a store of only changes, counted by its rows.
-    const phone = await returningPhone(browser, server, user);
-    await emptyStore(phone.page);
-    await throttle(phone.page);
-    const days = Array.from({ length: 25 }, (_, back) => localDay(back));
-    outbox.push(await sendOutbox(phone.page, user.userId, days));
-    await phone.context.close();
-    const held = (await api(
-      server,
-      user,
-      `/entries?filter=${encodeURIComponent(JSON.stringify({ order: 'date DESC' }))}`,
-    )) as Array<{ date: string; study: number }>;
-    const added = held
-      .filter((entry) => days.includes(entry.date))
-      .reduce((sum, entry) => sum + entry.study, 0);
-    if (added !== OUTBOX_SIZE) throw new Error(`the server counted ${added} of ${OUTBOX_SIZE} minutes`);
+    // The outbox only: a store of only changes, counted by its rows; with one tab open, then two.
+    for (const tabs of [1, 2] as const) {
+      const phone = await returningPhone(browser, server, user);
+      await emptyStore(phone.page);
+      await throttle(phone.page);
+      const days = Array.from({ length: 25 }, (_, back) => localDay(back));
+      const before = await studyOn(server, user, days);
+      outbox[tabs].push(await sendOutbox(phone.page, user.userId, days, tabs));
+      await phone.context.close();
+      const added = (await studyOn(server, user, days)) - before;
+      if (added !== OUTBOX_SIZE) throw new Error(`the server counted ${added} of ${OUTBOX_SIZE} minutes`);
+    }
   }
 
   console.log(
@@ -242,15 +263,22 @@ try {
   console.log(`splash end to today drawn, from the network:     ${spread(timings.network.splash)}`);
   console.log(`dashboard opened, page start to today, store:     ${spread(timings.store.direct)}`);
   console.log(`dashboard opened, page start to today, network:   ${spread(timings.network.direct)}`);
-  console.log(`${OUTBOX_SIZE} changes sent after a day offline (start to outbox empty): ${spread(outbox)}`);
+  console.log(
+    `${OUTBOX_SIZE} changes sent after a day offline, one tab (start to outbox empty): ${spread(outbox[1])}`,
+  );
+  console.log(
+    `${OUTBOX_SIZE} changes sent after a day offline, two tabs open at once:         ${spread(outbox[2])}`,
+  );
   const median = (values: number[]) =>
     [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
   console.log(
     `budget: today from the store within ${STORE_BUDGET_MS} ms of the splash's end: ${median(timings.store.splash) <= STORE_BUDGET_MS ? 'met' : 'NOT met'}`,
   );
-  console.log(
-    `budget: ${OUTBOX_SIZE} changes sent within ${OUTBOX_BUDGET_MS / 1000} s: ${median(outbox) <= OUTBOX_BUDGET_MS ? 'met' : 'NOT met'}`,
-  );
+  for (const tabs of [1, 2] as const) {
+    console.log(
+      `budget: ${OUTBOX_SIZE} changes sent within ${OUTBOX_BUDGET_MS / 1000} s, ${tabs === 1 ? 'one tab' : 'two tabs'}: ${median(outbox[tabs]) <= OUTBOX_BUDGET_MS ? 'met' : 'NOT met'}`,
+    );
+  }
 } finally {
   await browser.close();
   await server.stop();

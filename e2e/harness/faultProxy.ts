@@ -10,12 +10,21 @@ export interface RequestMatch {
 
 export type Fault = 'drop' | 'cut';
 
+/** An answer the proxy gives itself, as a captive portal or a gateway would; the server never sees the request. */
+export interface CannedAnswer {
+  status: number;
+  body?: string;
+  headers?: Record<string, string>;
+}
+
 export interface SeenRequest {
   method: string;
   path: string;
   body: string;
   /** What happened to it. */
-  fate: Fault | 'passed';
+  fate: Fault | 'answered' | 'passed';
+  /** When it arrived (milliseconds of the proxy's clock). */
+  at: number;
 }
 
 export interface FaultProxy {
@@ -28,6 +37,8 @@ export interface FaultProxy {
    * sees the request; "cut" lets the server act and closes the connection before its answer.
    */
   fail(match: RequestMatch, fault: Fault, count?: number): void;
+  /** The next `count` matching requests get this answer from the proxy instead of the server. */
+  answer(match: RequestMatch, answer: CannedAnswer, count?: number): void;
   /** Every matching request fails with this chance, dropped or cut at random; `seed` repeats a run. */
   flaky(match: RequestMatch, rate: number, seed: number): void;
   /** Ends every fault: the network works again. */
@@ -37,8 +48,8 @@ export interface FaultProxy {
 
 interface Rule {
   match: RequestMatch;
-  /** A fixed fault for the next `left` requests, or a chance of one. */
-  fault: Fault | { rate: number; random: () => number };
+  /** A fixed fault or answer for the next `left` requests, or a chance of a fault. */
+  fault: Fault | CannedAnswer | { rate: number; random: () => number };
   left: number;
 }
 
@@ -78,10 +89,10 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
   const seen: SeenRequest[] = [];
   const sockets = new Set<Socket>();
 
-  function faultFor(method: string, path: string): Fault | null {
+  function faultFor(method: string, path: string): Fault | CannedAnswer | null {
     const rule = rules.find((candidate) => candidate.left > 0 && matches(candidate.match, method, path));
     if (!rule) return null;
-    if (typeof rule.fault === 'string') {
+    if (typeof rule.fault === 'string' || 'status' in rule.fault) {
       rule.left -= 1;
       return rule.fault;
     }
@@ -95,7 +106,17 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
     const path = request.url ?? '/';
     const body = await readBody(request);
     const fault = faultFor(method, path);
-    seen.push({ method, path, body: body.toString('utf8'), fate: fault ?? 'passed' });
+    const fate = fault === null ? 'passed' : typeof fault === 'string' ? fault : 'answered';
+    seen.push({ method, path, body: body.toString('utf8'), fate, at: Date.now() });
+    if (fault !== null && typeof fault !== 'string') {
+      response.writeHead(fault.status, {
+        'content-type': 'text/html',
+        ...fault.headers,
+        connection: 'close',
+      });
+      response.end(fault.body ?? '');
+      return;
+    }
     if (fault === 'drop') {
       request.socket.destroy();
       return;
@@ -133,6 +154,9 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
     seen,
     fail(match, fault, count = 1) {
       rules.push({ match, fault, left: count });
+    },
+    answer(match, answer, count = 1) {
+      rules.push({ match, fault: answer, left: count });
     },
     flaky(match, rate, seed) {
       rules.push({ match, fault: { rate, random: mulberry32(seed) }, left: Infinity });

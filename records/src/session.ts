@@ -1,7 +1,16 @@
 import { Type } from 'typebox';
 import type { Static } from 'typebox';
-import { AccountRecord } from './account.js';
+import { AccountRecord, EmailText } from './account.js';
 import { Id } from './fields.js';
+import { PasswordText } from './password.js';
+
+/** A login: the address, the password, and optionally the token's lifetime in seconds. */
+export const LoginFields = Type.Object({
+  email: EmailText,
+  password: PasswordText,
+  ttl: Type.Optional(Type.Number()),
+});
+export type LoginFields = Static<typeof LoginFields>;
 
 /** The answer to a login: the access token's id, its lifetime, and the account when asked for. */
 export const LoginAnswer = Type.Object({

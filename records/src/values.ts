@@ -9,6 +9,9 @@ export type Targets = Record<Category, number>;
 
 export const DAY_MINUTES = 1440;
 
+/** The first day an entry may have. */
+export const FIRST_ENTRY_DAY = '2000-01-01';
+
 /** 4, 6, 6 and 8 hours: exactly one day. */
 export const DEFAULT_GOAL: Readonly<Targets> = Object.freeze({
   play: 240,
@@ -22,6 +25,11 @@ export const FEEDBACK_MAX_LENGTH = 5000;
 /** The four categories of a record, and nothing else of it. */
 export function targetsOf(record: Targets): Targets {
   return Object.fromEntries(CATEGORY_KEYS.map((key) => [key, record[key]])) as Targets;
+}
+
+/** No minutes in any category: an empty day, the start of a sum. */
+export function noMinutes(): Targets {
+  return Object.fromEntries(CATEGORY_KEYS.map((key) => [key, 0])) as Targets;
 }
 
 /** What a client sets on an entry, taken from a record that may hold more. */

@@ -50,6 +50,38 @@ export function barePgDayRead(accounts: BenchAccounts): Request {
   };
 }
 
+let batches = 0;
+
+/**
+ * A phone's outbox of 10 adds to one new day (before the seeded year, as the entry creates), numbered by
+ * a client of its own or known by their ids alone, as older builds send them.
+ */
+function operationBatches(accounts: BenchAccounts, numbered: boolean): Request {
+  return {
+    method: 'POST',
+    setupRequest: (request) => {
+      const n = batches++;
+      const id = accounts.tokened[n % accounts.tokened.length] as number;
+      const client = `bench-${process.pid}-${n}`;
+      const date = day(-4000 - Math.floor(n / accounts.tokened.length));
+      const operations = Array.from({ length: 10 }, (_, i) => ({
+        id: `${client}-${i}`,
+        ...(numbered ? { client, seq: i + 1 } : {}),
+        type: 'entry.add',
+        date,
+        category: 'study',
+        minutes: 1,
+      }));
+      return {
+        ...request,
+        path: `/api/accounts/${id}/operations`,
+        headers: { 'content-type': 'application/json', authorization: benchToken(id) },
+        body: JSON.stringify({ operations }),
+      };
+    },
+  };
+}
+
 export function scenarios(accounts: BenchAccounts): Scenario[] {
   let written = 0;
   const now = Date.now();
@@ -97,6 +129,11 @@ export function scenarios(accounts: BenchAccounts): Scenario[] {
         },
       },
     },
+    ...(['numbered', 'by id'] as const).map((form) => ({
+      name: `operations, 10 adds ${form}`,
+      connections: 32,
+      request: operationBatches(accounts, form === 'numbered'),
+    })),
     {
       name: 'article count',
       connections: 32,

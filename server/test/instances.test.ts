@@ -227,6 +227,33 @@ describe.runIf(serverUrl)('two instances on one PostgreSQL', () => {
     expect(day.body).toMatchObject([{ date: '2024-05-01', study: 25 }]);
   });
 
+  it('apply a numbered batch once when both get its resends at the same moment', async () => {
+    const user = await signUp();
+    const client = randomUUID();
+    // Fresh ids each time: the client's number alone must tell a resend.
+    const operations = () =>
+      Array.from({ length: 10 }, (_, n) => ({
+        id: randomUUID(),
+        client,
+        seq: n + 1,
+        type: 'entry.add',
+        date: '2024-05-02',
+        category: 'work',
+        minutes: 6,
+      }));
+    const replies = await Promise.all(
+      Array.from({ length: 12 }, (_, i) =>
+        send(base(i % 2), 'POST', `/api/accounts/${user.id}/operations`, {
+          token: user.token,
+          body: { operations: operations() },
+        }),
+      ),
+    );
+    expect(replies.every((reply) => reply.status === 200)).toBe(true);
+    const day = await send(base(0), 'GET', `/api/accounts/${user.id}/entries`, { token: user.token });
+    expect(day.body).toMatchObject([{ date: '2024-05-02', work: 60 }]);
+  });
+
   it('lose no acknowledged write when one is killed under load, and the other keeps serving', async () => {
     // Entry dates are bounded (2000 to just after today), so a fast run spreads its days over accounts.
     const DAYS_PER_ACCOUNT = 9000;

@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { addSeconds, nowIso } from '../src/lib/time.js';
 import { FEEDBACK_MAX_LENGTH, MAX_OPERATIONS } from '@tallix/records';
 import { deleteOldOperations, OPERATION_KEEP_DAYS } from '../src/repositories/operations.js';
@@ -9,6 +9,7 @@ import type { Answer, TestServer, TestUser } from './harness.js';
 type Op = Record<string, unknown>;
 
 const DAY = '2024-03-05';
+const numbered0 = (): Op => ({ ...add('play', 5), client: randomUUID(), seq: 1 });
 const add = (category: string, minutes: number, date = DAY, id: string = randomUUID()): Op => ({
   id,
   type: 'entry.add',
@@ -131,6 +132,7 @@ describe.each(backends)('operations on %s', (backend) => {
         name: 'ValidationError',
         message: 'play, work, study and sleep add up to more than 1440 minutes',
       },
+      reason: 'day-full',
     });
     expect(await storedDay()).toEqual({ play: 0, work: 0, study: 400, sleep: 980, mood: 0 });
     const goals = await server.app.db.selectFrom('goals').selectAll().execute();
@@ -162,6 +164,7 @@ describe.each(backends)('operations on %s', (backend) => {
       id: first.id,
       status: 422,
       error: { statusCode: 422, name: 'ValidationError', message: 'operation id reused with other content' },
+      reason: 'id-reused',
     });
     expect(await sendOne({ id: first.id, type: 'feedback.send', content: 'Hello' })).toMatchObject({
       status: 422,
@@ -206,6 +209,8 @@ describe.each(backends)('operations on %s', (backend) => {
     ]);
     expect(results[0].entry.work).toBe(60);
     expect(results[1].error).toMatchObject({ statusCode: 404, name: 'NotFoundError' });
+    expect(results[1].reason).toBe('article-withdrawn');
+    expect(results[2].reason).toBe('day-full');
     expect(results[3].entry.work).toBe(90);
     expect(results[4].rating).toMatchObject({ accountId: user.id, articleId: article.id, rating: 4 });
     expect(results[5].feedback).toMatchObject({ accountId: user.id, content: 'Works on the bus' });
@@ -253,7 +258,103 @@ describe.each(backends)('operations on %s', (backend) => {
     expect(await storedKeys()).toEqual([]);
   });
 
+  describe('numbered by their client', () => {
+    const numbered = (client: string, seq: number, operation: Op): Op => ({ ...operation, client, seq });
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    it('applies nothing twice when a resend comes months later, with the day as it now stands', async () => {
+      const article = await createLiveArticle(server.app, 'Rated');
+      const tab = randomUUID();
+      const first = [
+        numbered(tab, 1, add('study', 60)),
+        numbered(tab, 2, {
+          id: randomUUID(),
+          type: 'entry.set',
+          date: DAY,
+          field: 'mood',
+          value: 4,
+          seen: 0,
+        }),
+        numbered(tab, 3, add('play', 1400)),
+        numbered(tab, 4, { id: randomUUID(), type: 'rating.set', articleId: article.id, rating: 5 }),
+        numbered(tab, 5, { id: randomUUID(), type: 'feedback.send', content: 'Once' }),
+        numbered(tab, 6, { id: randomUUID(), type: 'goal.set', field: 'sleep', value: 420, seen: 480 }),
+      ];
+      const answered = (await send(first)).body.results;
+      expect(answered.map((result: { status: number }) => result.status)).toEqual([
+        200, 200, 422, 200, 200, 200,
+      ]);
+      await sendOne(add('work', 30));
+
+      // Months on, with the old ids long swept away: the answer was lost, the phone sends it all again.
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(Date.now() + 200 * 24 * 60 * 60 * 1000);
+      await deleteOldOperations(server.app.db, nowIso());
+      const login = await call(server.app, 'POST', '/api/accounts/login', {
+        body: { email: user.email, password: user.password },
+      });
+      const again = (await send(first, { ...user, token: login.body.id })).body.results;
+      expect(again[0]).toMatchObject({
+        id: first[0]!.id,
+        status: 200,
+        entry: { study: 60, work: 30, mood: 4 },
+      });
+      expect(again[2]).toEqual(answered[2]);
+      expect(again[3]).toMatchObject({ status: 200, rating: { rating: 5 } });
+      expect(again[4]).toEqual({ id: first[4]!.id, status: 200 });
+      expect(again[5]).toMatchObject({ status: 200, goal: { sleep: 420 } });
+      expect(await storedDay()).toEqual({ play: 0, work: 30, study: 60, sleep: 0, mood: 4 });
+      expect(await server.app.db.selectFrom('feedback').selectAll().execute()).toHaveLength(1);
+    });
+
+    it('takes a gap, and answers a lower number as a resend', async () => {
+      const phone = randomUUID();
+      expect((await sendOne(numbered(phone, 1, add('study', 10)))).entry.study).toBe(10);
+      expect((await sendOne(numbered(phone, 5, add('study', 10)))).entry.study).toBe(20);
+      // An unseen operation below the last number is taken as applied: the phone never numbers backwards.
+      expect(await sendOne(numbered(phone, 3, add('study', 10)))).toMatchObject({
+        status: 200,
+        entry: { study: 20 },
+      });
+      // Another client, or the same client id on another account, counts on its own.
+      expect((await sendOne(numbered(randomUUID(), 1, add('study', 10)))).entry.study).toBe(30);
+      const other = await createUser(server.app);
+      const foreign = await send([numbered(phone, 1, add('study', 10))], other);
+      expect(foreign.body.results[0].entry.study).toBe(10);
+    });
+
+    it('applies each once when two tabs send overlapping batches at the same moment', async () => {
+      const tabs = [randomUUID(), randomUUID()];
+      const batches = tabs.map((tab, i) =>
+        Array.from({ length: 20 }, (_, n) => numbered(tab, n + 1, add(i === 0 ? 'study' : 'work', 5))),
+      );
+      // Each tab's batch, sent three times at once (a retry while the first is in flight), both tabs at once.
+      const answers = await Promise.all([...batches, ...batches, ...batches].map((batch) => send(batch)));
+      expect(answers.every((answer) => answer.status === 200)).toBe(true);
+      expect(await storedDay()).toMatchObject({ study: 100, work: 100 });
+      const clients = await server.app.db
+        .selectFrom('operation_clients')
+        .select(['client_id', 'last_seq'])
+        .execute();
+      expect(clients.map((row) => row.last_seq)).toEqual([20, 20]);
+    });
+
+    it('refuses the batch with 400 and its code for a client without a number', async () => {
+      const answer = await send([add('study', 30), { ...add('study', 30), client: randomUUID() }]);
+      expect(answer.status).toBe(400);
+      expect(answer.body.error).toMatchObject({
+        code: 'INVALID_OPERATIONS',
+        message: expect.stringMatching(/seq/),
+      });
+      expect((await send([add('nap', 30)])).body.error.code).toBe('INVALID_OPERATIONS');
+      expect(await storedDay()).toBeUndefined();
+    });
+  });
+
   it("forgets an account's ids with the account", async () => {
+    await sendOne(numbered0());
     await sendOne(add('study', 30));
     const deleted = await call(server.app, 'DELETE', `/api/accounts/${user.id}`, {
       token: user.token,
@@ -261,6 +362,7 @@ describe.each(backends)('operations on %s', (backend) => {
     });
     expect(deleted.status).toBe(204);
     expect(await storedKeys()).toEqual([]);
+    expect(await server.app.db.selectFrom('operation_clients').selectAll().execute()).toEqual([]);
   });
 });
 
@@ -291,8 +393,16 @@ describe.each(backends)('operations under the account quotas on %s', (backend) =
         ],
       },
     });
-    const results = answer.body.results as { status: number; error?: { message: string } }[];
+    const results = answer.body.results as { status: number; reason?: string; error?: { message: string } }[];
     expect(results.map((result) => result.status)).toEqual([422, 422, 200, 200, 200, 429]);
+    expect(results.map((result) => result.reason)).toEqual([
+      'date-out-of-range',
+      'date-out-of-range',
+      undefined,
+      undefined,
+      undefined,
+      'feedback-limit',
+    ]);
     expect(results[0]?.error?.message).toMatch(/^date /);
     expect(results[1]?.error?.message).toMatch(/^date /);
     // One count for both ways in.

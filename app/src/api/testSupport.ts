@@ -24,7 +24,8 @@ export interface SentRequest {
   body: string | undefined;
 }
 
-export type FakeAnswer = { status: number; body?: string } | 'network-error';
+export type FakeAnswer =
+  { status: number; body?: string; headers?: Record<string, string> } | 'network-error';
 
 /** A fetch that records each request and answers from a queue, then with `otherwise`. */
 export function fakeFetch(
@@ -41,7 +42,7 @@ export function fakeFetch(
     });
     const answer = answers.shift() ?? otherwise;
     if (answer === 'network-error') throw new TypeError('Failed to fetch');
-    return new Response(answer.body ?? null, { status: answer.status });
+    return new Response(answer.body ?? null, { status: answer.status, headers: answer.headers ?? {} });
   }) as typeof fetch;
   return { fetch: fetchFn, sent };
 }

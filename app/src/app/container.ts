@@ -3,6 +3,7 @@ import type { Router } from 'vue-router';
 import { createRestClient, type RestClient } from '../api/restClient';
 import { TokenStore } from '../api/tokenStore';
 import { EntryService } from '../services/entryService';
+import { CATEGORY_KEYS, type Goal } from '../model/records';
 import type { Platform } from '../platform/types';
 import { AlarmService } from '../services/alarm';
 import { AlertService } from '../services/alert';
@@ -10,11 +11,13 @@ import { Announcer } from '../services/announcer';
 import { AccountStore } from '../services/accountStore';
 import { DateSliderService } from '../services/dateSlider';
 import { DeviceSignOut } from '../services/deviceSignOut';
+import { FeedbackReturns } from '../services/feedbackReturns';
 import { HeldData } from '../services/heldData';
 import { HeldDaysMemo } from '../services/heldDaysMemo';
 import { ModalService } from '../services/modal';
 import { NotificationService } from '../services/notification';
 import { Outbox } from '../services/outbox';
+import { lostChangesMessage, OutboxMarker } from '../services/outboxMarker';
 import { ScreenEvents } from '../services/screenEvents';
 import { ScreenState } from '../services/screenState';
 import { syncNotice } from '../services/syncNotice';
@@ -50,6 +53,7 @@ export interface Services {
   readonly heldDaysMemo: HeldDaysMemo;
   readonly sync: SyncService;
   readonly outbox: Outbox;
+  readonly feedbackReturns: FeedbackReturns;
   readonly dateSlider: DateSliderService;
   readonly screenEvents: ScreenEvents;
   readonly routeEvents: RouteEvents;
@@ -83,41 +87,65 @@ export function createServices(platform: Platform, router: Router, options: Serv
   const announcer = new Announcer(platform.clock);
   const alert = new AlertService(platform.clock, app, console, announcer);
   const user = new UserService(app, persistent, modal, platform.analytics);
-  const held = new HeldData(new AccountStore(() => platform.localStore()));
+  function goalChanged(goal: Goal): void {
+    const account = app.activeUser;
+    if (!account || String(account.id) !== held.state.account) return;
+    account.goal = held.goal() ?? goal;
+    user.setActive(account);
+  }
+  const held = new HeldData(
+    new AccountStore(() => platform.localStore()),
+    platform.tabs,
+    new OutboxMarker(persistent),
+  );
+  const feedbackReturns = new FeedbackReturns(persistent);
   const sync = new SyncService({
     api,
     held,
     clock: platform.clock,
+    tabs: platform.tabs,
     // Kept over the next screen change when this screen has no banner to show it.
     report: (content) =>
       alert.open({ content, autohide: 0, pin: !screenMeta(router.currentRoute.value)?.showsBanner }),
-    goalChanged: (goal) => {
-      const account = app.activeUser;
-      if (!account || String(account.id) !== held.state.account) return;
-      account.goal = held.goal() ?? goal;
-      user.setActive(account);
-    },
+    goalChanged,
+    settled: (operation, result) => void feedbackReturns.settled(held.state.account ?? '', operation, result),
   });
   // The quiet line about the network is read out as it comes and goes.
   watch(
-    () => syncNotice(app, sync),
+    () => syncNotice(app, sync, held).text,
     (text, before) => {
       if (before) announcer.withdraw(before);
       if (text) announcer.say(text);
+    },
+  );
+  // Another tab may have changed the goal, or sent a change of it.
+  held.onOtherTab(() => {
+    const goal = held.goal();
+    const shown = app.activeUser?.goal;
+    if (goal && CATEGORY_KEYS.some((key) => shown?.[key] !== goal[key])) goalChanged(goal);
+  });
+  // Said in words rather than shown as an empty day; kept over the next screen change.
+  watch(
+    () => held.state.lostChanges,
+    (lost) => {
+      if (lost > 0) alert.open({ content: lostChangesMessage(lost), autohide: 0, pin: true });
     },
   );
   const notification = new NotificationService(platform, persistent, app, api);
   // What the phone holds belongs to one account: another one, or none after a logout, never sees it.
   watch(
     () => app.activeUser?.id,
-    (id) => {
+    (id, previous) => {
       if (id === undefined || id === null) {
         sync.stop();
         held.close();
+        if (previous !== undefined && previous !== null) feedbackReturns.forget();
         return;
       }
       void held.open(String(id));
       void sync.sync();
+      // What waits offline lives in site data: asked to be kept through storage pressure.
+      void platform.storagePersistence.persist();
     },
     { flush: 'sync', immediate: true },
   );
@@ -140,7 +168,8 @@ export function createServices(platform: Platform, router: Router, options: Serv
     held,
     heldDaysMemo: new HeldDaysMemo(held),
     sync,
-    outbox: new Outbox(held, sync),
+    outbox: new Outbox(held, sync, platform.clock),
+    feedbackReturns,
     dateSlider: new DateSliderService(platform.clock),
     screenEvents: new ScreenEvents(),
     routeEvents: new RouteEvents(),

@@ -1,15 +1,17 @@
 import type { Operation } from '@tallix/records';
-import type { Entry, Goal } from './records';
+import { noMinutes, type Entry, type Goal } from './records';
 
 export type EntryOperation = Extract<Operation, { type: 'entry.add' | 'entry.set' }>;
 export type GoalSet = Extract<Operation, { type: 'goal.set' }>;
 
 /** A day the server does not hold: what an add lands on. */
 export function emptyDay(date: string): Entry {
-  return { date, play: 0, work: 0, study: 0, sleep: 0, mood: 0 };
+  return { date, ...noMinutes(), mood: 0 };
 }
 
-const minutes = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
+/** A stored field as a number: anything else counts as 0, as on a day that holds nothing. */
+export const numberOrZero = (value: unknown): number =>
+  typeof value === 'number' && Number.isFinite(value) ? value : 0;
 
 export function isEntryOperation(operation: Operation): operation is EntryOperation {
   return operation.type === 'entry.add' || operation.type === 'entry.set';
@@ -19,7 +21,7 @@ export function isEntryOperation(operation: Operation): operation is EntryOperat
 export function withEntryOperation(entry: Entry, operation: EntryOperation): Entry {
   const next: Entry = { ...entry };
   if (operation.type === 'entry.add') {
-    next[operation.category] = minutes(entry[operation.category]) + operation.minutes;
+    next[operation.category] = numberOrZero(entry[operation.category]) + operation.minutes;
   } else {
     next[operation.field] = operation.value;
   }

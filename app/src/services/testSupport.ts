@@ -25,6 +25,6 @@ export function phoneData(rows: LocalStore, deps: Omit<SyncDeps, 'held'>) {
   const held = new HeldData(new AccountStore(() => Promise.resolve(rows)));
   const sync = new SyncService({ ...deps, held });
   let ids = 0;
-  const outbox = new Outbox(held, sync, () => `op-${++ids}`);
+  const outbox = new Outbox(held, sync, deps.clock, () => `op-${++ids}`, 'tab-1');
   return { held, sync, outbox };
 }

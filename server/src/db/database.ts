@@ -88,6 +88,24 @@ export interface OperationTable {
   created: string;
 }
 
+/** The last operation number applied for one running copy of the app. */
+export interface OperationClientTable {
+  account_id: number;
+  client_id: string;
+  last_seq: number;
+  modified: string;
+}
+
+/** A numbered operation the server refused, with the answer it got. */
+export interface OperationRefusalTable {
+  account_id: number;
+  client_id: string;
+  seq: number;
+  /** The answer as JSON text, given again to every resend. */
+  result: string;
+  created: string;
+}
+
 export interface Database {
   accounts: AccountTable;
   access_tokens: AccessTokenTable;
@@ -100,6 +118,8 @@ export interface Database {
   devices: DeviceTable;
   rate_limits: RateLimitTable;
   operations: OperationTable;
+  operation_clients: OperationClientTable;
+  operation_refusals: OperationRefusalTable;
 }
 
 export type Db = Kysely<Database>;

@@ -5,6 +5,7 @@ import * as initial from './migrations/0001_initial.js';
 import * as rateLimits from './migrations/0002_rate_limits.js';
 import * as operations from './migrations/0003_operations.js';
 import * as sessionLifetime from './migrations/0004_session_lifetime.js';
+import * as operationClients from './migrations/0005_operation_clients.js';
 
 export function migrations(dialect: DialectName): Record<string, Migration> {
   return {
@@ -12,6 +13,7 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
     '0002_rate_limits': { up: (db: Kysely<unknown>) => rateLimits.up(db, dialect) },
     '0003_operations': { up: (db: Kysely<unknown>) => operations.up(db) },
     '0004_session_lifetime': { up: sessionLifetime.up },
+    '0005_operation_clients': { up: operationClients.up },
   };
 }
 

@@ -1,3 +1,5 @@
+import type { RefusalReason } from '@tallix/records';
+
 const NAMES: Record<number, string> = {
   400: 'BadRequestError',
   401: 'UnauthorizedError',
@@ -29,6 +31,9 @@ export function errorBody(statusCode: number, message: string, code?: string): E
 
 /** An error whose status and message are meant for the client. */
 export class HttpError extends Error {
+  /** Why a change was refused, for the operations answer; the other routes answer without it. */
+  reason?: RefusalReason;
+
   constructor(
     readonly statusCode: number,
     message: string,
@@ -36,6 +41,11 @@ export class HttpError extends Error {
   ) {
     super(message);
     this.name = errorName(statusCode);
+  }
+
+  because(reason: RefusalReason): this {
+    this.reason = reason;
+    return this;
   }
 }
 

@@ -3,13 +3,13 @@ import type { Db } from '../db/database.js';
 import { invalid, TooManyRequestsError } from '../lib/errors.js';
 import { addSeconds } from '../lib/time.js';
 import { recentFeedback } from '../repositories/feedback.js';
+import { FIRST_ENTRY_DAY } from '@tallix/records';
 
 // What one account may store, shared by every route that writes entries or feedback.
 
 /** Push devices kept per account; a new one replaces the least recently registered. */
 export const MAX_DEVICES = 10;
 
-export const FIRST_ENTRY_DAY = '2000-01-01';
 /** Days past today's UTC date that an entry may name: the phone's own date is ahead in eastern zones. */
 export const ENTRY_DAYS_AHEAD = 2;
 
@@ -21,7 +21,8 @@ export function lastEntryDay(now: string): string {
 }
 
 export function checkEntryDate(date: string, now: string): void {
-  if (date < FIRST_ENTRY_DAY || date > lastEntryDay(now)) throw invalid(ENTRY_DATE_RULE);
+  if (date < FIRST_ENTRY_DAY || date > lastEntryDay(now))
+    throw invalid(ENTRY_DATE_RULE).because('date-out-of-range');
 }
 
 /** Refuses one more feedback text once the account has sent its share within the window. */
@@ -39,5 +40,5 @@ export async function checkFeedbackQuota(
   throw new TooManyRequestsError(
     `at most ${limits.feedback} feedback texts a day; try again later`,
     (freeAt - Date.parse(now)) / 1000,
-  );
+  ).because('feedback-limit');
 }

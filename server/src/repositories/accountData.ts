@@ -160,6 +160,8 @@ export async function deleteAccountData(db: Db, dialect: DialectName, accountId:
     await trx.deleteFrom('feedback').where('account_id', '=', accountId).execute();
     await trx.deleteFrom('devices').where('account_id', '=', accountId).execute();
     await trx.deleteFrom('operations').where('account_id', '=', accountId).execute();
+    await trx.deleteFrom('operation_refusals').where('account_id', '=', accountId).execute();
+    await trx.deleteFrom('operation_clients').where('account_id', '=', accountId).execute();
     if (dialect === 'postgres') await deleteAccountRateLimits(trx, accountId);
     await trx.deleteFrom('accounts').where('id', '=', accountId).execute();
   });

@@ -6,7 +6,10 @@ import { addSeconds } from '../lib/time.js';
 import { OPERATION_FIELDS } from '@tallix/records';
 import type { Applied, Operation, OperationResult } from '@tallix/records';
 
-/** How long an operation id is remembered; a phone offline for longer could have an operation applied twice. */
+/**
+ * How long the id of an operation without a client number is remembered; such an operation (queued by
+ * an older build) sent again after that would be applied again.
+ */
 export const OPERATION_KEEP_DAYS = 7;
 
 const REUSED = 'operation id reused with other content';
@@ -22,7 +25,24 @@ function refusal(id: string, error: HttpError): OperationResult {
     id,
     status: error.statusCode,
     error: errorBody(error.statusCode, error.message, error.code).error,
+    reason: error.reason ?? 'other',
   };
+}
+
+/** Runs `apply` after a savepoint; a client error it throws rolls back to it and becomes the answer. */
+async function applyOrRefuse(
+  trx: Db,
+  id: string,
+  apply: (trx: Db) => Promise<Applied>,
+): Promise<OperationResult> {
+  await sql`savepoint apply_operation`.execute(trx);
+  try {
+    return { id, status: 200, ...(await apply(trx)) };
+  } catch (error) {
+    if (!(error instanceof HttpError) || error.statusCode >= 500) throw error;
+    await sql`rollback to savepoint apply_operation`.execute(trx);
+    return refusal(id, error);
+  }
 }
 
 /**
@@ -55,24 +75,77 @@ export async function applyOnce(
         .where('account_id', '=', accountId)
         .where('op_id', '=', operation.id)
         .executeTakeFirstOrThrow();
-      if (stored.payload_hash !== payloadHash) return refusal(operation.id, new HttpError(422, REUSED));
+      if (stored.payload_hash !== payloadHash) {
+        return refusal(operation.id, new HttpError(422, REUSED).because('id-reused'));
+      }
       return JSON.parse(stored.result) as OperationResult;
     }
 
-    await sql`savepoint apply_operation`.execute(trx);
-    let result: OperationResult;
-    try {
-      result = { id: operation.id, status: 200, ...(await apply(trx)) };
-    } catch (error) {
-      if (!(error instanceof HttpError) || error.statusCode >= 500) throw error;
-      await sql`rollback to savepoint apply_operation`.execute(trx);
-      result = refusal(operation.id, error);
-    }
+    const result = await applyOrRefuse(trx, operation.id, apply);
     await trx
       .updateTable('operations')
       .set({ status: result.status, result: JSON.stringify(result) })
       .where('account_id', '=', accountId)
       .where('op_id', '=', operation.id)
+      .execute();
+    return result;
+  });
+}
+
+/** An operation with its client's number. */
+export type NumberedOperation = Operation & { client: string; seq: number };
+
+/**
+ * Applies a numbered operation once: the client's row holds the last number applied, written in the
+ * same transaction as the change, so a number at or below it is a resend however late it comes, and is
+ * answered with the records as they now stand (`asItStands`), or with its refusal when it was refused.
+ * The client's row is taken first, locked: resends at the same moment, on any instance, wait for the
+ * first to commit.
+ */
+export async function applyNumbered(
+  db: Db,
+  accountId: number,
+  operation: NumberedOperation,
+  now: string,
+  apply: (trx: Db) => Promise<Applied>,
+  asItStands: (trx: Db) => Promise<Applied>,
+): Promise<OperationResult> {
+  const key = { account_id: accountId, client_id: operation.client };
+  return db.transaction().execute(async (trx) => {
+    const { last_seq: lastSeq } = await trx
+      .insertInto('operation_clients')
+      .values({ ...key, last_seq: 0, modified: now })
+      .onConflict((conflict) =>
+        conflict
+          .columns(['account_id', 'client_id'])
+          .doUpdateSet({ modified: sql.ref('operation_clients.modified') }),
+      )
+      .returning('last_seq')
+      .executeTakeFirstOrThrow();
+    if (operation.seq <= lastSeq) {
+      const refused = await trx
+        .selectFrom('operation_refusals')
+        .select('result')
+        .where('account_id', '=', accountId)
+        .where('client_id', '=', operation.client)
+        .where('seq', '=', operation.seq)
+        .executeTakeFirst();
+      if (refused) return { ...(JSON.parse(refused.result) as OperationResult), id: operation.id };
+      return { id: operation.id, status: 200, ...(await asItStands(trx)) };
+    }
+
+    const result = await applyOrRefuse(trx, operation.id, apply);
+    if (result.status !== 200) {
+      await trx
+        .insertInto('operation_refusals')
+        .values({ ...key, seq: operation.seq, result: JSON.stringify(result), created: now })
+        .execute();
+    }
+    await trx
+      .updateTable('operation_clients')
+      .set({ last_seq: operation.seq, modified: now })
+      .where('account_id', '=', accountId)
+      .where('client_id', '=', operation.client)
       .execute();
     return result;
   });

@@ -13,6 +13,20 @@ export async function listRatings(db: Db, accountId: number, filter: Filter): Pr
   return (await applyFilter(query, filter, 'id').execute()).map(toRating);
 }
 
+export async function findRating(
+  db: Db,
+  accountId: number,
+  articleId: number,
+): Promise<RatingRecord | undefined> {
+  const row = await db
+    .selectFrom('article_ratings')
+    .selectAll()
+    .where('account_id', '=', accountId)
+    .where('article_id', '=', articleId)
+    .executeTakeFirst();
+  return row && toRating(row);
+}
+
 /** One rating per account and article: rating again replaces the value. */
 export async function saveRating(
   db: Db,

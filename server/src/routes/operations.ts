@@ -14,11 +14,11 @@ import {
 } from '@tallix/records';
 import type { Applied, EntryValues, Operation, OperationResult, Targets } from '@tallix/records';
 import { articleExists } from '../repositories/articles.js';
-import { addEntryMinutes, lockEntry, updateEntry } from '../repositories/entries.js';
+import { addEntryMinutes, findEntryOfDay, lockEntry, updateEntry } from '../repositories/entries.js';
 import { createFeedback } from '../repositories/feedback.js';
-import { lockGoal, saveGoal } from '../repositories/goals.js';
-import { applyOnce } from '../repositories/operations.js';
-import { saveRating } from '../repositories/ratings.js';
+import { findGoal, lockGoal, saveGoal } from '../repositories/goals.js';
+import { applyNumbered, applyOnce, type NumberedOperation } from '../repositories/operations.js';
+import { findRating, saveRating } from '../repositories/ratings.js';
 import { validationMessage } from '../http/errorHandler.js';
 import { checkEntryDate, checkFeedbackQuota } from '../limits/quotas.js';
 import { AccountParams } from './schemas.js';
@@ -62,7 +62,9 @@ async function apply(
       return { goal, ...changed(operation.seen, before[operation.field]) };
     }
     case 'rating.set': {
-      if (!(await articleExists(trx, operation.articleId))) throw notFound('article not found');
+      if (!(await articleExists(trx, operation.articleId))) {
+        throw notFound('article not found').because('article-withdrawn');
+      }
       return { rating: await saveRating(trx, accountId, operation.articleId, operation.rating, now) };
     }
     case 'feedback.send':
@@ -70,6 +72,33 @@ async function apply(
       return { feedback: await createFeedback(trx, accountId, operation.content, now) };
   }
 }
+
+/** What an operation already applied changed, as it stands now: the answer to a late resend. */
+async function asItStands(trx: Db, accountId: number, operation: Operation): Promise<Applied> {
+  switch (operation.type) {
+    case 'entry.add':
+    case 'entry.set': {
+      const entry = await findEntryOfDay(trx, accountId, operation.date);
+      return entry ? { entry } : {};
+    }
+    case 'goal.set': {
+      const goal = await findGoal(trx, accountId);
+      return goal ? { goal } : {};
+    }
+    case 'rating.set': {
+      const rating = await findRating(trx, accountId, operation.articleId);
+      return rating ? { rating } : {};
+    }
+    case 'feedback.send':
+      return {};
+  }
+}
+
+const isNumbered = (operation: Operation): operation is NumberedOperation =>
+  operation.client !== undefined && operation.seq !== undefined;
+
+/** A client error of the batch as a whole; the code tells the app it came from here, not from a proxy. */
+const INVALID_BATCH = 'INVALID_OPERATIONS';
 
 /**
  * Changes made on a phone, under "/accounts/:id/operations": each applied once however often it is
@@ -86,16 +115,28 @@ export const operationRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const failed = request.validationError;
       if (failed) {
-        throw badRequest(validationMessage(failed.validation, failed.validationContext ?? 'body'));
+        throw badRequest(
+          validationMessage(failed.validation, failed.validationContext ?? 'body'),
+          INVALID_BATCH,
+        );
       }
+      const { operations } = request.body;
+      const half = operations.findIndex(
+        (operation) => (operation.client === undefined) !== (operation.seq === undefined),
+      );
+      if (half >= 0)
+        throw badRequest(`/operations/${half} must have both client and seq, or neither`, INVALID_BATCH);
       const accountId = request.params.id;
       const results: OperationResult[] = [];
-      for (const operation of request.body.operations) {
+      for (const operation of operations) {
         const now = nowIso();
+        const change = (trx: Db) => apply(trx, accountId, operation, now, app.config.rateLimits);
         results.push(
-          await applyOnce(db, accountId, operation, now, (trx) =>
-            apply(trx, accountId, operation, now, app.config.rateLimits),
-          ),
+          isNumbered(operation)
+            ? await applyNumbered(db, accountId, operation, now, change, (trx) =>
+                asItStands(trx, accountId, operation),
+              )
+            : await applyOnce(db, accountId, operation, now, change),
         );
       }
       return { results };

@@ -8,6 +8,8 @@ import { browserPush } from './push';
 import { browserExternal, browserShare } from './share';
 import { pageNotificationHooks, showWebNotification, TimedNotifications } from './timedNotifications';
 import { browserTextZoom } from './textZoom';
+import { browserTabs } from './tabs';
+import { browserStoragePersistence } from './storagePersistence';
 import { serviceWorkerUpdates } from './updates';
 import { webStore } from './webStorage';
 import { openOnce } from '../openOnce';
@@ -39,6 +41,8 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Pla
     clock: realClock,
     textZoom: browserTextZoom,
     localStore: openOnce(() => import('./indexedRows').then((module) => module.openIndexedRows())),
+    tabs: browserTabs(),
+    storagePersistence: browserStoragePersistence,
     updates: serviceWorkerUpdates(),
   };
 }

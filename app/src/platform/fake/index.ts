@@ -9,16 +9,19 @@ import {
   FakeShare,
   FakeSplash,
   FakeTimeZone,
+  FakeStoragePersistence,
   FakeUpdates,
 } from './fakeServices';
 import { FakeStore } from './fakeStore';
 import { FakeTextZoom } from './fakeTextZoom';
+import { FakeTabBus } from './fakeTabs';
 import { MemoryRows } from '../memoryRows';
 
 export { FakeClock } from './fakeClock';
 export { FakeStore, StorageWriteError } from './fakeStore';
 export { FakeTextZoom } from './fakeTextZoom';
 export { MemoryRows } from '../memoryRows';
+export { FakeTabBus } from './fakeTabs';
 export * from './fakeServices';
 
 export interface FakePlatformOptions {
@@ -36,6 +39,8 @@ export interface FakePlatformOptions {
   timeZone?: string;
   /** With app updates (default true). */
   updates?: boolean;
+  /** Another tab of the same browser: its local store and its tabs. */
+  sameBrowserAs?: FakePlatform;
 }
 
 export interface FakePlatform extends Platform {
@@ -53,13 +58,19 @@ export interface FakePlatform extends Platform {
   readonly textZoom: FakeTextZoom;
   readonly updates: FakeUpdates | null;
   readonly rows: MemoryRows;
+  readonly tabBus: FakeTabBus;
+  readonly storagePersistence: FakeStoragePersistence;
 }
 
 export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatform {
-  const rows = new MemoryRows();
+  const rows = options.sameBrowserAs?.rows ?? new MemoryRows();
+  const tabBus = options.sameBrowserAs?.tabBus ?? new FakeTabBus();
   return {
     rows,
+    tabBus,
     localStore: () => Promise.resolve(rows),
+    tabs: tabBus.join(),
+    storagePersistence: new FakeStoragePersistence(),
     device: { platform: options.platform ?? 'ios', osVersion: options.osVersion ?? '17.4.1' },
     storage: { persistent: new FakeStore(), session: new FakeStore() },
     events: new FakeEvents(),

@@ -3,6 +3,7 @@ import { SplashScreen } from '@capacitor/splash-screen';
 import { announceAnalyticsCall } from '../browser/analytics';
 import { intlTimeZone, realClock } from '../browser/clock';
 import { MemoryStore } from '../memoryStore';
+import { localTabs } from '../localTabs';
 import { openOnce } from '../openOnce';
 import { RecordingAnalytics } from '../recordingAnalytics';
 import type { DeviceInfo, Platform } from '../types';
@@ -43,6 +44,9 @@ export async function createPhonePlatform(options: PhonePlatformOptions): Promis
     clock: realClock,
     textZoom: createPhoneTextZoom(device.platform),
     localStore: openOnce(() => import('./sqliteRows').then((module) => module.openSqliteRows())),
+    tabs: localTabs(),
+    // The shell's own database file is not site data: the system never clears it under the app.
+    storagePersistence: { persist: () => Promise.resolve(true) },
     // The shell loads the app from its own files; a new version comes with the next store update.
     updates: null,
   };

@@ -103,28 +103,50 @@ describe('confirming', () => {
       420,
       { type: 'entry.set', date: '2024-01-03', field: 'sleep', value: 420, seen: 480 },
     ],
+    [
+      'an edit of a day the phone does not hold, as a set that saw nothing',
+      edit('sleep'),
+      null,
+      420,
+      { type: 'entry.set', date: '2024-01-03', field: 'sleep', value: 420, seen: 0 },
+    ],
   ])('queues %s, shows it at once and goes to its day', async (_, route, held, wheels, operation) => {
     const world = await editor(route, held);
     world.controller.state.newValue = wheels;
     world.controller.updateEntry();
     await settle();
-    expect(queued(world)).toEqual([{ id: 'op-1', ...operation }]);
+    expect(queued(world)).toEqual([{ id: 'op-1', client: 'tab-1', seq: 1, ...operation }]);
     expect(world.held.day('2024-01-03')).toMatchObject(
       'minutes' in operation ? { work: 90 } : { sleep: 420 },
     );
     expect(world.paths).toEqual(['/dashboard/2024-01-03']);
     // The outbox sends it right away.
     expect(world.sent[0]?.url).toBe('https://api.tallix.test/api/accounts/7/operations');
-    expect(bodyOf(world.sent[0])).toEqual({ operations: [{ id: 'op-1', ...operation }] });
+    expect(bodyOf(world.sent[0])).toEqual({
+      operations: [{ id: 'op-1', client: 'tab-1', seq: 1, ...operation }],
+    });
   });
 
-  it('sets the mood with the face it replaces', async () => {
-    const world = await editor(add('mood'), day({ mood: 2 }));
+  it.each([
+    { held: day({ mood: 2 }), seen: 2 },
+    // Nothing held: the empty day is what the set replaces, as another phone may have set it first.
+    { held: null, seen: 0 },
+  ])('sets the mood with the face it replaces ($seen)', async ({ held, seen }) => {
+    const world = await editor(add('mood'), held);
     world.controller.entry.mood = 4;
     world.controller.updateEntry();
     await settle();
     expect(queued(world)).toEqual([
-      { id: 'op-1', type: 'entry.set', date: '2024-01-03', field: 'mood', value: 4, seen: 2 },
+      {
+        id: 'op-1',
+        client: 'tab-1',
+        seq: 1,
+        type: 'entry.set',
+        date: '2024-01-03',
+        field: 'mood',
+        value: 4,
+        seen,
+      },
     ]);
   });
 
@@ -164,7 +186,7 @@ describe('confirming', () => {
   it('leaves by the floating button for the day without saving', async () => {
     const { controller, held, paths } = await editor(add('play'));
     controller.state.newValue = 60;
-    controller.toggleOverride();
+    controller.leaveWithoutSaving();
     await settle();
     expect(held.pending()).toHaveLength(0);
     expect(paths).toEqual(['/dashboard/2024-01-03']);

@@ -4,7 +4,7 @@ import { formatDay, parseDay } from '../../lib/dates';
 import { MINUTES_PER_DAY } from '../../model/breakdown';
 import { entryTotal, isEntryType, type EntryType } from '../../model/dayTotal';
 import type { EntryService } from '../../services/entryService';
-import { emptyDay } from '../../model/pendingChanges';
+import { emptyDay, numberOrZero } from '../../model/pendingChanges';
 import type { Entry } from '../../model/records';
 import type { AlertService } from '../../services/alert';
 import type { HeldData } from '../../services/heldData';
@@ -112,7 +112,7 @@ export class EntryController implements EditorLogic {
     });
   }
 
-  toggleOverride(): void {
+  leaveWithoutSaving(): void {
     this.deps.navigate(this.dashboardPath());
   }
 
@@ -121,24 +121,20 @@ export class EntryController implements EditorLogic {
     const type = this.type;
     if (type === null) return null;
     const date = this.day;
-    const shown = this.deps.held.day(date);
+    // What the phone shows is what the set replaces; a day it holds nothing of is an empty one, as on
+    // the server, so that a value another phone set first is noticed there too.
+    const shown = this.deps.held.day(date) ?? emptyDay(date);
     if (type === 'mood') {
       const mood = this.entry.mood;
-      const seen = shown?.mood;
+      const seen = numberOrZero(shown.mood);
       if (typeof mood !== 'number' || mood === seen) return null;
-      return { type: 'entry.set', date, field: 'mood', value: mood, ...(shown ? { seen } : {}) };
+      return { type: 'entry.set', date, field: 'mood', value: mood, seen };
     }
     const minutes = Math.trunc(this.state.newValue);
     if (!this.edit) return minutes > 0 ? { type: 'entry.add', date, category: type, minutes } : null;
-    const seen = shown?.[type];
+    const seen = numberOrZero(shown[type]);
     if (minutes === seen) return null;
-    return {
-      type: 'entry.set',
-      date,
-      field: type,
-      value: minutes,
-      ...(typeof seen === 'number' ? { seen } : {}),
-    };
+    return { type: 'entry.set', date, field: type, value: minutes, seen };
   }
 
   /** Links from before the day was in the address: the dashboard's day, or today. */

@@ -36,7 +36,15 @@ describe('saving the goal', () => {
     expect(JSON.parse(platform.storage.persistent.get('tallix.activeUser') ?? '{}')).toMatchObject({
       goal: { sleep: 420 },
     });
-    const operation = { id: 'op-1', type: 'goal.set', field: 'sleep', value: 420, seen: 480 };
+    const operation = {
+      id: 'op-1',
+      client: 'tab-1',
+      seq: 1,
+      type: 'goal.set',
+      field: 'sleep',
+      value: 420,
+      seen: 480,
+    };
     expect(held.pending().map((item) => item.operation)).toEqual([operation]);
     expect(bodyOf(sent[0])).toEqual({ operations: [operation] });
     expect(paths).toEqual(['/goals']);
@@ -54,7 +62,7 @@ describe('saving the goal', () => {
   it('leaves by the floating button without saving or touching the targets', async () => {
     const { controller, sent, app, paths } = await goalEditor('sleep');
     controller.state.newValue = 60;
-    controller.toggleOverride();
+    controller.leaveWithoutSaving();
     await settle();
     expect(sent).toHaveLength(0);
     expect(app.activeUser?.goal?.sleep).toBe(480);

@@ -265,8 +265,19 @@ describe('AccountController.logout', () => {
     const { controller, held, platform, navigations, requests } = setup(['network-error', 'network-error']);
     await held.whenReady();
     await held.takeEntries([{ id: 1, date: '2024-01-09', play: 60, work: 0, study: 0, sleep: 0, mood: 0 }]);
-    await held.queue({ id: 'a', type: 'entry.add', date: '2024-01-10', category: 'play', minutes: 30 });
-    await held.queue({ id: 'b', type: 'feedback.send', content: 'Hi' });
+    await held.queue(
+      {
+        id: 'a',
+        client: 'tab',
+        seq: 1,
+        type: 'entry.add',
+        date: '2024-01-10',
+        category: 'play',
+        minutes: 30,
+      },
+      1,
+    );
+    await held.queue({ id: 'b', client: 'tab', seq: 2, type: 'feedback.send', content: 'Hi' }, 2);
 
     controller.logout();
     expect(controller.state.unsentWarning).toBe('2 changes are not sent yet');
@@ -314,8 +325,8 @@ describe('AccountController.logout on a phone', () => {
 describe('AccountController header', () => {
   it('the cross returns to the More menu, query cleared, without sending', () => {
     const { screen, sent, navigations } = setup();
-    expect(screen.actionBtn).toMatchObject({ icon: '#icon-cross-small', ariaLabel: 'Close' });
-    screen.actionBtn.fn?.();
+    expect(screen.headerAction).toMatchObject({ icon: '#icon-cross-small', ariaLabel: 'Close' });
+    screen.headerAction.fn?.();
     expect(navigations).toEqual([{ path: '/more', query: {} }]);
     expect(sent).toHaveLength(0);
   });

@@ -39,7 +39,18 @@ describe('SignOutEverywhereController', () => {
     void held.open('7');
     await held.whenReady();
     expect(controller.unsentWarning()).toBeNull();
-    await held.queue({ id: 'a', type: 'entry.add', date: '2024-01-10', category: 'play', minutes: 30 });
+    await held.queue(
+      {
+        id: 'a',
+        client: 'tab',
+        seq: 1,
+        type: 'entry.add',
+        date: '2024-01-10',
+        category: 'play',
+        minutes: 30,
+      },
+      1,
+    );
     expect(controller.unsentWarning()).toBe(
       '1 change is not sent yet. Signing out now removes it from this phone.',
     );
