@@ -13,6 +13,8 @@ const config: CapacitorConfig = {
   // Built by `npm run phone:sync` (vite build --mode phone).
   webDir: 'dist-phone',
   ...(devCleartext && { server: { cleartext: true }, android: { allowMixedContent: true } }),
+  // The phone's content mode also on an iPad, where the web view's text zoom (Dynamic Type) works only in it.
+  ios: { preferredContentMode: 'mobile' },
   plugins: {
     // Start-up hides the launch image itself once the first screen is up.
     SplashScreen: { launchAutoHide: false },

@@ -3,6 +3,7 @@ import App from './App.vue';
 import { provideServices } from './app/injection';
 import { createAppRouter } from './app/router';
 import { createServices } from './app/container';
+import { installScreenFocus } from './app/screenFocus';
 import { isSecretKey } from './app/secretKeys';
 import { settings } from './settings';
 import { startApp } from './app/startup';
@@ -19,6 +20,7 @@ async function main(): Promise<void> {
   const router = createAppRouter();
   const services = createServices(platform, router);
   startApp(services, { reminders: services.alarm });
+  installScreenFocus(router);
 
   const app = createApp(App);
   provideServices(app, services);

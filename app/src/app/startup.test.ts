@@ -79,6 +79,18 @@ describe('start-up', () => {
     });
   });
 
+  it("follows the phone's text size at start and at every return to the app", async () => {
+    const app = startTestApp({ beforeStart: (_services, platform) => (platform.textZoom.preferred = 2) });
+    await Promise.resolve();
+    expect(app.rootClasses.has('text-zoomed')).toBe(true);
+    expect(app.rootStyle.get('--text-zoom')).toBe('2');
+    app.platform.textZoom.preferred = 1;
+    app.platform.events.resume();
+    await Promise.resolve();
+    expect(app.rootClasses.has('text-zoomed')).toBe(false);
+    expect(app.platform.textZoom.calls).toBe(2);
+  });
+
   it('scrolls to the top on a status-bar tap', () => {
     const app = startTestApp();
     app.platform.events.statusBarTap();

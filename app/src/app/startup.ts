@@ -15,7 +15,7 @@ export interface StartupOptions {
    */
   reminders?: StartupStep;
   /** Where the platform markers go; the page's root element by default. */
-  root?: Pick<Element, 'classList'>;
+  root?: Pick<HTMLElement, 'classList' | 'style'>;
 }
 
 export const RESUME_SPLASH_DELAY_MS = 1000;
@@ -29,6 +29,12 @@ export const STORAGE_PROBLEM_WORDS: Record<StorageProblem, string> = {
     'This phone could not keep your sign-in: you will need to log in again the next time you open the app.',
   settingNotKept: 'This phone could not save a setting: it holds until the app closes.',
 };
+
+/**
+ * Root marker above the standard text size: layouts trade their fixed sizes for room to grow. The
+ * zoom itself is `--text-zoom`, for a size that must grow with the text (lengths in em do not).
+ */
+export const TEXT_ZOOMED = 'text-zoomed';
 
 /** Style markers for the root element: "platform-ios", "version-17". */
 export function rootMarkers(device: DeviceInfo): string[] {
@@ -88,6 +94,15 @@ export function startApp(services: Services, options: StartupOptions = {}): void
   platform.events.onResume(() => {
     platform.clock.setTimeout(() => platform.splash?.hide(), RESUME_SPLASH_DELAY_MS);
   });
+
+  // The phone's text size, again on every return: it may have been changed in the phone's settings.
+  const followTextZoom = () =>
+    void platform.textZoom.followPreferred().then((zoom) => {
+      root.classList.toggle(TEXT_ZOOMED, zoom > 1.01);
+      root.style.setProperty('--text-zoom', String(zoom));
+    });
+  followTextZoom();
+  platform.events.onResume(followTextZoom);
 
   // Changes made offline go out, and the days changed on other phones come in, whenever the app
   // comes back to the front or the network comes back.

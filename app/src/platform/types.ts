@@ -124,6 +124,15 @@ export interface AppUpdates {
   applyUpdate(): void;
 }
 
+/** The size of the web view's text, which follows the phone's own text size setting. */
+export interface TextZoom {
+  /**
+   * Sets the web view's text zoom to the phone's preferred text size where the shell does not do it
+   * by itself, and answers the zoom in force: 1 at the standard size, 2 when text is drawn twice as large.
+   */
+  followPreferred(): Promise<number>;
+}
+
 /** The tables a local store keeps per account. */
 export type RowTable = 'entries' | 'ratings' | 'outbox' | 'meta';
 
@@ -187,6 +196,7 @@ export interface Platform {
   readonly browser: ExternalBrowser;
   readonly timeZone: TimeZoneDetector;
   readonly clock: Clock;
+  readonly textZoom: TextZoom;
   /** Opened on first use: its code stays out of the first screen. */
   localStore(): Promise<LocalStore>;
   readonly tabs: Tabs;

@@ -7,6 +7,7 @@ import { createBrowserEvents } from './events';
 import { browserPush, pageWebPush } from './push';
 import { browserExternal, browserShare } from './share';
 import { pageNotificationHooks, showWebNotification, TimedNotifications } from './timedNotifications';
+import { browserTextZoom } from './textZoom';
 import { browserTabs } from './tabs';
 import { browserStoragePersistence } from './storagePersistence';
 import { serviceWorkerUpdates } from './updates';
@@ -38,6 +39,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Pla
     browser: browserExternal,
     timeZone: intlTimeZone,
     clock: realClock,
+    textZoom: browserTextZoom,
     localStore: openOnce(() => import('./indexedRows').then((module) => module.openIndexedRows())),
     tabs: browserTabs(),
     storagePersistence: browserStoragePersistence,

@@ -12,6 +12,7 @@ import { createPhoneNotifications } from './notifications';
 import { loadPhoneStore } from './phoneStore';
 import { createPhonePush } from './push';
 import { createPhoneExternalBrowser, phoneShare } from './share';
+import { createPhoneTextZoom } from './textZoom';
 
 /** Without an answer the platform is told from the shell's bridge, and the version stays unknown. */
 async function phoneDevice(): Promise<DeviceInfo> {
@@ -64,6 +65,7 @@ export async function createPhonePlatform(options: PhonePlatformOptions): Promis
     browser: createPhoneExternalBrowser(),
     timeZone: intlTimeZone,
     clock: realClock,
+    textZoom: createPhoneTextZoom(device.platform),
     localStore,
     tabs: localTabs(),
     // The shell's own database file is not site data: the system never clears it under the app.
