@@ -45,7 +45,7 @@ describe('feedback past the daily limit', () => {
       .waitFor();
 
     await sendFeedback(page, 'And one more idea.');
-    await page.getByRole('alert').filter({ hasText: REFUSED }).first().waitFor();
+    await page.locator('form').getByText(REFUSED).waitFor();
     expect(await currentPath(page)).toBe('#!/more/feedback');
     expect(await field(page).inputValue()).toBe('And one more idea.');
     expect(
