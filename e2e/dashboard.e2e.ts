@@ -324,7 +324,8 @@ describe('dashboard: unread articles and the introduction video', () => {
       body: [{ order: 1, type: 'wysiwyg', content: `<p>${title}</p>` }],
       publishDate: at(-day),
       releaseDate: at(-2 * day),
-      expiryDate: at(30 * day),
+      // Current by the server's own clock too, which is not the page's.
+      expiryDate: '2999-12-31T00:00:00.000Z',
       enabled: true,
       ...fields,
     });
