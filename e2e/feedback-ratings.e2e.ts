@@ -44,7 +44,7 @@ describe('feedback past the daily limit', () => {
       .waitFor();
 
     await sendFeedback(page, 'And one more idea.');
-    await page.getByRole('alert').filter({ hasText: REFUSED }).first().waitFor();
+    await page.locator('.alert-banner').filter({ hasText: REFUSED }).waitFor();
     expect(await currentPath(page)).toBe('#!/more/feedback');
     expect(await field(page).inputValue()).toBe('And one more idea.');
     expect(
@@ -76,7 +76,7 @@ describe('feedback past the daily limit', () => {
       .waitFor();
 
     await page.context().setOffline(false);
-    await page.getByText(REFUSED).first().waitFor({ timeout: 20_000 });
+    await page.locator('.alert-banner').getByText(REFUSED).waitFor({ timeout: 20_000 });
     await goToHash(page, '/more/feedback');
     await expect.poll(() => field(page).inputValue()).toBe('Written on the train.');
     await page.locator('form').getByText(REFUSED).waitFor();
