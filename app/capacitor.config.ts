@@ -19,6 +19,9 @@ const config: CapacitorConfig = {
     // Start-up hides the launch image itself once the first screen is up.
     SplashScreen: { launchAutoHide: false },
     PushNotifications: { presentationOptions: ['badge', 'sound', 'alert'] },
+    // iOS backs up Documents to iCloud; the plugin makes this folder, leaves it out of backups and moves
+    // a database from Documents there. Android keeps its databases out of backups by our rules.
+    CapacitorSQLite: { iosDatabaseLocation: 'Library/CapacitorDatabase' },
   },
 };
 

@@ -1,10 +1,11 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
 import vue from '@vitejs/plugin-vue';
 import { defaultClientConditions, defineConfig, loadEnv, type Plugin } from 'vite';
 import { compression } from 'vite-plugin-compression2';
 import { VitePWA, type ManifestOptions } from 'vite-plugin-pwa';
-import { buildContentSecurityPolicy, type PolicySettings } from './src/app/contentSecurityPolicy';
+import { buildContentSecurityPolicy, type PolicySettings } from './src/app/contentSecurityPolicy.ts';
 
 const SPRITE_MARK = '<!-- icon-sprite -->';
 const POLICY_MARK = '<!-- content-security-policy -->';
@@ -99,13 +100,55 @@ function firstPaint(): Plugin {
   };
 }
 
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+
+/**
+ * A build says what it made in two lines instead of one line per file (the log level of a build is
+ * "warn"): the files, the scripts' gzip weight and the largest script. `npm run bench` has the
+ * first screen's weight and the rest.
+ */
+function buildSummary(): Plugin {
+  let started = 0;
+  let summary = '';
+  let outDir = '';
+  return {
+    name: 'tallix-build-summary',
+    apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir;
+    },
+    buildStart() {
+      started = performance.now();
+    },
+    generateBundle(_options, bundle) {
+      const outputs = Object.values(bundle);
+      const scripts = outputs.flatMap((output) =>
+        output.type === 'chunk' ? [{ name: output.fileName, gzip: gzipSync(output.code).length }] : [],
+      );
+      const largest = scripts.reduce((top, script) => (script.gzip > top.gzip ? script : top));
+      summary =
+        `${outputs.length} files: ${scripts.length} scripts, ${kb(scripts.reduce((sum, s) => sum + s.gzip, 0))} ` +
+        `gzip in all, the largest ${largest.name} ${kb(largest.gzip)}`;
+    },
+    closeBundle: {
+      order: 'post',
+      handler() {
+        const seconds = ((performance.now() - started) / 1000).toFixed(1);
+        console.log(`app built into ${outDir} in ${seconds} s\n  ${summary}`);
+      },
+    },
+  };
+}
+
 /** The shells load the app from their own files: no service worker, no compressed twins. */
 const PHONE_MODE = 'phone';
 
-export default defineConfig(({ mode }) => {
+export default defineConfig(({ command, mode }) => {
   const env = loadEnv(mode, fileURLToPath(new URL('.', import.meta.url)), 'VITE_');
   const phone = mode === PHONE_MODE;
   return {
+    // A build lists no file by file; its summary says what it made.
+    logLevel: command === 'build' ? 'warn' : 'info',
     plugins: [
       vue(),
       startPage({
@@ -115,6 +158,7 @@ export default defineConfig(({ mode }) => {
         phone,
       }),
       firstPaint(),
+      buildSummary(),
       VitePWA({
         // Still built for the shells, as a no-op, so the browser platform's import resolves.
         disable: phone,
@@ -132,6 +176,8 @@ export default defineConfig(({ mode }) => {
           cleanupOutdatedCaches: true,
           // The first worker takes the open page at once; a later one waits for "Reload".
           clientsClaim: true,
+          // Push messages: shown, and a tap opens their screen.
+          importScripts: ['/push-sw.js'],
         },
       }),
       // Brotli and gzip twins of every text file, served as they are by the server.

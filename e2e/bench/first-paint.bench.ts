@@ -2,13 +2,19 @@
 // page built here and served by the same server, in pairs side by side, at 390x844 with 4x CPU
 // slowdown, 150 ms latency and 1.6 Mbps down. Budget: the app's median paint no later than the bare
 // page's (ratio <= 1.0). One cold start of the app is printed as a waterfall.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
 import { buildBarePage } from '../harness/barePage';
 import { launchBrowser, PHONE } from '../harness/browser';
-import { startServer } from '../harness/server';
+import { APP_DIR, startServer } from '../harness/server';
 import { PHONE_CPU_SLOWDOWN, PHONE_NETWORK } from '../harness/phoneProfile';
 
 const PAIRS = 5;
+/** The scripts the browser asks for in this long after navigation start make the first screen's. */
+const FIRST_SCREEN_MS = 1500;
+const FIRST_SCREEN_SCRIPTS_BUDGET = 60 * 1024;
 
 const BARE_MAIN = `import { createApp, h } from 'vue';
 import { createRouter, createWebHashHistory, RouterView } from 'vue-router';
@@ -119,6 +125,19 @@ try {
     }
     console.log(`  ${'first contentful paint'.padEnd(46)}${ms(waterfall.paint)}`);
     console.log(`  ${'splash screen mounted'.padEnd(46)}${ms(waterfall.mounted)}`);
+    // Gzip of the built files, whatever encoding the server chose to send them in.
+    const scripts = waterfall.resources.filter(
+      (entry) => entry.name.endsWith('.js') && entry.start < FIRST_SCREEN_MS,
+    );
+    const gzip = scripts.reduce(
+      (sum, entry) => sum + gzipSync(readFileSync(join(APP_DIR, entry.name)), { level: 9 }).length,
+      0,
+    );
+    console.log(
+      `scripts asked for in the first ${FIRST_SCREEN_MS / 1000} s: ${scripts.length}, ` +
+        `${(gzip / 1024).toFixed(1)} KiB gzip, budget <= ${FIRST_SCREEN_SCRIPTS_BUDGET / 1024} KiB: ` +
+        `${gzip <= FIRST_SCREEN_SCRIPTS_BUDGET ? 'met' : 'missed'}`,
+    );
   }
 } finally {
   await browser.close();

@@ -9,7 +9,9 @@ import { contractCheckOn, startContractCheck, type ContractCheck } from './contr
 
 export const REPO_DIR = resolve(fileURLToPath(new URL('../..', import.meta.url)));
 // E2E_APP_DIR serves another build of the app, for example one made away from app/dist.
-const APP_DIR = process.env.E2E_APP_DIR ? resolve(process.env.E2E_APP_DIR) : join(REPO_DIR, 'app', 'dist');
+export const APP_DIR = process.env.E2E_APP_DIR
+  ? resolve(process.env.E2E_APP_DIR)
+  : join(REPO_DIR, 'app', 'dist');
 const START_TIMEOUT_MS = 30_000;
 const STOP_TIMEOUT_MS = 5_000;
 

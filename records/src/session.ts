@@ -9,6 +9,8 @@ export const LoginFields = Type.Object({
   email: EmailText,
   password: PasswordText,
   ttl: Type.Optional(Type.Number()),
+  /** The key a login on this phone was given before: it may sign in past the failed-login limit. */
+  deviceKey: Type.Optional(Type.String({ minLength: 1, maxLength: 256 })),
 });
 export type LoginFields = Static<typeof LoginFields>;
 
@@ -19,6 +21,8 @@ export const LoginAnswer = Type.Object({
   created: Type.String(),
   userId: Id,
   user: Type.Optional(AccountRecord),
+  /** Kept by the phone and sent with its later logins: it may sign in past the account's failed-login limit. */
+  deviceKey: Type.Optional(Type.String()),
 });
 export type LoginAnswer = Static<typeof LoginAnswer>;
 

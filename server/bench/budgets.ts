@@ -1,9 +1,10 @@
 import { median, RESETS, RUNS, SLICES } from './measure.js';
 import type { ResetTimes, Row } from './measure.js';
-import { DAY_ROW } from './scenarios.js';
+import { ADD_ROW, DAY_ROW } from './scenarios.js';
 
 export const BARE_ROW = 'bare Fastify, day JSON';
 export const BARE_PG_ROW = 'bare Fastify + pg, one SELECT';
+export const BARE_ADD_ROW = 'bare Fastify, upsert increment';
 
 const fmt = (value: number, digits = 0) => value.toFixed(digits).padStart(8);
 const spread = (values: number[], digits = 0) =>
@@ -40,36 +41,68 @@ function budget(text: string, passes: boolean[], figures: string): void {
   console.log(`budget: ${text}: ${verdict}, held in ${met} of ${passes.length} runs (${figures})`);
 }
 
+const findRow = (rows: Row[], name: string): Row | undefined =>
+  rows.find((candidate) => candidate.name.trim() === name);
+
 const rowNamed = (rows: Row[], name: string): Row => {
-  const row = rows.find((candidate) => candidate.name.trim() === name);
+  const row = findRow(rows, name);
   if (!row) throw new Error(`no bench row "${name}"`);
   return row;
 };
 
-/** The day read's req/s over a bare route's, run by run. */
-function shares(rows: Row[], reference: string): number[] {
-  const bare = rowNamed(rows, reference).runs;
-  return rowNamed(rows, DAY_ROW).runs.map((run, index) => run.rps / (bare[index]?.rps ?? Infinity));
+/**
+ * A row's req/s over those of the bare route measured beside it, run by run: the indented rows that
+ * follow it (several scenarios have a reference of the same name, each in its own slices).
+ */
+function shares(rows: Row[], name: string, reference: string): number[] {
+  const at = rows.findIndex((row) => row.name === name);
+  if (at === -1) throw new Error(`no bench row "${name}"`);
+  const beside: Row[] = [];
+  for (const row of rows.slice(at + 1)) {
+    if (!row.name.startsWith(' ')) break;
+    beside.push(row);
+  }
+  const bare = rowNamed(beside, reference).runs;
+  return (rows[at] as Row).runs.map((run, index) => run.rps / (bare[index]?.rps ?? Infinity));
 }
 
-export function judgeBackend(backend: 'SQLite' | 'PostgreSQL', rows: Row[], resets: ResetTimes): void {
-  const day = rowNamed(rows, DAY_ROW);
-  const p99 = day.runs.map((run) => run.p99);
-  const bare = shares(rows, BARE_ROW);
-  if (backend === 'SQLite') {
-    budget(
-      `${DAY_ROW} at least 40 % of the bare route, p99 under 10 ms`,
-      day.runs.map((run, index) => (bare[index] ?? 0) >= 0.4 && run.p99 < 10 && run.failed === 0),
-      `${percent(bare)}, p99 ${spread(p99, 1).trim()} ms`,
-    );
-  } else {
-    const barePg = shares(rows, BARE_PG_ROW);
-    budget(
-      `${DAY_ROW} at least 80 % of the bare pg route`,
-      day.runs.map((run, index) => (barePg[index] ?? 0) >= 0.8 && run.failed === 0),
-      `${percent(barePg)}; ${percent(bare)} of the bare route, p99 ${spread(p99, 1).trim()} ms`,
-    );
+/** The budgets of the rows this run measured: the reads and the add, then the burst and resets. */
+export function judgeBackend(backend: 'SQLite' | 'PostgreSQL', rows: Row[], resets?: ResetTimes): void {
+  const day = findRow(rows, DAY_ROW);
+  if (day) {
+    const p99 = day.runs.map((run) => run.p99);
+    const bare = shares(rows, DAY_ROW, BARE_ROW);
+    if (backend === 'SQLite') {
+      budget(
+        `${DAY_ROW} at least 50 % of the bare route, p99 under 10 ms`,
+        day.runs.map((run, index) => (bare[index] ?? 0) >= 0.5 && run.p99 < 10 && run.failed === 0),
+        `${percent(bare)}, p99 ${spread(p99, 1).trim()} ms`,
+      );
+    } else {
+      const barePg = shares(rows, DAY_ROW, BARE_PG_ROW);
+      budget(
+        `${DAY_ROW} at least 80 % of the bare pg route`,
+        day.runs.map((run, index) => (barePg[index] ?? 0) >= 0.8 && run.failed === 0),
+        `${percent(barePg)}; ${percent(bare)} of the bare route, p99 ${spread(p99, 1).trim()} ms`,
+      );
+    }
   }
+  const add = findRow(rows, ADD_ROW);
+  if (add) {
+    const bare = shares(rows, ADD_ROW, BARE_ADD_ROW);
+    const p99 = `p99 ${spread(
+      add.runs.map((run) => run.p99),
+      1,
+    ).trim()} ms`;
+    if (backend === 'PostgreSQL') {
+      budget(
+        `${ADD_ROW} at least 50 % of the bare increment`,
+        add.runs.map((run, index) => (bare[index] ?? 0) >= 0.5 && run.failed === 0),
+        `${percent(bare)}, ${p99}`,
+      );
+    } else console.log(`${ADD_ROW}: ${percent(bare)} of the bare increment, ${p99} (no budget on SQLite)`);
+  }
+  if (!resets) return;
   for (const name of [`${DAY_ROW}, login burst`, 'GET /, login burst']) {
     const row = rowNamed(rows, name);
     budget(

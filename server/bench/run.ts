@@ -4,10 +4,10 @@ import { createServer } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
-import { BARE_PG_ROW, BARE_ROW, judgeBackend, judgeEngines, printRows } from './budgets.js';
+import { BARE_ADD_ROW, BARE_PG_ROW, BARE_ROW, judgeBackend, judgeEngines, printRows } from './budgets.js';
 import { measure, measureResets, measureUnderBurst } from './measure.js';
 import type { ResetTimes, Row, Target } from './measure.js';
-import { BARE_DAY_READ, barePgDayRead, DAY_ROW, scenarios } from './scenarios.js';
+import { ADD_ROW, BARE_DAY_READ, bareEntryAdd, barePgDayRead, DAY_ROW, scenarios } from './scenarios.js';
 import { APP_DIR, backends, DATA_DIR, prepare } from './seed.js';
 import type { Backend } from './seed.js';
 
@@ -38,6 +38,7 @@ async function startServer(port: number, barePort: number, backend: Backend) {
       RATE_LIMIT_LOGIN: '0',
       RATE_LIMIT_REGISTER: '0',
       RATE_LIMIT_RESET: '0',
+      RATE_LIMIT_OPERATIONS: '0',
       APP_DIR,
       ...backend.env,
     },
@@ -63,7 +64,13 @@ async function benchBackend(backend: Backend): Promise<Row[]> {
   try {
     await autocannon({ url: `${bareUrl}/day`, connections: 8, duration: 1 });
     for (const scenario of scenarios(accounts).filter((s) => !only || s.name.includes(only))) {
-      const references = scenario.name === DAY_ROW && backend.name === 'PostgreSQL' ? [bare, barePg] : [bare];
+      const references =
+        scenario.name === ADD_ROW
+          ? // Its own (student, day) pairs, far from the operations' so neither adds to the other's days.
+            [{ name: BARE_ADD_ROW, url: bareUrl, request: bareEntryAdd(accounts, 6_000_000) }]
+          : scenario.name === DAY_ROW && backend.name === 'PostgreSQL'
+            ? [bare, barePg]
+            : [bare];
       rows.push(...(await measure(url, scenario, references)));
     }
     if (!only) {
@@ -76,10 +83,8 @@ async function benchBackend(backend: Backend): Promise<Row[]> {
     server.kill('SIGTERM');
   }
   printRows(backend.name, rows);
-  if (logins && resets) {
-    console.log(`\n${logins}`);
-    judgeBackend(backend.name, rows, resets);
-  }
+  if (logins) console.log(`\n${logins}`);
+  judgeBackend(backend.name, rows, resets);
   return rows;
 }
 

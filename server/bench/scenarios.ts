@@ -9,6 +9,10 @@ export interface Scenario {
 }
 
 export const DAY_ROW = "one day's entries";
+export const ADD_ROW = 'entry.add operation';
+
+/** Each run's operation ids differ, so that none is answered from an earlier run. */
+const RUN = Date.now().toString(36);
 
 const pick = <T>(items: T[]): T => items[Math.floor(Math.random() * items.length)] as T;
 const randomDay = () => day(Math.floor(Math.random() * DAYS));
@@ -50,6 +54,51 @@ export function barePgDayRead(accounts: BenchAccounts): Request {
   };
 }
 
+/**
+ * The n-th add: a new (student, day) pair each time, on the days before the seeded year and not
+ * before 2000, so that every add is applied and none is refused by the 24-hour rule.
+ */
+function addAt(accounts: BenchAccounts, n: number) {
+  return {
+    account: accounts.tokened[n % accounts.tokened.length] as number,
+    date: day(-1 - Math.floor(n / accounts.tokened.length)),
+    minutes: 30,
+  };
+}
+
+/**
+ * What a phone sends for 30 minutes of work: one numbered `entry.add` in a batch of its own. Its days
+ * lie far before those the entry-create row writes, so that each add makes its day as the bare one does.
+ */
+export function entryAdd(accounts: BenchAccounts): Request {
+  let n = 2_000_000;
+  return {
+    method: 'POST',
+    setupRequest: (request) => {
+      const { account, date, minutes } = addAt(accounts, n);
+      // One client per student, numbering its adds: the same student comes round again only after
+      // every other, so no two of one client are in flight at once.
+      const seq = Math.floor(n / accounts.tokened.length) + 1;
+      const client = `bench-${RUN}-${account}`;
+      const operation = {
+        id: `${client}-${n++}`,
+        client,
+        seq,
+        type: 'entry.add',
+        date,
+        category: 'work',
+        minutes,
+      };
+      return {
+        ...request,
+        path: `/api/accounts/${account}/operations`,
+        headers: { 'content-type': 'application/json', authorization: benchToken(account) },
+        body: JSON.stringify({ operations: [operation] }),
+      };
+    },
+  };
+}
+
 let batches = 0;
 
 /**
@@ -79,6 +128,20 @@ function operationBatches(accounts: BenchAccounts, numbered: boolean): Request {
         body: JSON.stringify({ operations }),
       };
     },
+  };
+}
+
+/** The bare route doing the add as one `insert … on conflict` increment, on the same engine. */
+export function bareEntryAdd(accounts: BenchAccounts, start: number): Request {
+  let n = start;
+  return {
+    method: 'POST',
+    setupRequest: (request) => ({
+      ...request,
+      path: '/add',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(addAt(accounts, n++)),
+    }),
   };
 }
 
@@ -129,6 +192,7 @@ export function scenarios(accounts: BenchAccounts): Scenario[] {
         },
       },
     },
+    { name: ADD_ROW, connections: 32, request: entryAdd(accounts) },
     ...(['numbered', 'by id'] as const).map((form) => ({
       name: `operations, 10 adds ${form}`,
       connections: 32,

@@ -202,7 +202,11 @@ export async function prepare(backend: Backend): Promise<BenchAccounts> {
     }
     // Runs write on the days before the seeded year, which must be free again for each run.
     await db.deleteFrom('entries').where('date', '<', day(0)).execute();
+    await db.deleteFrom('operations').execute();
     await db.deleteFrom('password_resets').execute();
+    // Logins a burst left unanswered count as failed, for 15 minutes, in PostgreSQL's table (SQLite
+    // counts in memory): a run soon after another would find the login address locked.
+    if (backend.settings.kind === 'postgres') await db.deleteFrom('rate_limits').execute();
     return accounts;
   } finally {
     await db.destroy();

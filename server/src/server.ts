@@ -1,6 +1,7 @@
 import { buildApp } from './app.js';
 import { ConfigError, loadConfig } from './config.js';
 import { lockDataDir, prepareDataDir, usesDataDir } from './dataDir.js';
+import { startFailure } from './startFailure.js';
 
 // Kept referenced for the life of the process: the lock goes with the connection.
 let releaseDataDir: (() => void) | null = null;
@@ -51,6 +52,12 @@ process.on('SIGINT', () => void shutdown('SIGINT'));
 try {
   await app.listen({ host: config.host, port: config.port });
 } catch (error) {
-  app.log.error({ err: error }, 'could not start');
+  const line = startFailure(error, config);
+  if (line === null) app.log.error({ err: error }, 'could not start');
+  else {
+    process.stderr.write(`${line}\n`);
+    if (['debug', 'trace'].includes(config.logLevel))
+      process.stderr.write(`${String((error as Error).stack)}\n`);
+  }
   process.exit(1);
 }

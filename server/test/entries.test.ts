@@ -1,4 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { ENTRY_FIELDS, listEntries } from '../src/repositories/entries.js';
+import { entryReadOf } from '../src/repositories/entryReads.js';
+import { parseFilter } from '../src/repositories/filter.js';
 import { backends, call, createUser, startServer } from './harness.js';
 import type { TestServer, TestUser } from './harness.js';
 
@@ -112,6 +115,58 @@ describe.each(backends)('entries on %s', (backend) => {
     // The same moment written in Sydney's summer time.
     const sydney = new Date(Date.parse(newest) + 11 * 3_600_000).toISOString().replace('Z', '+11:00');
     expect(await since(sydney, 'gt')).toEqual(['2024-02-01']);
+  });
+
+  it("answers the app's reads, run prepared, as the filter language answers them", async () => {
+    // Another account's days must not show; a changed day moves its modified time past the others.
+    const other = await createUser(server.app);
+    await call(server.app, 'POST', `/api/accounts/${other.id}/entries`, {
+      token: other.token,
+      body: editorBody('2024-01-02', { play: 30 }),
+    });
+    const [first] = (await call(server.app, 'GET', path, { token: user.token })).body;
+    await new Promise((done) => setTimeout(done, 5));
+    const changed = await call(server.app, 'PUT', `${path}/${first.id}`, {
+      token: user.token,
+      body: editorBody(first.date, { sleep: 420 }),
+    });
+    const since = changed.body.modified as string;
+    const sydney = new Date(Date.parse(since) + 11 * 3_600_000).toISOString().replace('Z', '+11:00');
+    const texts = [
+      { where: { date: '2024-01-02' }, order: 'id' },
+      { where: { date: '2023-12-31' }, order: 'id' },
+      { order: 'date DESC' },
+      { where: { modified: { gte: since } }, order: 'date DESC' },
+      { where: { modified: { gte: sydney } }, order: 'date DESC' },
+      { where: { modified: { gte: '2000-01-01T00:00:00.000Z' } }, order: 'date DESC' },
+    ].map((value) => JSON.stringify(value));
+    for (const text of texts) {
+      expect(entryReadOf(text), text).not.toBeNull();
+      const answer = await call(server.app, 'GET', path, { token: user.token, query: { filter: text } });
+      expect(answer.status).toBe(200);
+      const generic = await listEntries(server.app.db, user.id, parseFilter(text, ENTRY_FIELDS));
+      expect(answer.body, text).toEqual(JSON.parse(JSON.stringify(generic)));
+    }
+    expect(
+      (
+        await call(server.app, 'GET', path, {
+          token: user.token,
+          query: filter({ where: { modified: { gte: since } }, order: 'date DESC' }),
+        })
+      ).body.map((entry: { id: number }) => entry.id),
+    ).toEqual([first.id]);
+  });
+
+  it.each([
+    // Near misses go through the filter language, which answers them or refuses them as before.
+    ['{"where":{"date":"2024-02-30"},"order":"id"}', 400],
+    ['{"where":{"date":"2024-01-02"},"order":"id DESC"}', 200],
+    ['{"where":{"modified":{"gte":"yesterday"}},"order":"date DESC"}', 400],
+    ['{ "order": "date DESC" }', 200],
+  ])('leaves the filter %s to the filter language', async (text, status) => {
+    expect(entryReadOf(text)).toBeNull();
+    const answer = await call(server.app, 'GET', path, { token: user.token, query: { filter: text } });
+    expect(answer.status).toBe(status);
   });
 
   it.each([

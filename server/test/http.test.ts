@@ -1,7 +1,10 @@
 import { mkdir, mkdtemp, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { nowIso } from '../src/lib/time.js';
+import { insertEntries } from '../src/repositories/entries.js';
 import { call, createUser, startServer } from './harness.js';
 import type { TestServer } from './harness.js';
 
@@ -106,6 +109,61 @@ describe('HTTP behaviour', () => {
       if (answer.status === 429) expect(answer.body.error).toMatchObject({ statusCode: 429 });
     }
     expect(statuses).toEqual([401, 401, 401, 429]);
+  });
+
+  it('logs one line per request when its answer goes, with the path and status and no query', async () => {
+    const user = await createUser(server.app);
+    const before = logLines.length;
+    await call(server.app, 'GET', `/api/accounts/${user.id}/entries`, {
+      token: user.token,
+      query: { filter: '{"order":"date DESC"}' },
+    });
+    await call(server.app, 'GET', '/healthz');
+    const lines = logLines.slice(before).map((line) => JSON.parse(line) as Record<string, unknown>);
+    expect(lines).toEqual([
+      expect.objectContaining({
+        level: 30,
+        msg: 'request',
+        method: 'GET',
+        url: `/api/accounts/${user.id}/entries`,
+        status: 200,
+        ms: expect.any(Number),
+      }),
+    ]);
+  });
+
+  it('sends a long answer compressed whole, with its length, in the encoding the client takes', async () => {
+    const user = await createUser(server.app);
+    const days = Array.from({ length: 200 }, (_, n) => ({
+      accountId: user.id,
+      date: new Date(Date.UTC(2024, 0, 1 + n)).toISOString().slice(0, 10),
+      play: n,
+      work: 60,
+      study: 30,
+      sleep: 480,
+      mood: 3,
+    }));
+    await insertEntries(server.app.db, days, nowIso());
+    const history = (encoding?: string) =>
+      server.app.inject({
+        url: `/api/accounts/${user.id}/entries`,
+        query: { filter: '{"order":"date DESC"}' },
+        headers: { authorization: user.token, ...(encoding ? { 'accept-encoding': encoding } : {}) },
+      });
+    const plain = await history();
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.rawPayload.length).toBeGreaterThan(16 * 1024);
+    for (const [accepted, encoding, decode] of [
+      ['gzip, deflate, br', 'br', brotliDecompressSync],
+      ['gzip', 'gzip', gunzipSync],
+    ] as const) {
+      const answer = await history(accepted);
+      expect(answer.headers['content-encoding']).toBe(encoding);
+      expect(answer.headers['transfer-encoding']).toBeUndefined();
+      expect(Number(answer.headers['content-length'])).toBe(answer.rawPayload.length);
+      expect(answer.headers.vary).toContain('accept-encoding');
+      expect(decode(answer.rawPayload).toString()).toBe(plain.body);
+    }
   });
 
   it('never logs tokens, passwords or reset links', async () => {

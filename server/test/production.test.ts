@@ -85,6 +85,6 @@ describe('the compiled server', () => {
     const logged = lines
       .filter((line) => line.trim() !== '')
       .map((line) => JSON.parse(line) as { msg: string });
-    expect(logged.map(({ msg }) => msg)).toContain('incoming request');
+    expect(logged.map(({ msg }) => msg)).toContain('request');
   }, 60_000);
 });

@@ -1,6 +1,7 @@
 import { execFile } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -56,5 +57,43 @@ describe('starting the server', () => {
     const { code, stderr } = await failedStart({ DATA_DIR: dataDir, PORT: String(await freePort()) });
     expect(code).toBe(1);
     expect(stderr.trim()).toBe(`Invalid settings:\n  DATA_DIR=${dataDir} lies inside a file, not a folder`);
+  });
+  it('says in one line that the port is in use, with no stack trace', async () => {
+    const port = await freePort();
+    const holder = createServer().listen(port, '127.0.0.1');
+    await new Promise((done) => holder.once('listening', done));
+    try {
+      const env = { DATA_DIR: path.join(root, 'port'), APP_DIR: path.join(root, 'no-app') };
+      const { code, stderr } = await failedStart({ ...env, PORT: String(port) });
+      expect(code).toBe(1);
+      expect(stderr.trim()).toBe(`PORT ${port} on 127.0.0.1 is in use: stop the other server or set PORT`);
+    } finally {
+      holder.close();
+    }
+  });
+
+  it.each([
+    ['refuses connections', (port: number) => `127.0.0.1:${port}`, 'refuses connections'],
+    ['cannot be found', () => 'nowhere.invalid', 'names a host that cannot be found'],
+  ])('says in one line that the database %s, password hidden', async (_what, host, words) => {
+    const address = host(await freePort());
+    const env = {
+      DATA_DIR: path.join(root, 'database'),
+      APP_DIR: path.join(root, 'no-app'),
+      PORT: String(await freePort()),
+      DATABASE_URL: `postgres://tallix:secret@${address}/tallix`,
+    };
+    const quiet = await failedStart(env);
+    expect(quiet.code).toBe(1);
+    expect(quiet.stderr.trim()).toMatch(
+      new RegExp(
+        `^DATABASE_URL postgres://tallix:\\*\\*\\*@${address.replace(/\./g, '\\.')}/tallix ${words}: [^\n]+$`,
+      ),
+    );
+    // The stack is there for whoever asks for it.
+    const told = await failedStart({ ...env, LOG_LEVEL: 'debug' });
+    expect(told.stderr).toContain(`@${address}/tallix ${words}`);
+    expect(told.stderr).toMatch(/\n\s+at /);
+    expect(told.stderr).not.toContain('secret');
   });
 });

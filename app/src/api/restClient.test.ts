@@ -216,6 +216,25 @@ describe('login and logout', () => {
     expect(stores.persistent.get(`${PREFIX}accessTokenId`) ?? '').toBe('');
   });
 
+  it('keeps the device key of a login across a sign-out and sends it with the next login', async () => {
+    const withKey = { ...answer, deviceKey: 'device-key-1' };
+    const { api, sent, stores } = setup([
+      { status: 200, body: JSON.stringify(withKey) },
+      { status: 204 },
+      { status: 200, body: JSON.stringify(withKey) },
+    ]);
+    await api.Account.login({ rememberMe: false }, { email: 'a@b.c', password: 'x' });
+    expect(JSON.parse(String(sent[0]?.body))).toEqual({ email: 'a@b.c', password: 'x' });
+    await api.Account.logout({});
+    expect(stores.persistent.get(`${PREFIX}deviceKey`)).toBe('device-key-1');
+    await api.Account.login({ rememberMe: true }, { email: 'a@b.c', password: 'x' });
+    expect(JSON.parse(String(sent[2]?.body))).toEqual({
+      email: 'a@b.c',
+      password: 'x',
+      deviceKey: 'device-key-1',
+    });
+  });
+
   it('leaves the token store as it was after a failed login', async () => {
     const { api, tokens } = setup([{ status: 401, body: '{"error":{"statusCode":401}}' }]);
     tokens.accessTokenId = 'earlier';

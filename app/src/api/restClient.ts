@@ -45,6 +45,10 @@ export interface AccountFilterParams extends AccountRef {
   filter?: Filter;
   [param: string]: unknown;
 }
+/** A phone's push token, or a browser's subscription (its endpoint as the token, with its keys). */
+export type DeviceRef = Pick<DeviceRecord, 'platform' | 'token'> & {
+  keys?: NonNullable<DeviceRecord['keys']>;
+};
 export interface LoginParams {
   rememberMe?: boolean;
 }
@@ -101,6 +105,8 @@ type AnyCall = (...args: unknown[]) => Promise<Answer<never>>;
 interface CallEffects {
   /** Extra parameters the operation always sends. */
   params?: (params: Params) => Params;
+  /** Extra body fields the operation always sends. */
+  body?: (body: Params) => Params;
   /** Runs before the caller sees the answer, on success. */
   succeeded?: (answer: unknown, params: Params) => void;
   /** Runs before the caller sees the answer, on success and failure alike. */
@@ -165,7 +171,8 @@ export function createRestClient(options: RestClientOptions): RestClient {
       const parts = splitArguments(spec, args);
       const params = effects.params ? effects.params(parts.params) : parts.params;
       const url = buildUrl(baseUrl, spec.path, params);
-      const body = encodeBody(parts.body);
+      // Body operations always have a record for body (see splitArguments).
+      const body = encodeBody(effects.body ? effects.body(parts.body as Params) : parts.body);
       const init: RequestInit = { method: spec.method, headers: headersFor(url, body !== undefined) };
       if (body !== undefined) init.body = body;
 
@@ -180,8 +187,15 @@ export function createRestClient(options: RestClientOptions): RestClient {
 
   const login = operation('Account.login', {
     params: (params) => ({ ...params, include: 'user' }),
+    // The key this phone was given at an earlier login: the server lets it sign in even while the
+    // account holds back unknown clients after failed guesses.
+    body: (body) => {
+      const deviceKey = tokens.readDeviceKey();
+      return deviceKey === null ? body : { ...body, deviceKey };
+    },
     succeeded: (answer, params) => {
       const session = (answer ?? {}) as Partial<LoginAnswer>;
+      if (typeof session.deviceKey === 'string') tokens.saveDeviceKey(session.deviceKey);
       tokens.accessTokenId = session.id == null ? null : String(session.id);
       tokens.currentUserId = session.userId == null ? null : String(session.userId);
       tokens.rememberMe = params.rememberMe !== false && params.rememberMe !== 'false';

@@ -1,4 +1,4 @@
-import { TRUSTED_EMBED_ORIGINS } from '../lib/trustedEmbeds';
+import { TRUSTED_EMBED_ORIGINS } from '../lib/trustedEmbeds.ts';
 
 /** The origin of an http(s) address, or null when none is set. Throws on a malformed address. */
 export function addressOrigin(address: string, what: string): string | null {

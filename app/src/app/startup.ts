@@ -1,5 +1,5 @@
 import { createUnauthorizedHook } from '../api/unauthorizedHook';
-import type { DeviceInfo } from '../platform/types';
+import type { DeviceInfo, StorageProblem } from '../platform/types';
 import { installPageViewStep, installRouteStartSteps, installScreenStateStep } from './router';
 import type { Services } from './container';
 
@@ -25,6 +25,16 @@ export const RESUME_SPLASH_DELAY_MS = 1000;
  * zoom itself is `--text-zoom`, for a size that must grow with the text (lengths in em do not).
  */
 export const TEXT_ZOOMED = 'text-zoomed';
+
+export const STORAGE_PROBLEM_WORDS: Record<StorageProblem, string> = {
+  signInUnreadable: 'This phone could not read your saved sign-in: please log in again.',
+  settingsUnreadable: "This phone could not read the app's saved settings: they are back to their defaults.",
+  storeUnavailable:
+    "This phone's storage could not be opened: what you log now is sent when there is a network, but not kept if the app closes first.",
+  signInNotKept:
+    'This phone could not keep your sign-in: you will need to log in again the next time you open the app.',
+  settingNotKept: 'This phone could not save a setting: it holds until the app closes.',
+};
 
 /** Style markers for the root element: "platform-ios", "version-17". */
 export function rootMarkers(device: DeviceInfo): string[] {
@@ -68,6 +78,18 @@ export function startApp(services: Services, options: StartupOptions = {}): void
   options.reminders?.startup();
   services.modal.startup();
   services.user.startup();
+  const problems = platform.startupProblems ?? [];
+  if (problems.length > 0) {
+    // Pinned past the splash, so the next screen still says it.
+    services.alert.open({
+      content: problems.map((p) => STORAGE_PROBLEM_WORDS[p]).join(' '),
+      autohide: 0,
+      pin: true,
+    });
+  }
+  platform.onStorageProblem?.((problem) =>
+    services.alert.open({ content: STORAGE_PROBLEM_WORDS[problem], autohide: 0 }),
+  );
 
   platform.events.onResume(() => {
     platform.clock.setTimeout(() => platform.splash?.hide(), RESUME_SPLASH_DELAY_MS);

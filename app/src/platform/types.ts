@@ -166,6 +166,13 @@ export interface StoragePersistence {
   persist(): Promise<boolean>;
 }
 
+/**
+ * Something the phone's own stores could not do, which the app says in words: read at start, open the
+ * local store, or keep a value written later.
+ */
+export type StorageProblem =
+  'signInUnreadable' | 'settingsUnreadable' | 'storeUnavailable' | 'signInNotKept' | 'settingNotKept';
+
 /** The other copies of the app running on this device at the same time (a browser's tabs). */
 export interface Tabs {
   /** Runs `work` while no copy of the app runs work under the same name; the others wait their turn. */
@@ -196,4 +203,8 @@ export interface Platform {
   readonly storagePersistence: StoragePersistence;
   /** Absent where the app is updated from outside (the phone shells, through their store). */
   readonly updates: AppUpdates | null;
+  /** What could not be read while the platform loaded; absent or empty when everything could. */
+  readonly startupProblems?: readonly StorageProblem[];
+  /** Calls the listener when a value written later could not be kept; absent where that cannot fail. */
+  onStorageProblem?(listener: (problem: StorageProblem) => void): Unsubscribe;
 }

@@ -5,6 +5,7 @@ import pg from 'pg';
 import type { DatabaseSettings } from '../config.js';
 import { createPrivateFile, makePrivateDir } from '../lib/privateFiles.js';
 import type { Database, Db, DialectName } from './database.js';
+import { preparedName, readDirectly } from './prepared.js';
 import { BetterSqliteDialect } from './sqliteDriver.js';
 
 export interface OpenDatabase {
@@ -27,7 +28,10 @@ function openSqlite(file: string): Db {
   // Reads through a memory map and a larger page cache: fewer system calls per query.
   raw.pragma('cache_size = -65536');
   raw.pragma('mmap_size = 1073741824');
-  return new Kysely<Database>({ dialect: new BetterSqliteDialect(raw) });
+  const dialect = new BetterSqliteDialect(raw);
+  const db = new Kysely<Database>({ dialect });
+  readDirectly(db, dialect.readNow);
+  return db;
 }
 
 const INT8_OID = 20;
@@ -52,7 +56,23 @@ function openPostgres(url: string, schema: string | undefined): Db {
           : pg.types.getTypeParser(oid, format ?? 'text')) as typeof pg.types.getTypeParser,
     },
   });
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  pool.on('connect', namePreparedStatements);
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  readDirectly(
+    db,
+    async (text, values) => (await pool.query({ name: preparedName(text), text, values: [...values] })).rows,
+  );
+  return db;
+}
+
+/** The prepared queries go as named statements: parsed and planned once per connection, not per call. */
+function namePreparedStatements(client: pg.PoolClient): void {
+  const query = client.query.bind(client) as (...args: unknown[]) => unknown;
+  client.query = ((...args: unknown[]) => {
+    const [text, values] = args;
+    const name = typeof text === 'string' && args.length === 2 ? preparedName(text) : undefined;
+    return name ? query({ name, text, values }) : query(...args);
+  }) as typeof client.query;
 }
 
 export function openDatabase(settings: DatabaseSettings): OpenDatabase {

@@ -3,8 +3,10 @@ import os from 'node:os';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { sql } from 'kysely';
+import type { Kysely } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase } from './connect.js';
+import { preparedQuery } from './prepared.js';
 import type { Db } from './database.js';
 
 const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
@@ -75,5 +77,29 @@ describe('the SQLite connection', () => {
     await db.destroy();
     await nextTurn();
     db = openDatabase({ kind: 'sqlite', file: path.join(dir, 'test.sqlite') }).db;
+  });
+  it('runs a prepared read at once, but never inside a transaction that holds the connection', async () => {
+    const notes = preparedQuery(
+      (on, text: string) =>
+        (on as unknown as Kysely<{ notes: { id: number; text: string } }>)
+          .selectFrom('notes')
+          .select('text')
+          .where('text', '=', text),
+      ['sample'],
+    );
+    await sql`insert into notes (text) values ('kept')`.execute(db);
+    expect(await notes(db, 'kept')).toEqual([{ text: 'kept' }]);
+    let reading: Promise<unknown[]> | undefined;
+    await db
+      .transaction()
+      .execute(async (trx) => {
+        await sql`insert into notes (text) values ('undone')`.execute(trx);
+        await nextTurn();
+        reading = notes(db, 'undone');
+        await nextTurn();
+        throw new Error('undo');
+      })
+      .catch(() => undefined);
+    expect(await reading).toEqual([]);
   });
 });

@@ -1,6 +1,7 @@
 import type BetterSqlite3 from 'better-sqlite3';
 import { CompiledQuery, markAsAbortedTransactionErrorOrThrow, SelectQueryNode, SqliteDialect } from 'kysely';
 import type { DatabaseConnection, Driver, QueryResult } from 'kysely';
+import { preparedName } from './prepared.js';
 
 const STATEMENT_CACHE_SIZE = 256;
 
@@ -14,6 +15,8 @@ const STATEMENT_CACHE_SIZE = 256;
 class SqliteConnection implements DatabaseConnection {
   readonly #db: BetterSqlite3.Database;
   readonly #statements = new Map<string, BetterSqlite3.Statement>();
+  /** The prepared queries' statements, kept however many other texts come and go. */
+  readonly #prepared = new Map<string, BetterSqlite3.Statement>();
   #sharedRead = false;
 
   constructor(db: BetterSqlite3.Database) {
@@ -21,8 +24,11 @@ class SqliteConnection implements DatabaseConnection {
   }
 
   #prepare(sql: string): BetterSqlite3.Statement {
-    let statement = this.#statements.get(sql);
-    if (!statement) {
+    let statement = this.#prepared.get(sql) ?? this.#statements.get(sql);
+    if (!statement && preparedName(sql) !== undefined) {
+      statement = this.#db.prepare(sql);
+      this.#prepared.set(sql, statement);
+    } else if (!statement) {
       statement = this.#db.prepare(sql);
       if (this.#statements.size >= STATEMENT_CACHE_SIZE) {
         this.#statements.delete(this.#statements.keys().next().value as string);
@@ -44,6 +50,14 @@ class SqliteConnection implements DatabaseConnection {
     this.#sharedRead = false;
     if (this.#db.open && this.#db.inTransaction) this.#db.exec('commit');
   };
+
+  /** Runs a statement that only reads, now, in the shared read; null for one that writes. */
+  readNow(sql: string, parameters: readonly unknown[]): unknown[] | null {
+    const statement = this.#prepare(sql);
+    if (!(statement.reader && statement.readonly)) return null;
+    if (!this.#db.inTransaction) this.#beginSharedRead();
+    return statement.all(parameters);
+  }
 
   async executeQuery<R>(compiled: CompiledQuery): Promise<QueryResult<R>> {
     const statement = this.#prepare(compiled.sql);
@@ -86,6 +100,14 @@ class QueueingSqliteDriver implements Driver {
 
   async init(): Promise<void> {}
 
+  /**
+   * A read run at once, skipping the connection hand-over, when no one holds the connection (no
+   * transaction is open across turns); null when the caller must queue for it as usual.
+   */
+  readNow(sql: string, parameters: readonly unknown[]): unknown[] | null {
+    return this.#busy ? null : this.#connection.readNow(sql, parameters);
+  }
+
   acquireConnection(): Promise<DatabaseConnection> {
     if (!this.#busy) {
       this.#busy = true;
@@ -121,6 +143,7 @@ class QueueingSqliteDriver implements Driver {
 /** Kysely's SQLite dialect (compiler, adapter, introspection) over the queueing driver. */
 export class BetterSqliteDialect extends SqliteDialect {
   readonly #db: BetterSqlite3.Database;
+  #driver: QueueingSqliteDriver | null = null;
 
   constructor(db: BetterSqlite3.Database) {
     super({ database: db });
@@ -128,6 +151,11 @@ export class BetterSqliteDialect extends SqliteDialect {
   }
 
   override createDriver(): Driver {
-    return new QueueingSqliteDriver(this.#db);
+    this.#driver = new QueueingSqliteDriver(this.#db);
+    return this.#driver;
   }
+
+  /** See `QueueingSqliteDriver.readNow`; null before the driver exists. */
+  readonly readNow = (sql: string, parameters: readonly unknown[]): unknown[] | null =>
+    this.#driver?.readNow(sql, parameters) ?? null;
 }

@@ -50,17 +50,27 @@ export function registerSecurityHeaders(
   const pagePolicy = startPagePolicy(options.appDir);
   const https = new URL(options.publicUrl).protocol === 'https:';
 
-  app.addHook('onSend', async (request, reply, payload) => {
+  // The four policies an answer may carry, written once.
+  const policies = {
+    page: withFrameAncestors(pagePolicy, "'none'"),
+    pageMedia: withFrameAncestors(pagePolicy, "'self'"),
+    other: withFrameAncestors(null, "'none'"),
+    otherMedia: withFrameAncestors(null, "'self'"),
+  };
+
+  app.addHook('onSend', (request, reply, payload, done) => {
     const media = request.url.startsWith(MEDIA_PREFIX);
     const html = String(reply.getHeader('content-type') ?? '').startsWith('text/html');
-    reply.header(
-      'content-security-policy',
-      withFrameAncestors(html ? pagePolicy : null, media ? "'self'" : "'none'"),
-    );
+    // A page that states its own policy (the reset page's is stricter than the app's) keeps it.
+    if (!reply.hasHeader('content-security-policy'))
+      reply.header(
+        'content-security-policy',
+        html ? (media ? policies.pageMedia : policies.page) : media ? policies.otherMedia : policies.other,
+      );
     reply.header('x-frame-options', media ? 'SAMEORIGIN' : 'DENY');
     reply.header('referrer-policy', 'no-referrer');
     reply.header('permissions-policy', PERMISSIONS_POLICY);
     if (https) reply.header('strict-transport-security', 'max-age=31536000; includeSubDomains');
-    return payload;
+    done(null, payload);
   });
 }

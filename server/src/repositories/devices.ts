@@ -1,5 +1,6 @@
 import type { Db } from '../db/database.js';
 import { DeviceRecord } from '@tallix/records';
+import { lockAccountRow } from './accounts.js';
 import { rowReader } from './rows.js';
 
 const toDevice = rowReader(DeviceRecord);
@@ -12,18 +13,30 @@ const toDevice = rowReader(DeviceRecord);
 export async function registerDevice(
   db: Db,
   accountId: number,
-  device: Pick<DeviceRecord, 'platform' | 'token'>,
+  device: Pick<DeviceRecord, 'platform' | 'token' | 'keys'>,
   now: string,
   keep: number,
 ): Promise<DeviceRecord | undefined> {
   return db.transaction().execute(async (trx) => {
+    // Registrations of one account at the same moment would each keep their own `keep` newest.
+    await lockAccountRow(trx, accountId);
     const row = await trx
       .insertInto('devices')
-      .values({ account_id: accountId, platform: device.platform, token: device.token, created: now })
+      .values({
+        account_id: accountId,
+        platform: device.platform,
+        token: device.token,
+        keys: device.keys && JSON.stringify(device.keys),
+        created: now,
+      })
       .onConflict((conflict) =>
         conflict
           .columns(['platform', 'token'])
-          .doUpdateSet({ account_id: accountId, created: now })
+          .doUpdateSet({
+            account_id: accountId,
+            keys: device.keys && JSON.stringify(device.keys),
+            created: now,
+          })
           .where('devices.account_id', '<>', accountId),
       )
       .returningAll()

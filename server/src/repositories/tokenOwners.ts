@@ -7,6 +7,11 @@ import type { LiveToken } from './tokens.js';
 export interface TokenOwners {
   /** The account of a live token, or undefined; a use is written down at most once a tenth of the idle time. */
   find(tokenHash: string): Promise<number | undefined>;
+  /**
+   * What `find` would answer, when memory alone can tell (a remembered live token, its use written
+   * down lately, no data version to ask now); undefined when `find` must be asked.
+   */
+  remembered(tokenHash: string): number | undefined;
   /** Drops the given tokens (revoked elsewhere). */
   forget(tokenHashes: readonly string[]): void;
   /** Keeps token owners in memory only while told of every revocation. */
@@ -40,9 +45,16 @@ export function tokenOwners(
     known.clear();
   }
 
+  const versionDue = (ms: number): boolean => version !== undefined && remembering && ms !== versionAt;
+
+  function updateBounds(): void {
+    const now = clock();
+    if (now !== bounds.now) bounds = sessionBounds(now, lifetime);
+  }
+
   async function checkVersion(): Promise<void> {
     const ms = Date.now();
-    if (!version || !remembering || ms === versionAt) return;
+    if (!version || !versionDue(ms)) return;
     versionAt = ms;
     const current = await version();
     if (current !== seenVersion) {
@@ -59,9 +71,15 @@ export function tokenOwners(
   }
 
   return {
+    remembered(tokenHash) {
+      if (!remembering || versionDue(Date.now())) return undefined;
+      updateBounds();
+      const token = known.get(tokenHash);
+      if (!token || !isLive(token, bounds) || token.lastUsed < bounds.renewBefore) return undefined;
+      return token.accountId;
+    },
     async find(tokenHash) {
-      const now = clock();
-      if (now !== bounds.now) bounds = sessionBounds(now, lifetime);
+      updateBounds();
       await checkVersion();
       let token = known.get(tokenHash) ?? (await read(tokenHash));
       if (!token || !isLive(token, bounds)) {

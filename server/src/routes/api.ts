@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { loginLimits } from '../limits/loginLimits.js';
 import { accountDataRoutes } from './accountData.js';
 import { accountRoutes, publicAccountRoutes, sessionRoutes } from './accounts.js';
 import { articleRoutes } from './articles.js';
@@ -9,6 +10,7 @@ import { entryRoutes } from './entries.js';
 import { feedbackRoutes } from './feedback.js';
 import { goalRoutes } from './goal.js';
 import { operationRoutes } from './operations.js';
+import { pushRoutes } from './push.js';
 import { ratingRoutes } from './ratings.js';
 
 /** Every operation under "/api", grouped by what a request must prove. */
@@ -18,7 +20,9 @@ export const apiRoutes: FastifyPluginAsyncTypebox = async (app) => {
     done();
   });
 
+  app.decorate('loginLimits', loginLimits(app, app.config.rateLimits));
   await app.register(publicAccountRoutes);
+  await app.register(pushRoutes);
 
   await app.register(async (signedIn) => {
     signedIn.addHook('onRoute', declareTokenNeeded);

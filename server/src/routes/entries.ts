@@ -6,6 +6,7 @@ import { nowIso } from '../lib/time.js';
 import { isUniqueViolation } from '../repositories/constraints.js';
 import { parseFilter } from '../repositories/filter.js';
 import { createEntry, ENTRY_FIELDS, findEntry, listEntries, updateEntry } from '../repositories/entries.js';
+import { entryReadOf, readEntries } from '../repositories/entryReads.js';
 import { CATEGORY_KEYS, EntryRecord } from '@tallix/records';
 import type { EntryValues } from '@tallix/records';
 import { checkEntryDate } from '../limits/quotas.js';
@@ -39,9 +40,12 @@ export const entryRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app;
 
   const listSchema = { params: AccountParams, querystring: FilterQuery, response: { 200: EntryList } };
-  app.get('/entries', { schema: listSchema }, async (request) =>
-    listEntries(db, request.params.id, parseFilter(request.query.filter, ENTRY_FIELDS)),
-  );
+  app.get('/entries', { schema: listSchema }, async (request) => {
+    const { id } = request.params;
+    const { filter } = request.query;
+    const read = entryReadOf(filter);
+    return read ? readEntries(db, id, read) : listEntries(db, id, parseFilter(filter, ENTRY_FIELDS));
+  });
 
   const createSchema = {
     params: AccountParams,

@@ -4,7 +4,7 @@ import { createBrowserAnalytics } from './analytics';
 import { intlTimeZone, realClock } from './clock';
 import { browserDevice } from './device';
 import { createBrowserEvents } from './events';
-import { browserPush } from './push';
+import { browserPush, pageWebPush } from './push';
 import { browserExternal, browserShare } from './share';
 import { pageNotificationHooks, showWebNotification, TimedNotifications } from './timedNotifications';
 import { browserTextZoom } from './textZoom';
@@ -27,7 +27,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Pla
     storage: { persistent, session },
     events,
     splash: null,
-    push: browserPush,
+    push: browserPush(pageWebPush(settings.apiRoot)),
     analytics: createBrowserAnalytics(options.analyticsScript ?? settings.analyticsScript),
     notifications: new TimedNotifications(
       persistent,

@@ -17,7 +17,8 @@ export const LOGIN_MESSAGES = {
 type LoginField = 'email' | 'password';
 
 interface LoginState extends RequestFlags {
-  credentials: Required<LoginFields>;
+  /** The device key is the REST client's to add. */
+  credentials: Required<Omit<LoginFields, 'deviceKey'>>;
   passwordType: 'password' | 'text';
 }
 

@@ -69,7 +69,7 @@ describe('AccountController.updateAccount', () => {
 
   it.each([
     ['a new first name', { firstName: 'Samuel' }, '', false],
-    ['the address in other letter case', { email: ' SAM@uni.test ' }, '', false],
+    ['the address in other letter case', { email: 'SAM@uni.test' }, '', true],
     ['a new address', { email: 'sam@mail.test' }, '', true],
     ['a new password', {}, 'newpass99', true],
   ])('%s: the current password is asked for: %s', async (_, profile, password, asked) => {

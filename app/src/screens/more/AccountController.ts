@@ -112,11 +112,14 @@ export class AccountController {
     }
   }
 
-  /** A new address or a new password takes the current password; the server checks it. */
+  /**
+   * A new password or any change of the address text (letter case too: mail goes to the text as written)
+   * takes the current password; the server checks it.
+   */
   get needsCurrentPassword(): boolean {
     const active = this.deps.activeUser();
-    const email = this.state.account.email.trim().toLowerCase();
-    return this.state.credentials.password !== '' || email !== text(active?.email).trim().toLowerCase();
+    const email = this.state.account.email.trim();
+    return this.state.credentials.password !== '' || email !== text(active?.email).trim();
   }
 
   get valid(): boolean {
