@@ -50,18 +50,6 @@ describe('start-up', () => {
     expect(rootMarkers(device)).toEqual(markers);
   });
 
-  it("follows the phone's text size at start and at every return to the app", async () => {
-    const app = startTestApp({ beforeStart: (_services, platform) => (platform.textZoom.preferred = 2) });
-    await Promise.resolve();
-    expect(app.rootClasses.has('text-zoomed')).toBe(true);
-    expect(app.rootStyle.get('--text-zoom')).toBe('2');
-    app.platform.textZoom.preferred = 1;
-    app.platform.events.resume();
-    await Promise.resolve();
-    expect(app.rootClasses.has('text-zoomed')).toBe(false);
-    expect(app.platform.textZoom.calls).toBe(2);
-  });
-
   it('says what the platform could not read while it loaded, past the splash', () => {
     const app = startTestApp({
       beforeStart: (_services, platform) =>
@@ -89,6 +77,18 @@ describe('start-up', () => {
       content:
         'This phone could not keep your sign-in: you will need to log in again the next time you open the app.',
     });
+  });
+
+  it("follows the phone's text size at start and at every return to the app", async () => {
+    const app = startTestApp({ beforeStart: (_services, platform) => (platform.textZoom.preferred = 2) });
+    await Promise.resolve();
+    expect(app.rootClasses.has('text-zoomed')).toBe(true);
+    expect(app.rootStyle.get('--text-zoom')).toBe('2');
+    app.platform.textZoom.preferred = 1;
+    app.platform.events.resume();
+    await Promise.resolve();
+    expect(app.rootClasses.has('text-zoomed')).toBe(false);
+    expect(app.platform.textZoom.calls).toBe(2);
   });
 
   it('scrolls to the top on a status-bar tap', () => {

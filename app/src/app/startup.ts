@@ -20,12 +20,6 @@ export interface StartupOptions {
 
 export const RESUME_SPLASH_DELAY_MS = 1000;
 
-/**
- * Root marker above the standard text size: layouts trade their fixed sizes for room to grow. The
- * zoom itself is `--text-zoom`, for a size that must grow with the text (lengths in em do not).
- */
-export const TEXT_ZOOMED = 'text-zoomed';
-
 export const STORAGE_PROBLEM_WORDS: Record<StorageProblem, string> = {
   signInUnreadable: 'This phone could not read your saved sign-in: please log in again.',
   settingsUnreadable: "This phone could not read the app's saved settings: they are back to their defaults.",
@@ -35,6 +29,12 @@ export const STORAGE_PROBLEM_WORDS: Record<StorageProblem, string> = {
     'This phone could not keep your sign-in: you will need to log in again the next time you open the app.',
   settingNotKept: 'This phone could not save a setting: it holds until the app closes.',
 };
+
+/**
+ * Root marker above the standard text size: layouts trade their fixed sizes for room to grow. The
+ * zoom itself is `--text-zoom`, for a size that must grow with the text (lengths in em do not).
+ */
+export const TEXT_ZOOMED = 'text-zoomed';
 
 /** Style markers for the root element: "platform-ios", "version-17". */
 export function rootMarkers(device: DeviceInfo): string[] {
