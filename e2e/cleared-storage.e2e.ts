@@ -73,7 +73,7 @@ describe('IndexedDB cleared while changes wait', () => {
 
     await page.reload();
     await dayShows(page, /Work 2 hrs.*Study 1 hrs/);
-    expect(await page.getByText(LOST).count()).toBe(0);
+    expect(await page.locator('.alert-banner').getByText(LOST).count()).toBe(0);
     await page.context().setOffline(false);
     await expect
       .poll(() => storedEntries(app.server.baseUrl, user, today), { timeout: 20_000 })
@@ -91,8 +91,10 @@ describe('IndexedDB cleared while changes wait', () => {
     await clearIndexedDb(page);
 
     await page.reload();
-    await page.getByText(LOST).waitFor();
-    expect(await page.getByText(LOST).textContent()).toContain('2 changes made offline could not be kept');
+    await page.locator('.alert-banner').getByText(LOST).waitFor();
+    expect(await page.locator('.alert-banner').getByText(LOST).textContent()).toContain(
+      '2 changes made offline could not be kept',
+    );
     await app.shot('storage-cleared', { page });
   });
 });

@@ -45,7 +45,7 @@ describe('feedback past the daily limit', () => {
       .waitFor();
 
     await sendFeedback(page, 'And one more idea.');
-    await page.locator('form').getByText(REFUSED).waitFor();
+    await page.getByText(REFUSED).first().waitFor();
     expect(await currentPath(page)).toBe('#!/more/feedback');
     expect(await field(page).inputValue()).toBe('And one more idea.');
     expect(
@@ -77,7 +77,7 @@ describe('feedback past the daily limit', () => {
       .waitFor();
 
     await page.context().setOffline(false);
-    await page.getByText(REFUSED).first().waitFor({ timeout: 20_000 });
+    await page.locator('.alert-banner').getByText(REFUSED).waitFor({ timeout: 20_000 });
     await goToHash(page, '/more/feedback');
     await expect.poll(() => field(page).inputValue()).toBe('Written on the train.');
     await page.locator('form').getByText(REFUSED).waitFor();
