@@ -172,6 +172,10 @@ describe('article page', () => {
     await page.waitForFunction(
       () => document.querySelectorAll('.rating__star[aria-pressed="true"]').length === 4,
     );
+    // A tap while the first rating is on its way is taken as the second of two quick ones.
+    await page.waitForFunction(
+      () => document.querySelector('.rating__stars')?.getAttribute('aria-busy') === 'false',
+    );
     await star(page, 2).click();
     await page.waitForFunction(
       () => document.querySelectorAll('.rating__star[aria-pressed="true"]').length === 2,

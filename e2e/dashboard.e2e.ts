@@ -102,7 +102,7 @@ function expectNoSeriousViolations(violations: Awaited<ReturnType<typeof runAxe>
 }
 
 describe('dashboard: the goal', () => {
-  it('a user without a goal sees the default targets at once, then the goal the server created', async () => {
+  it('a user without a goal sees the default targets at once, then the goal the server read created', async () => {
     let release: () => void = () => undefined;
     const held = new Promise<void>((done) => (release = done));
     const goalRequests: string[] = [];
@@ -111,7 +111,7 @@ describe('dashboard: the goal', () => {
       beforeOpen: async (registered) => {
         expect(registered.user.goal).toBeUndefined();
         await app.page.route('**/api/accounts/*/goal', async (route) => {
-          // The refresh reads the goal too, held back alike; only the creation is recorded.
+          // The goal read creates the default goal on the server: the app sends no creation of its own.
           if (route.request().method() !== 'GET') {
             goalRequests.push(`${route.request().method()} ${new URL(route.request().url()).pathname}`);
             goalRequests.push(route.request().postData() ?? '');
@@ -125,10 +125,7 @@ describe('dashboard: the goal', () => {
     await expect
       .poll(() => chipTexts(page, '[data-goal]'))
       .toEqual(['/ 4 hrs 00 min', '/ 6 hrs 00 min', '/ 6 hrs 00 min', '/ 8 hrs 00 min']);
-    expect(goalRequests).toEqual([
-      `POST /api/accounts/${user.userId}/goal`,
-      JSON.stringify({ id: user.userId }),
-    ]);
+    expect(goalRequests).toEqual([]);
     const storedGoalId = () =>
       page.evaluate(() => {
         const stored = JSON.parse(window.localStorage.getItem('tallix.activeUser') ?? '{}') as {
@@ -140,6 +137,7 @@ describe('dashboard: the goal', () => {
 
     release();
     await expect.poll(storedGoalId).toEqual(expect.any(Number));
+    expect(goalRequests).toEqual([]);
     const login = await fetch(`${app.server.baseUrl}/api/accounts/login?include=user`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },

@@ -55,6 +55,8 @@ async function resetLinkFromOutbox(dataDir: string): Promise<string> {
   await expect
     .poll(
       async () => (names = await readdir(outbox).catch(() => [])).filter((n) => n.endsWith('.eml')).length,
+      // The server mails a reset a few seconds after the request.
+      { timeout: 10_000 },
     )
     .toBeGreaterThan(0);
   const newest =

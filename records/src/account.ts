@@ -1,7 +1,8 @@
 import { Type } from 'typebox';
 import type { Static } from 'typebox';
-import { Id, Instant, oneOf } from './fields.js';
+import { Id, Instant, oneOf, optional } from './fields.js';
 import { GoalRecord } from './goal.js';
+import { Password, PasswordText } from './password.js';
 
 export const EMAIL_MAX_LENGTH = 254;
 const EMAIL_RULE = 'must be a valid e-mail address';
@@ -28,6 +29,16 @@ export const accountFields = {
 };
 export const AccountFields = Type.Object(accountFields);
 export type AccountFields = Static<typeof AccountFields>;
+
+const { email, ...profile } = accountFields;
+/** A registration: the address and a password, and any of the profile. */
+export const AccountCreateFields = Type.Object({ email, password: Password, ...optional(profile) });
+export type AccountCreateFields = Static<typeof AccountCreateFields>;
+/** A change of the account; a new address or password needs the current password. */
+export const AccountChangeFields = Type.Object(
+  optional({ email, password: Password, currentPassword: PasswordText, ...profile }),
+);
+export type AccountChangeFields = Static<typeof AccountChangeFields>;
 
 /** The account as stored and answered, never with its password or hash. */
 export const AccountRow = Type.Object({ id: Id, ...accountFields, created: Instant });

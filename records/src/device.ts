@@ -12,3 +12,10 @@ export const DeviceRecord = Type.Object({
   created: Instant,
 });
 export type DeviceRecord = Static<typeof DeviceRecord>;
+
+/** What a phone registers, or asks to forget, for push messages. */
+export const DeviceFields = Type.Object({
+  platform: DeviceRecord.properties.platform,
+  token: DeviceRecord.properties.token,
+});
+export type DeviceFields = Static<typeof DeviceFields>;

@@ -1,4 +1,5 @@
 import { Type } from 'typebox';
+import type { TSchema } from 'typebox';
 import { DAY_MINUTES } from './values.js';
 
 // Field rules shared by several records. A `rule` is the sentence an answer gives when the field is
@@ -15,6 +16,12 @@ export const Minutes = Type.Integer({ minimum: 0, maximum: DAY_MINUTES });
 export const Day = Type.String({ format: 'day', rule: 'must be a calendar day written YYYY-MM-DD' });
 /** An instant as ISO 8601 text with an offset or "Z"; stored in UTC. */
 export const Instant = Type.String({ format: 'date-time' });
+
+/** The same fields, each one optional. */
+export const optional = <T extends Record<string, TSchema>>(fields: T) =>
+  Object.fromEntries(Object.entries(fields).map(([name, schema]) => [name, Type.Optional(schema)])) as {
+    [K in keyof T]: ReturnType<typeof Type.Optional<T[K]>>;
+  };
 
 /** `"a", "b" or "c"`: the values a rule names. */
 export function oneOf(values: readonly string[]): string {

@@ -8,5 +8,6 @@ export * from './feedback.js';
 export * from './fields.js';
 export * from './goal.js';
 export * from './operation.js';
+export * from './password.js';
 export * from './rating.js';
 export * from './session.js';

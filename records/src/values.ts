@@ -27,6 +27,11 @@ export function targetsOf(record: Targets): Targets {
   return Object.fromEntries(CATEGORY_KEYS.map((key) => [key, record[key]])) as Targets;
 }
 
+/** No minutes in any category: an empty day, the start of a sum. */
+export function noMinutes(): Targets {
+  return Object.fromEntries(CATEGORY_KEYS.map((key) => [key, 0])) as Targets;
+}
+
 /** What a client sets on an entry, taken from a record that may hold more. */
 export function entryValuesOf<E extends Targets & { date: string; mood: number }>(
   entry: E,

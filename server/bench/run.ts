@@ -38,6 +38,7 @@ async function startServer(port: number, barePort: number, backend: Backend) {
       RATE_LIMIT_LOGIN: '0',
       RATE_LIMIT_REGISTER: '0',
       RATE_LIMIT_RESET: '0',
+      RATE_LIMIT_OPERATIONS: '0',
       APP_DIR,
       ...backend.env,
     },

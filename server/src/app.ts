@@ -5,6 +5,7 @@ import pino from 'pino';
 import type { FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify';
 import type { Config, TrustProxy } from './config.js';
 import { Background } from './lib/background.js';
+import type { Delay } from './lib/background.js';
 import { FORMATS } from './lib/formats.js';
 import { nowIso } from './lib/time.js';
 import { createMailer } from './lib/mail.js';
@@ -28,13 +29,15 @@ import {
 import { healthRoutes } from './routes/health.js';
 import { passwordResetPage } from './routes/passwordReset.js';
 import { validatorCompiler } from './http/validator.js';
+import { badRequest } from './lib/errors.js';
+import { MAX_JSON_DEPTH, nestsDeeperThan } from './lib/jsonDepth.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
     config: Config;
     mailer: Mailer;
     passwords: PasswordHasher;
-    /** Work done after answering (the reset mail); waited for on close. */
+    /** Work done after answering (the reset mail), some of it a while later; waited for on close. */
     background: Background;
   }
 }
@@ -49,10 +52,15 @@ export interface BuildOptions {
   prettyLogs?: boolean;
   /** The current time as UTC ISO text, for session lifetimes (tests move it on). */
   clock?: () => string;
+  /** How long work put off to later (the reset mail) waits, in milliseconds from and to. */
+  laterDelayMs?: Delay;
 }
 
 // Request fields the pretty lines fold into their message rather than list one per line.
 const REQUEST_FIELDS = 'method,url,status,ms,remoteAddress';
+
+/** From one to five seconds: long past the answer and the requests right after it. */
+const LATER_DELAY_MS: Delay = [1000, 5000];
 
 function loggerOptions(level: string, options: BuildOptions): FastifyServerOptions['logger'] {
   if (level === 'silent') return false;
@@ -158,7 +166,10 @@ export function buildApp(config: Config, options: BuildOptions = {}): FastifyIns
   app.decorate('passwords', new PasswordHasher(config.passwordHashing));
   app.decorate(
     'background',
-    new Background((error) => app.log.error({ err: error }, 'background work failed')),
+    new Background(
+      (error) => app.log.error({ err: error }, 'background work failed'),
+      options.laterDelayMs ?? LATER_DELAY_MS,
+    ),
   );
   decorateAuth(app);
   registerDatabase(app, {
@@ -168,11 +179,14 @@ export function buildApp(config: Config, options: BuildOptions = {}): FastifyIns
     clock: options.clock ?? nowIso,
   });
 
-  // A body-less POST sent with a JSON content type (logout) is an empty body, not a parse error.
+  // A body-less POST sent with a JSON content type (logout) is an empty body, not a parse error; one
+  // nesting too deep is refused before anything walks it.
   const parseJson = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     if (body === '') done(null, undefined);
+    else if (nestsDeeperThan(body as string))
+      done(badRequest(`the body nests deeper than ${MAX_JSON_DEPTH} levels`), undefined);
     else parseJson(request, body as string, done);
   });
 

@@ -14,7 +14,7 @@ describe('loadConfig', () => {
     ]);
     expect(config.rateLimits).toMatchObject({ login: 20, loginAccount: 10, resetAddress: 3, feedback: 20 });
     expect(config.smtpUrl).toBeNull();
-    expect(config.researchMinGroup).toBe(5);
+    expect(config.research).toEqual({ minGroup: 5, epsilonWeek: 1, epsilonYear: 20, clampMinutes: 720 });
     expect(config.sessions).toEqual({ idleTimeout: 60 * 24 * 3600, maxAge: 365 * 24 * 3600 });
   });
 

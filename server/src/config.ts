@@ -1,6 +1,7 @@
 import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { MAX_OPERATIONS } from '@tallix/records';
 
 export type DatabaseSettings =
   { kind: 'sqlite'; file: string } | { kind: 'postgres'; url: string; schema?: string };
@@ -16,12 +17,17 @@ export interface RateLimits {
   /** Failed logins per account (by its address, known or not) and `loginAccountWindowMs`. */
   loginAccount: number;
   loginAccountWindowMs: number;
+  /** Failed logins per device key (a phone that signed in to the account before) and `loginAccountWindowMs`. */
+  loginDevice: number;
   /** Reset mails per target address and `resetAddressWindowMs`. */
   resetAddress: number;
   resetAddressWindowMs: number;
   /** Feedback texts per account and `feedbackWindowMs`. */
   feedback: number;
   feedbackWindowMs: number;
+  /** Operations per account and `operationsWindowMs`, each operation of a batch counted. */
+  operations: number;
+  operationsWindowMs: number;
 }
 
 export interface PasswordHashing {
@@ -37,6 +43,18 @@ export interface SessionLifetime {
   idleTimeout: number;
   /** Longest time a token lives, however it is used; a longer requested ttl is cut to this. */
   maxAge: number;
+}
+
+/** How research releases are made; see "Data and privacy" in the repository's README. */
+export interface ResearchSettings {
+  /** Fewest contributors a released group may hold, judged on its noisy count. */
+  minGroup: number;
+  /** Privacy budget ε of one weekly release, shared by all its figures. */
+  epsilonWeek: number;
+  /** Budget one person may spend in an ISO year: they count in at most epsilonYear ÷ epsilonWeek weeks of it. */
+  epsilonYear: number;
+  /** Each person's mean minutes a day of a category are clamped to 0 … this. */
+  clampMinutes: number;
 }
 
 /** What Fastify's `trustProxy` takes, minus `true`: a hop count, or the proxies' addresses and ranges. */
@@ -62,8 +80,7 @@ export interface Config {
   /** Longest silence on a connection before it is closed (0: no limit). */
   connectionTimeoutMs: number;
   seedSampleArticles: boolean;
-  /** Fewest people a group of the research export may hold; smaller groups are left out. */
-  researchMinGroup: number;
+  research: ResearchSettings;
 }
 
 export class ConfigError extends Error {
@@ -79,6 +96,8 @@ const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'
 export const PHONE_SHELL_ORIGINS = ['capacitor://localhost', 'http://localhost', 'https://localhost'];
 
 type Env = Record<string, string | undefined>;
+/** The most operations one batch may hold. */
+const OPERATIONS_PER_BATCH = MAX_OPERATIONS;
 
 /** Reads and checks every setting once; the rest of the server only sees the typed result. */
 export function loadConfig(env: Env = process.env): Config {
@@ -93,6 +112,16 @@ export function loadConfig(env: Env = process.env): Config {
     const value = Number(raw);
     if (!/^\d+$/.test(raw) || value < min || value > max) {
       problems.push(`${name} must be a whole number from ${min} to ${max}, got "${raw}"`);
+      return fallback;
+    }
+    return value;
+  };
+  const decimal = (name: string, fallback: number, min: number, max: number): number => {
+    const raw = text(name);
+    if (raw === undefined) return fallback;
+    const value = Number(raw);
+    if (!/^\d+(\.\d+)?$/.test(raw) || value < min || value > max) {
+      problems.push(`${name} must be a number from ${min} to ${max}, got "${raw}"`);
       return fallback;
     }
     return value;
@@ -177,10 +206,13 @@ export function loadConfig(env: Env = process.env): Config {
       windowMs: 60_000,
       loginAccount: integer('RATE_LIMIT_LOGIN_ACCOUNT', 10, 0, 1_000_000),
       loginAccountWindowMs: 15 * 60_000,
+      loginDevice: integer('RATE_LIMIT_LOGIN_DEVICE', 10, 0, 1_000_000),
       resetAddress: integer('RATE_LIMIT_RESET_ADDRESS', 3, 0, 1_000_000),
       resetAddressWindowMs: 3_600_000,
       feedback: integer('RATE_LIMIT_FEEDBACK', 20, 0, 1_000_000),
       feedbackWindowMs: 24 * 3_600_000,
+      operations: integer('RATE_LIMIT_OPERATIONS', 1000, 0, 1_000_000),
+      operationsWindowMs: 60_000,
     },
     passwordHashing: {
       concurrency: integer('PASSWORD_HASH_CONCURRENCY', 2, 1, 64),
@@ -194,9 +226,25 @@ export function loadConfig(env: Env = process.env): Config {
     requestTimeoutMs: integer('REQUEST_TIMEOUT_MS', 30_000, 0, 3_600_000),
     connectionTimeoutMs: integer('CONNECTION_TIMEOUT_MS', 120_000, 0, 3_600_000),
     seedSampleArticles: flag('SEED_SAMPLE_ARTICLES', true),
-    // Below 3, one person of a group could read off the other's answers.
-    researchMinGroup: integer('RESEARCH_MIN_GROUP', 5, 3, 1_000_000),
+    research: {
+      // Below 3, one person of a group could read off the other's answers.
+      minGroup: integer('RESEARCH_MIN_GROUP', 5, 3, 1_000_000),
+      epsilonWeek: decimal('RESEARCH_EPSILON_WEEK', 1, 0.01, 10),
+      epsilonYear: decimal('RESEARCH_EPSILON_YEAR', 20, 0.01, 520),
+      clampMinutes: integer('RESEARCH_CLAMP_MINUTES', 720, 1, 1440),
+    },
   };
+  const { operations } = config.rateLimits;
+  // A full batch must fit in one window, or a phone with that many changes could never send them.
+  if (operations > 0 && operations < OPERATIONS_PER_BATCH)
+    problems.push(
+      `RATE_LIMIT_OPERATIONS must be 0 (no limit) or at least ${OPERATIONS_PER_BATCH}, got "${operations}"`,
+    );
+  if (config.research.epsilonYear < config.research.epsilonWeek)
+    problems.push(
+      `RESEARCH_EPSILON_YEAR (${config.research.epsilonYear}) must be at least RESEARCH_EPSILON_WEEK ` +
+        `(${config.research.epsilonWeek}), or nobody could count in any week`,
+    );
   if (problems.length > 0) throw new ConfigError(problems);
   return config;
 }

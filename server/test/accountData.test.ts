@@ -1,11 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Db } from '../src/db/database.js';
-import type { AccountFields } from '@tallix/records';
-import { researchCsv } from '../src/exports/researchExport.js';
 import { addSeconds, nowIso } from '../src/lib/time.js';
 import { hashToken, newToken } from '../src/lib/tokens.js';
 import { accountJson, entriesCsv } from '../src/exports/accountExport.js';
-import { deleteAccountData, researchPages, SnapshotError } from '../src/repositories/accountData.js';
+import { deleteAccountData, SnapshotError } from '../src/repositories/accountData.js';
 import { findAccount, updateAccount } from '../src/repositories/accounts.js';
 import { createEntry, insertEntries } from '../src/repositories/entries.js';
 import { createPasswordReset } from '../src/repositories/passwordResets.js';
@@ -19,12 +17,6 @@ function days(count: number, start = '2015-01-01'): string[] {
   return Array.from({ length: count }, (_, index) =>
     new Date(first + index * 86_400_000).toISOString().slice(0, 10),
   );
-}
-
-async function collect(chunks: AsyncIterable<string>): Promise<string> {
-  let text = '';
-  for await (const chunk of chunks) text += chunk;
-  return text;
 }
 
 /** Every row of every table of the test database, by table name. */
@@ -330,87 +322,6 @@ describe.each(backends)('account data on %s', (backend) => {
         token: login.body.id,
       });
       expect(csv.body).toBe('date,play,work,study,sleep,mood\r\n');
-    });
-  });
-
-  describe('research export', () => {
-    // Monday to Wednesday of ISO week 2024-W10.
-    const WEEK_DAYS = ['2024-03-04', '2024-03-05', '2024-03-06'];
-
-    async function participant(
-      fields: Pick<AccountFields, 'gender' | 'dob' | 'timezone'>,
-      minutes: number,
-      { termsAccepted = true, mood = 3 } = {},
-    ) {
-      const user = await createUser(server.app);
-      await updateAccount(server.app.db, user.id, { ...fields, termsAccepted });
-      for (const date of WEEK_DAYS) {
-        await call(server.app, 'POST', `/api/accounts/${user.id}/entries`, {
-          token: user.token,
-          body: { date, play: minutes, work: 120, study: 180, sleep: 420, mood },
-        });
-      }
-      return user;
-    }
-
-    /** Five women of 20 to 24 east of UTC (one without a mood), four men in London, one who declined. */
-    async function cohort() {
-      // Midnight of 1 January 2001 in Brisbane is still 2000 in UTC: 23 in March 2024, not 24.
-      const brisbane = {
-        gender: 'Female',
-        dob: '2000-12-31T14:00:00.000Z',
-        timezone: 'Australia/Brisbane',
-      } as const;
-      const users = [];
-      for (let i = 0; i < 5; i += 1)
-        users.push(await participant(brisbane, 10 * (i + 1), { mood: i === 0 ? 0 : 4 }));
-      const london = { gender: 'Male', dob: '1990-06-01T00:00:00.000Z', timezone: 'Europe/London' } as const;
-      for (let i = 0; i < 4; i += 1) users.push(await participant(london, 100));
-      users.push(await participant(brisbane, 999, { termsAccepted: false }));
-      return users;
-    }
-
-    const lines = (csv: string) => csv.trimEnd().split('\r\n');
-
-    it.each([
-      [5, ['2024-W10,Female,20-24,+09,5,30.0,120.0,180.0,420.0,4.0']],
-      [
-        4,
-        [
-          '2024-W10,Female,20-24,+09,5,30.0,120.0,180.0,420.0,4.0',
-          '2024-W10,Male,30-34,+00,4,100.0,120.0,180.0,420.0,3.0',
-        ],
-      ],
-    ])('writes groups of at least %i people, never a person', async (minGroup, expected) => {
-      const users = await cohort();
-      const csv = await collect(researchCsv(server.app.db, {}, minGroup));
-      const [header, ...rows] = lines(csv);
-      expect(header).toBe('week,gender,ageBand,utcOffset,people,play,work,study,sleep,mood');
-      expect(rows).toEqual(expected);
-      for (const user of users) {
-        expect(csv).not.toContain(user.email);
-        expect(csv).not.toContain(user.token);
-      }
-    });
-
-    it('keeps the days of the range, both ends included', async () => {
-      await cohort();
-      const tuesday = await collect(researchCsv(server.app.db, { from: '2024-03-05', to: '2024-03-05' }, 5));
-      expect(lines(tuesday).slice(1)).toEqual(['2024-W10,Female,20-24,+09,5,30.0,120.0,180.0,420.0,4.0']);
-      const after = await collect(researchCsv(server.app.db, { from: '2024-03-07' }, 3));
-      expect(lines(after)).toHaveLength(1);
-    });
-
-    it('pages by account and day, each row once, in order', async () => {
-      await cohort();
-      const pages = [];
-      for await (const page of researchPages(server.app.db, {}, 4)) pages.push(page);
-      const rows = pages.flat().map((row) => [row.accountId, row.date]);
-      expect(rows).toHaveLength(27);
-      expect(rows).toEqual(
-        [...rows].sort((a, b) => Number(a[0]) - Number(b[0]) || String(a[1]).localeCompare(String(b[1]))),
-      );
-      expect(new Set(rows.map((row) => row.join())).size).toBe(27);
     });
   });
 });

@@ -52,6 +52,72 @@ describe.each(backends)('limits per account on %s', (backend) => {
     expect((await login(app, other.email, other.password, '198.51.100.0')).status).toBe(200);
   });
 
+  const loginWith = (app: TestServer['app'], body: object, from: string) =>
+    call(app, 'POST', '/api/accounts/login', { body, headers: { 'x-forwarded-for': from } });
+
+  /** Wrong passwords from anywhere until the account holds unknown clients back. */
+  async function lockOut(app: TestServer['app'], email: string) {
+    const statuses = [];
+    for (let i = 0; i < 4; i += 1)
+      statuses.push((await login(app, email, 'Wrong1234', `203.0.113.${i}`)).status);
+    expect(statuses).toEqual([401, 401, 401, 429]);
+  }
+
+  it('lets a phone that signed in before sign in past the account limit; others stay held back', async () => {
+    const { app } = await start(backend, { loginAccount: 3, loginDevice: 3 });
+    const user = await createUser(app);
+    const first = await loginWith(app, { email: user.email, password: user.password }, '198.51.100.7');
+    const deviceKey = first.body.deviceKey as string;
+    expect(deviceKey).toMatch(/^[\w-]{40,}$/);
+    await lockOut(app, user.email);
+    expect((await login(app, user.email, user.password, '198.51.100.8')).status).toBe(429);
+    const again = await loginWith(
+      app,
+      { email: user.email, password: user.password, deviceKey },
+      '192.0.2.1',
+    );
+    expect(again.status).toBe(200);
+    expect(again.body.deviceKey).toBe(deviceKey);
+    // Under its own limit: its wrong passwords hold back only that phone.
+    const own = [];
+    for (let i = 0; i < 4; i += 1)
+      own.push(
+        (await loginWith(app, { email: user.email, password: 'Wrong1234', deviceKey }, '192.0.2.1')).status,
+      );
+    expect(own).toEqual([401, 401, 401, 429]);
+    expect(
+      (await loginWith(app, { email: user.email, password: user.password, deviceKey }, '192.0.2.1')).status,
+    ).toBe(429);
+  });
+
+  it.each([
+    ['a key given to another account', true],
+    ['a made-up key', false],
+  ])('holds back a client presenting %s like any unknown one', async (_case, fromOther) => {
+    const { app } = await start(backend, { loginAccount: 3, loginDevice: 3 });
+    const user = await createUser(app);
+    const other = await createUser(app);
+    const deviceKey = fromOther
+      ? ((await login(app, other.email, other.password, '198.51.100.9')).body.deviceKey as string)
+      : 'made-up-device-key-made-up-device-key-00';
+    await lockOut(app, user.email);
+    expect(
+      (await loginWith(app, { email: user.email, password: user.password, deviceKey }, '192.0.2.2')).status,
+    ).toBe(429);
+  });
+
+  it('counts wrong passwords of an account deletion with the failed logins of the account', async () => {
+    const { app } = await start(backend, { loginAccount: 3 });
+    const user = await createUser(app);
+    const remove = (password: string) =>
+      call(app, 'DELETE', `/api/accounts/${user.id}`, { token: user.token, body: { password } });
+    expect([(await remove('Wrong1234')).status, (await remove('Wrong1234')).status]).toEqual([422, 422]);
+    expect((await login(app, user.email, 'Wrong1234', '203.0.113.1')).status).toBe(401);
+    expect((await remove('Wrong1234')).status).toBe(429);
+    expect((await remove(user.password)).status).toBe(429);
+    expect((await login(app, user.email, user.password, '203.0.113.2')).status).toBe(429);
+  });
+
   it('answers an unknown address exactly as a known one, and lets no burst of guesses through', async () => {
     const { app } = await start(backend, { loginAccount: 3 });
     const user = await createUser(app);

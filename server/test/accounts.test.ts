@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { addSeconds, nowIso } from '../src/lib/time.js';
 import { hashToken } from '../src/lib/tokens.js';
+import { rekeyAddresses } from '../src/db/migrations/0006_email_keys.js';
 import { createPasswordReset } from '../src/repositories/passwordResets.js';
 import { backends, call, createUser, outbox, startServer } from './harness.js';
 import type { TestServer } from './harness.js';
@@ -265,7 +266,6 @@ describe.each(backends)('accounts on %s', (backend) => {
 
   it.each([
     ['names, zone and profile', { firstName: 'N', lastName: 'M', timezone: 'Europe/Paris', gender: 'Other' }],
-    ['the same address in other letter case', { email: 'SAME@example.COM', firstName: 'Case' }],
   ])('changes %s without currentPassword, keeping every session', async (_case, body) => {
     const user = await createUser(server.app, 'same@example.com');
     const other = await secondSession(user);
@@ -274,6 +274,79 @@ describe.each(backends)('accounts on %s', (backend) => {
     expect(answer.body).toMatchObject(body);
     expect(await alive(other)).toBe(true);
     expect(await outbox(server)).toHaveLength(0);
+  });
+
+  // Each reaches another mailbox, or may, and the stored text is what mail goes to.
+  const LOOK_ALIKES = [
+    ['other letter case', 'KATE@example.com'],
+    ['the Kelvin sign for k', '\u212Aate@example.com'],
+    ['a full-width k', '\uFF4Bate@example.com'],
+  ];
+
+  it.each(LOOK_ALIKES)('treats an address changed to %s as a new address', async (_case, email) => {
+    const user = await createUser(server.app, 'kate@example.com');
+    const other = await secondSession(user);
+    const unasked = await call(server.app, 'PATCH', `/api/accounts/${user.id}`, {
+      token: user.token,
+      body: { email },
+    });
+    expect(unasked.status).toBe(422);
+    expect(unasked.body.error.message).toMatch(/currentPassword/);
+    const answer = await call(server.app, 'PATCH', `/api/accounts/${user.id}`, {
+      token: user.token,
+      body: { email, currentPassword: user.password },
+    });
+    expect(answer.status).toBe(200);
+    expect(answer.body.email).toBe(email);
+    expect(await alive(other)).toBe(false);
+    const mails = await outbox(server);
+    expect(mails).toHaveLength(1);
+    expect(mails[0]).toMatch(/^To: kate@example\.com$/m);
+  });
+
+  it.each(LOOK_ALIKES)(
+    'holds an address written with %s as taken, and logs in by it',
+    async (_case, email) => {
+      const user = await createUser(server.app, 'kate@example.com');
+      const taken = await call(server.app, 'POST', '/api/accounts', { body: { ...registration, email } });
+      expect(taken.status).toBe(422);
+      const login = await call(server.app, 'POST', '/api/accounts/login', {
+        body: { email, password: user.password },
+      });
+      expect(login.status).toBe(200);
+      expect(login.body.userId).toBe(user.id);
+    },
+  );
+
+  it('moves stored keys to the new rule, keeping and reporting those that would collide', async () => {
+    const raw = async (email: string, key: string) => {
+      const user = await createUser(server.app);
+      await server.app.db
+        .updateTable('accounts')
+        .set({ email, email_key: key })
+        .where('id', '=', user.id)
+        .execute();
+      return user;
+    };
+    // Keys as the old rule (lower case only) made them.
+    const wide = await raw('\uFF22\uFF2F\uFF22@example.com', '\uFF42\uFF4F\uFF42@example.com');
+    const plain = await raw('alice@example.com', 'alice@example.com');
+    const twin = await raw('\uFF41lice@example.com', '\uFF41lice@example.com');
+    const lines: string[] = [];
+    await rekeyAddresses(server.app.db, (line) => lines.push(line));
+    const keys = await server.app.db
+      .selectFrom('accounts')
+      .select(['id', 'email_key'])
+      .orderBy('id')
+      .execute();
+    expect(keys).toEqual([
+      { id: wide.id, email_key: 'bob@example.com' },
+      { id: plain.id, email_key: 'alice@example.com' },
+      { id: twin.id, email_key: '\uFF41lice@example.com' },
+    ]);
+    expect(lines).toEqual([
+      expect.stringMatching(new RegExp(`^account ${twin.id} keeps .* account ${plain.id};`)),
+    ]);
   });
 
   it('ends the other sessions on a new address and tells the old one, without a link', async () => {

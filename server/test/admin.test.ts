@@ -134,20 +134,27 @@ describe("admin command on a student's data", () => {
     ).toBe(401);
   });
 
-  it('writes the research export in groups, refusing a group size below 3', async () => {
-    for (let i = 0; i < 3; i += 1) {
+  it('releases the research export in groups of contributors, refusing a group size below 3', async () => {
+    for (let i = 0; i < 12; i += 1) {
       const user = await createUser(server.app);
-      await call(server.app, 'POST', `/api/accounts/${user.id}/entries`, {
-        token: user.token,
-        body: { date: '2024-02-29', play: 1 + i, work: 2, study: 3, sleep: 4, mood: 5 },
-      });
+      await server.app.db
+        .updateTable('accounts')
+        .set({ created: '2023-01-01T00:00:00.000Z' })
+        .where('id', '=', user.id)
+        .execute();
+      for (const date of ['2024-02-26', '2024-02-27', '2024-02-29'])
+        await call(server.app, 'POST', `/api/accounts/${user.id}/entries`, {
+          token: user.token,
+          body: { date, play: 1 + i, work: 2, study: 3, sleep: 4, mood: 5 },
+        });
     }
-    const range = ['research-export', '--from', '2024-02-01', '--to', '2024-02-29'];
-    expect((await admin(range)).stdout).toBe(
-      'week,gender,ageBand,utcOffset,people,play,work,study,sleep,mood\r\n',
+    const range = ['research-export', '--from', '2024-02-29', '--to', '2024-02-29'];
+    const written = await admin(range, { env: { RESEARCH_EPSILON_WEEK: '10' } });
+    expect(written.stdout).toMatch(
+      /^week,gender,ageBand,utcOffset,people,play,work,study,sleep,mood\r\n2024-W09,,,\+09,\d+,[\d.]+,[\d.]+,[\d.]+,[\d.]+,[\d.]+\r\n$/,
     );
-    const written = await admin(range, { env: { RESEARCH_MIN_GROUP: '3' } });
-    expect(written.stdout).toMatch(/\r\n2024-W09,,,\+09,3,2\.0,2\.0,3\.0,4\.0,5\.0\r\n$/);
+    // Released once: the same rows again, whatever the settings now.
+    expect((await admin(range)).stdout).toBe(written.stdout);
     const refused = await admin(range, { env: { RESEARCH_MIN_GROUP: '2' } });
     expect(refused.code).toBe(1);
     expect(refused.stderr).toContain('RESEARCH_MIN_GROUP');

@@ -119,7 +119,7 @@ describe.each(backends)('articles on %s', (backend) => {
   });
 
   it('compares instants across offsets at the exact boundary', async () => {
-    const published = Date.UTC(2030, 0, 10, 4, 22, 5, 0);
+    const published = Date.UTC(2020, 0, 10, 4, 22, 5, 0);
     const fields: ArticleFields = {
       title: 'Boundary',
       isRecipe: false,
@@ -140,11 +140,11 @@ describe.each(backends)('articles on %s', (backend) => {
         })
       ).body.count;
     // 14:22:05+10:00 is 04:22:05Z; 23:22:05-05:00 the day before is the same instant.
-    expect(await count({ category: 'Edge', publishDate: { gte: '2030-01-10T14:22:05+10:00' } })).toBe(1);
-    expect(await count({ category: 'Edge', publishDate: { gte: '2030-01-09T23:22:05-05:00' } })).toBe(1);
-    expect(await count({ category: 'Edge', publishDate: { gt: '2030-01-10T14:22:05+10:00' } })).toBe(0);
-    expect(await count({ category: 'Edge', publishDate: { lte: '2030-01-10T04:22:05.000Z' } })).toBe(1);
-    expect(await count({ category: 'Edge', publishDate: { lte: '2030-01-10T04:22:04.999Z' } })).toBe(0);
+    expect(await count({ category: 'Edge', publishDate: { gte: '2020-01-10T14:22:05+10:00' } })).toBe(1);
+    expect(await count({ category: 'Edge', publishDate: { gte: '2020-01-09T23:22:05-05:00' } })).toBe(1);
+    expect(await count({ category: 'Edge', publishDate: { gt: '2020-01-10T14:22:05+10:00' } })).toBe(0);
+    expect(await count({ category: 'Edge', publishDate: { lte: '2020-01-10T04:22:05.000Z' } })).toBe(1);
+    expect(await count({ category: 'Edge', publishDate: { lte: '2020-01-10T04:22:04.999Z' } })).toBe(0);
   });
 
   it('finds one article by id, hides disabled and unreleased ones', async () => {
@@ -170,6 +170,73 @@ describe.each(backends)('articles on %s', (backend) => {
     expect(listed.body).toEqual([]);
     expect((await call(server.app, 'GET', '/api/articles/abc', { token: user.token })).status).toBe(400);
   });
+
+  it.each([
+    ['not released yet', { releaseDate: '2999-01-01T00:00:00.000Z' }],
+    ['expired', { expiryDate: '2020-01-01T00:00:00.000Z' }],
+    ['disabled', { enabled: false }],
+  ])(
+    'never lists, counts, shows or takes a rating for an article %s, whatever the filter',
+    async (_, change) => {
+      const fields: ArticleFields = {
+        title: 'Out of reach',
+        isRecipe: false,
+        category: 'Hidden',
+        featuredImage: '',
+        body: [],
+        publishDate: '2019-01-01T00:00:00.000Z',
+        releaseDate: '2019-01-01T00:00:00.000Z',
+        expiryDate: '9999-12-31T23:59:59.999Z',
+        enabled: true,
+      };
+      const shown = await insertArticle(server.app.db, fields, fields.publishDate);
+      const hidden = await insertArticle(server.app.db, { ...fields, ...change }, fields.publishDate);
+      // Rated while it was out; the rating may no longer change.
+      const rated = await call(server.app, 'POST', `/api/accounts/${user.id}/articleRatings`, {
+        token: user.token,
+        body: { articleId: shown.id, rating: 4 },
+      });
+      await server.app.db
+        .updateTable('article_ratings')
+        .set({ article_id: hidden.id })
+        .where('id', '=', rated.body.id)
+        .execute();
+      const where = { category: 'Hidden' };
+      const listed = await call(server.app, 'GET', '/api/articles', {
+        token: user.token,
+        query: { filter: JSON.stringify({ where }) },
+      });
+      expect(listed.body.map((article: { id: number }) => article.id)).toEqual([shown.id]);
+      const counted = await call(server.app, 'GET', '/api/articles/count', {
+        token: user.token,
+        query: { where: JSON.stringify(where) },
+      });
+      expect(counted.body.count).toBe(1);
+      expect(
+        (await call(server.app, 'GET', `/api/articles/${hidden.id}`, { token: user.token })).status,
+      ).toBe(404);
+      const rating = await call(server.app, 'POST', `/api/accounts/${user.id}/articleRatings`, {
+        token: user.token,
+        body: { articleId: hidden.id, rating: 5 },
+      });
+      expect(rating.status).toBe(422);
+      const changed = await call(
+        server.app,
+        'PUT',
+        `/api/accounts/${user.id}/articleRatings/${rated.body.id}`,
+        {
+          token: user.token,
+          body: { rating: 1 },
+        },
+      );
+      expect(changed.status).toBe(404);
+      const operation = await call(server.app, 'POST', `/api/accounts/${user.id}/operations`, {
+        token: user.token,
+        body: { operations: [{ id: 'rate-hidden-1', type: 'rating.set', articleId: hidden.id, rating: 5 }] },
+      });
+      expect(operation.body.results[0].status).toBe(404);
+    },
+  );
 
   it('needs a token for every article operation', async () => {
     for (const url of ['/api/articles', '/api/articles/1', '/api/articles/count']) {

@@ -190,3 +190,85 @@ describe.each(backends)('bad input on %s', (backend) => {
     }
   });
 });
+
+const deep = (levels: number) => `${'{"a":'.repeat(levels)}1${'}'.repeat(levels)}`;
+
+describe.each(backends)('deeply nested JSON on %s', (backend) => {
+  let server: TestServer;
+  let user: TestUser;
+  const errorLines: string[] = [];
+  beforeAll(async () => {
+    server = await startServer(backend, (config) => ({ ...config, logLevel: 'error' }), {
+      logStream: { write: (line) => void errorLines.push(line) },
+    });
+    user = await createUser(server.app);
+  });
+  afterAll(() => server.close());
+
+  const operation = (extra: string) =>
+    `{"operations":[{"id":"op-deep-0001","type":"goal.set","field":"play","value":60,"extra":${extra}}]}`;
+  const BODIES: Array<[string, 'POST' | 'PATCH', string, (levels: number) => string]> = [
+    ['an unknown field of an operation', 'POST', '/operations', (levels) => operation(deep(levels))],
+    [
+      'an unknown field of an entry',
+      'POST',
+      '/entries',
+      (levels) => `{"date":"2024-03-04","x":${deep(levels)}}`,
+    ],
+    ['an account change', 'PATCH', '', (levels) => `{"firstName":${deep(levels)}}`],
+    ['an array of arrays', 'POST', '/feedback', (levels) => `${'['.repeat(levels)}${']'.repeat(levels)}`],
+  ];
+
+  it.each(BODIES)(
+    'refuses %s nested 4,000 deep with 400, before anything walks it',
+    async (_, method, path, body) => {
+      const answer = await server.app.inject({
+        method,
+        url: `/api/accounts/${user.id}${path}`,
+        headers: { authorization: user.token, 'content-type': 'application/json' },
+        payload: body(4000),
+      });
+      expect(answer.statusCode).toBe(400);
+      expect(answer.json().error.message).toContain('nests deeper');
+      expect(errorLines).toEqual([]);
+    },
+  );
+
+  it('refuses a filter nested too deep as a bad filter', async () => {
+    const answer = await call(server.app, 'GET', '/api/articles', {
+      token: user.token,
+      query: { filter: deep(2000) },
+    });
+    expect(answer.status).toBe(400);
+    expect(answer.body.error.code).toBe('INVALID_FILTER');
+  });
+
+  it.each([
+    [
+      'an unknown field of an operation, ignored',
+      { id: 'op-nul-00001', type: 'goal.set', field: 'play', value: 5, note: 'a\u0000b' },
+      200,
+    ],
+    ['a known field, refused', { id: 'op-nul-00002', type: 'feedback.send', content: 'a\u0000b' }, 400],
+  ])('reads a NUL character in %s', async (_, operation, status) => {
+    const answer = await call(server.app, 'POST', `/api/accounts/${user.id}/operations`, {
+      token: user.token,
+      body: { operations: [operation] },
+    });
+    const result = answer.status === 200 ? answer.body.results[0].status : answer.status;
+    expect(result).toBe(status);
+  });
+
+  it('still ignores an unknown field of an operation nested a little, and does not store it', async () => {
+    const answer = await server.app.inject({
+      method: 'POST',
+      url: `/api/accounts/${user.id}/operations`,
+      headers: { authorization: user.token, 'content-type': 'application/json' },
+      payload: operation(deep(10)),
+    });
+    expect(answer.statusCode).toBe(200);
+    expect(answer.json().results[0].status).toBe(200);
+    const stored = await server.app.db.selectFrom('operations').select('result').execute();
+    expect(stored.map((row) => row.result).join()).not.toContain('"a"');
+  });
+});

@@ -128,6 +128,12 @@ describe('static files and security headers', () => {
     expect(start.headers['permissions-policy']).toContain('camera=()');
     expect(start.headers['strict-transport-security']).toBeUndefined();
 
+    // The reset page keeps its own, stricter policy: no scripts at all.
+    const reset = await get('/reset-password?token=made-up');
+    expect(reset.headers['content-security-policy']).toBe(
+      "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'",
+    );
+
     const api = await get('/api/articles');
     expect(api.headers['content-security-policy']).toBe("frame-ancestors 'none'");
     expect(api.headers['x-frame-options']).toBe('DENY');

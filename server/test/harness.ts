@@ -88,7 +88,8 @@ export async function startServer(
       feedback: 0,
     },
   });
-  const app = buildApp(config, options);
+  // Mails put off to later go at once: tests wait for them with `outbox`.
+  const app = buildApp(config, { laterDelayMs: [0, 0], ...options });
   try {
     await app.ready();
   } catch (error) {

@@ -144,3 +144,60 @@ describe('limits under load', () => {
     });
   });
 });
+
+describe.each(backends)('the rate of operations per account on %s', (backend) => {
+  const batch = (prefix: string, size: number) => ({
+    operations: Array.from({ length: size }, (_, i) => ({
+      id: `${prefix}-${String(i).padStart(4, '0')}`,
+      type: 'entry.add',
+      date: '2024-03-04',
+      category: 'study',
+      minutes: 1,
+    })),
+  });
+  const studied = async (app: TestServer['app'], accountId: number) =>
+    (
+      await app.db
+        .selectFrom('entries')
+        .select('study')
+        .where('account_id', '=', accountId)
+        .executeTakeFirst()
+    )?.study ?? 0;
+
+  it('takes a minute’s share, then refuses whole batches with 429 and Retry-After, per account', async () => {
+    const { app } = await start(
+      (config) => ({ ...config, rateLimits: { ...config.rateLimits, operations: 150 } }),
+      backend,
+    );
+    const [user, other] = [await createUser(app), await createUser(app)];
+    const send = (who: typeof user, body: object) =>
+      call(app, 'POST', `/api/accounts/${who.id}/operations`, { token: who.token, body });
+    expect((await send(user, batch('first', 100))).status).toBe(200);
+    const refused = await send(user, batch('second', 100));
+    expect(refused.status).toBe(429);
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(50);
+    expect(Number(refused.headers['retry-after'])).toBeLessThanOrEqual(60);
+    expect(refused.body.error.message).toContain('150 changes a minute');
+    expect(await studied(app, user.id)).toBe(100);
+    expect((await send(other, batch('other', 100))).status).toBe(200);
+  });
+
+  it('applies exactly the limit of 100 batches sent at once', async () => {
+    const { app } = await start(
+      (config) => ({ ...config, rateLimits: { ...config.rateLimits, operations: 1000 } }),
+      backend,
+    );
+    const user = await createUser(app);
+    const answers = await Promise.all(
+      Array.from({ length: 100 }, (_, i) =>
+        call(app, 'POST', `/api/accounts/${user.id}/operations`, {
+          token: user.token,
+          body: batch(`batch-${i}`, 20),
+        }),
+      ),
+    );
+    expect(answers.filter((answer) => answer.status === 200)).toHaveLength(50);
+    expect(answers.filter((answer) => answer.status === 429)).toHaveLength(50);
+    expect(await studied(app, user.id)).toBe(1000);
+  });
+});

@@ -101,3 +101,60 @@ describe.each(backends)('quotas per account on %s', (backend) => {
     expect((await send(other)).status).toBe(200);
   });
 });
+
+describe.each(backends)('quotas under bursts on %s', (backend) => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startServer(backend, (config) => ({
+      ...config,
+      rateLimits: { ...config.rateLimits, feedback: 20 },
+    }));
+  });
+  beforeEach(() => server.reset());
+  afterAll(() => server.close());
+
+  const stored = async (table: 'feedback' | 'devices', accountId: number) =>
+    Number(
+      (
+        await server.app.db
+          .selectFrom(table)
+          .select((eb) => eb.fn.countAll().as('n'))
+          .where('account_id', '=', accountId)
+          .executeTakeFirstOrThrow()
+      ).n,
+    );
+
+  type Request = (id: number, i: number) => [string, object];
+  const viaRoute: Request = (id, i) => [`/api/accounts/${id}/feedback`, { content: `text ${i}` }];
+  const viaOperations: Request = (id, i) => [
+    `/api/accounts/${id}/operations`,
+    { operations: [{ id: `burst-feedback-${i}`, type: 'feedback.send', content: `text ${i}` }] },
+  ];
+  it.each([
+    ['the feedback route', viaRoute],
+    ['feedback operations', viaOperations],
+  ])('keeps exactly the day’s 20 of 60 feedback texts sent at once through %s', async (_, request) => {
+    const user = await createUser(server.app);
+    await Promise.all(
+      Array.from({ length: 60 }, (_, i) => {
+        const [url, body] = request(user.id, i);
+        return call(server.app, 'POST', url, { token: user.token, body });
+      }),
+    );
+    expect(await stored('feedback', user.id)).toBe(20);
+  });
+
+  it('leaves the newest 10 of 30 devices registered at once', async () => {
+    const user = await createUser(server.app);
+    const answers = await Promise.all(
+      Array.from({ length: 30 }, (_, i) =>
+        call(server.app, 'POST', `/api/accounts/${user.id}/devices`, {
+          token: user.token,
+          body: { platform: 'android', token: `burst-token-${i}` },
+        }),
+      ),
+    );
+    expect(answers.map((answer) => answer.status)).toEqual(Array(30).fill(200));
+    expect(await stored('devices', user.id)).toBe(10);
+  });
+});

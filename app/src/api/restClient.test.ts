@@ -21,31 +21,9 @@ const q = (value: unknown) => encodeURIComponent(JSON.stringify(value));
 describe('request building', () => {
   const where = { enabled: true, releaseDate: { lte: '2019-03-01T09:30:00+10:00' } };
   const filter = { where: { date: '2024-01-03' }, order: 'id' };
-  const goal = { id: 9, play: 240, work: 360, study: 360, sleep: 480, play_hour: 4, total: () => 1440 };
 
   it.each<[string, (api: RestClient) => Promise<unknown>, string, string, unknown]>([
-    [
-      'goal.create with only the account id',
-      (api) => api.Account.goal.create({ id: 5 }),
-      'POST',
-      '/accounts/5/goal',
-      { id: 5 },
-    ],
-    [
-      'goal.create with params and body, functions dropped',
-      (api) => api.Account.goal.create({ id: 5 }, goal),
-      'POST',
-      '/accounts/5/goal',
-      { id: 9, play: 240, work: 360, study: 360, sleep: 480, play_hour: 4 },
-    ],
     ['goal', (api) => api.Account.goal({ id: 5 }), 'GET', '/accounts/5/goal', undefined],
-    [
-      'goal.update',
-      (api) => api.Account.goal.update({ id: 5 }, goal),
-      'PUT',
-      '/accounts/5/goal',
-      { ...goal, total: undefined },
-    ],
     [
       'Article.count',
       (api) => api.Article.count({ where }),
@@ -69,54 +47,11 @@ describe('request building', () => {
       undefined,
     ],
     [
-      'entries.create',
-      (api) =>
-        api.Account.entries.create(
-          { id: 3 },
-          { date: '2024-01-03', mood: 4, play: 90, work: 0, study: 0, sleep: 0 },
-        ),
-      'POST',
-      '/accounts/3/entries',
-      { date: '2024-01-03', mood: 4, play: 90, work: 0, study: 0, sleep: 0 },
-    ],
-    [
-      'entries.updateById',
-      (api) =>
-        api.Account.entries.updateById(
-          { id: 3, fk: 11 },
-          { date: 'd', mood: 0, play: 1, work: 2, study: 3, sleep: 4 },
-        ),
-      'PUT',
-      '/accounts/3/entries/11',
-      { date: 'd', mood: 0, play: 1, work: 2, study: 3, sleep: 4 },
-    ],
-    [
       'ratings',
       (api) => api.Account.articleRatings({ id: 3, filter: { where: { articleId: 7 } } }),
       'GET',
       `/accounts/3/articleRatings?filter=${q({ where: { articleId: 7 } })}`,
       undefined,
-    ],
-    [
-      'ratings.create',
-      (api) => api.Account.articleRatings.create({ id: 3 }, { articleId: 7, rating: 4 }),
-      'POST',
-      '/accounts/3/articleRatings',
-      { articleId: 7, rating: 4 },
-    ],
-    [
-      'ratings.updateById',
-      (api) => api.Account.articleRatings.updateById({ id: 3, fk: 2 }, { rating: 5 }),
-      'PUT',
-      '/accounts/3/articleRatings/2',
-      { rating: 5 },
-    ],
-    [
-      'feedback.create',
-      (api) => api.Account.feedback.create({ id: 3 }, { content: 'Hi' }),
-      'POST',
-      '/accounts/3/feedback',
-      { content: 'Hi' },
     ],
     [
       'devices.create',
@@ -140,8 +75,8 @@ describe('request building', () => {
       undefined,
     ],
     [
-      'patchAttributes as one record',
-      (api) => api.Account.patchAttributes({ id: 2, gender: 'Other' }),
+      'patchAttributes as one record, functions dropped',
+      (api) => api.Account.patchAttributes({ id: 2, gender: 'Other', shown: () => 'x' } as never),
       'PATCH',
       '/accounts/2',
       { id: 2, gender: 'Other' },
@@ -202,9 +137,7 @@ describe('request building', () => {
 
   it('refuses a call whose path parameter is missing, without sending it', async () => {
     const { api, sent } = setup();
-    await expect(api.Account.entries.updateById({ id: 3 } as never, { rating: 1 } as never)).rejects.toThrow(
-      /fk/,
-    );
+    await expect(api.Account.patchAttributes({} as never, { firstName: 'Sam' })).rejects.toThrow(/id/);
     expect(sent).toHaveLength(0);
   });
 });
@@ -281,6 +214,25 @@ describe('login and logout', () => {
     expect(stores.session.get(`${PREFIX}accessTokenId`)).toBe('tok-1');
     expect(stores.session.get(`${PREFIX}rememberMe`)).toBe('false');
     expect(stores.persistent.get(`${PREFIX}accessTokenId`) ?? '').toBe('');
+  });
+
+  it('keeps the device key of a login across a sign-out and sends it with the next login', async () => {
+    const withKey = { ...answer, deviceKey: 'device-key-1' };
+    const { api, sent, stores } = setup([
+      { status: 200, body: JSON.stringify(withKey) },
+      { status: 204 },
+      { status: 200, body: JSON.stringify(withKey) },
+    ]);
+    await api.Account.login({ rememberMe: false }, { email: 'a@b.c', password: 'x' });
+    expect(JSON.parse(String(sent[0]?.body))).toEqual({ email: 'a@b.c', password: 'x' });
+    await api.Account.logout({});
+    expect(stores.persistent.get(`${PREFIX}deviceKey`)).toBe('device-key-1');
+    await api.Account.login({ rememberMe: true }, { email: 'a@b.c', password: 'x' });
+    expect(JSON.parse(String(sent[2]?.body))).toEqual({
+      email: 'a@b.c',
+      password: 'x',
+      deviceKey: 'device-key-1',
+    });
   });
 
   it('leaves the token store as it was after a failed login', async () => {

@@ -1,30 +1,24 @@
 import type {
-  AccountFields,
+  AccountChangeFields,
+  AccountCreateFields,
   AccountRecord,
+  DeviceFields,
   DeviceRecord,
   EntryRecord,
-  EntryValues,
-  FeedbackRecord,
   GoalRecord,
-  GoalValues,
+  LoginFields,
 } from '@tallix/records';
 import { hostOf, mayCarryToken } from './apiHost';
 import { OPERATIONS, type OperationName } from './operations';
 import type { OperationsAnswer, OperationsBody } from './syncOperations';
 import { buildUrl, encodeBody, splitArguments, type Params } from './requestParts';
 import type { TokenStore } from './tokenStore';
-import type {
-  Article,
-  ArticleRating,
-  CountAnswer,
-  Filter,
-  Id,
-  LoginAnswer,
-  LoginCredentials,
-  Where,
-} from './wireTypes';
+import type { Article, ArticleRating, CountAnswer, Filter, Id, LoginAnswer, Where } from './wireTypes';
 
-/** A failed call: the HTTP status, or -1 when no answer came, and the decoded body. */
+/** The status of a call that got no answer: no network, a cut connection, or no reply in time. */
+export const NO_ANSWER = -1;
+
+/** A failed call: the HTTP status, or `NO_ANSWER`, and the decoded body. */
 export interface FailedResponse {
   status: number;
   data: unknown;
@@ -51,56 +45,36 @@ export interface AccountFilterParams extends AccountRef {
   filter?: Filter;
   [param: string]: unknown;
 }
-export interface AccountChildRef extends AccountRef {
-  fk: Id;
-}
-export type DeviceRef = Pick<DeviceRecord, 'platform' | 'token'>;
 export interface LoginParams {
   rememberMe?: boolean;
 }
-/** What a registration, the questionnaire or the account screen sets on the account. */
-export type AccountChanges = Partial<AccountFields> & { password?: string; currentPassword?: string };
 
 export interface RestClient {
   Account: {
     /** Always asks for the account with the token. */
-    login: BodyCall<
-      LoginParams,
-      LoginCredentials,
-      LoginAnswer & Required<Pick<LoginAnswer, 'user'>>,
-      LoginCredentials
-    >;
+    login: BodyCall<LoginParams, LoginFields, LoginAnswer & Required<Pick<LoginAnswer, 'user'>>, LoginFields>;
     logout: Call<Params | undefined, unknown>;
-    create: BodyCall<Params | undefined, AccountChanges, AccountRecord, AccountChanges>;
+    create: BodyCall<Params | undefined, AccountCreateFields, AccountRecord, AccountCreateFields>;
     resetPassword: BodyCall<Params | undefined, { email: string }, unknown, { email: string }>;
-    patchAttributes: BodyCall<AccountRef, AccountChanges, AccountRecord>;
+    /** What the questionnaire or the account screen changes on the account. */
+    patchAttributes: BodyCall<AccountRef, AccountChangeFields, AccountRecord>;
     /** Deletes the account and everything it owns; the password confirms it. */
     deleteById: BodyCall<AccountRef, { password: string }, unknown>;
     /** Ends every session of the account, this one too. */
     sessions: { deleteAll: Call<AccountRef, unknown> };
     /** The account's data as a file's text: "csv" (the day entries) or "json" (everything). */
     export: Call<AccountRef & { format: 'csv' | 'json' }, string>;
-    entries: Call<AccountFilterParams, EntryRecord[]> & {
-      create: BodyCall<AccountRef, EntryValues, EntryRecord>;
-      updateById: BodyCall<AccountChildRef, EntryValues, EntryRecord>;
-    };
+    entries: Call<AccountFilterParams, EntryRecord[]>;
     /** The goal as the server holds it: the default one, stored then, before any save. */
-    goal: Call<AccountRef, GoalRecord> & {
-      create: BodyCall<AccountRef, Partial<GoalValues>, GoalRecord>;
-      update: BodyCall<AccountRef, GoalValues, GoalRecord>;
-    };
-    feedback: { create: BodyCall<AccountRef, Pick<FeedbackRecord, 'content'>, FeedbackRecord> };
+    goal: Call<AccountRef, GoalRecord>;
     /** Changes made on the phone, applied in order; each id at most once. */
     operations: BodyCall<AccountRef, OperationsBody, OperationsAnswer>;
     devices: {
-      create: BodyCall<AccountRef, DeviceRef, DeviceRecord>;
+      create: BodyCall<AccountRef, DeviceFields, DeviceRecord>;
       /** The account stops sending push messages to this token. */
-      delete: BodyCall<AccountRef, DeviceRef, unknown>;
+      delete: BodyCall<AccountRef, DeviceFields, unknown>;
     };
-    articleRatings: Call<AccountFilterParams, ArticleRating[]> & {
-      create: BodyCall<AccountRef, Pick<ArticleRating, 'articleId' | 'rating'>, ArticleRating>;
-      updateById: BodyCall<AccountChildRef, Pick<ArticleRating, 'rating'>, ArticleRating>;
-    };
+    articleRatings: Call<AccountFilterParams, ArticleRating[]>;
   };
   Article: {
     find: Call<({ filter?: Filter } & Params) | undefined, Article[]>;
@@ -127,6 +101,8 @@ type AnyCall = (...args: unknown[]) => Promise<Answer<never>>;
 interface CallEffects {
   /** Extra parameters the operation always sends. */
   params?: (params: Params) => Params;
+  /** Extra body fields the operation always sends. */
+  body?: (body: Params) => Params;
   /** Runs before the caller sees the answer, on success. */
   succeeded?: (answer: unknown, params: Params) => void;
   /** Runs before the caller sees the answer, on success and failure alike. */
@@ -159,7 +135,7 @@ async function exchange(
     response = await send(url, { ...init, signal: abort.signal });
     text = await response.text();
   } catch {
-    return { ok: false, failure: { status: -1, data: null } };
+    return { ok: false, failure: { status: NO_ANSWER, data: null } };
   } finally {
     clearTimeout(timer);
   }
@@ -191,7 +167,8 @@ export function createRestClient(options: RestClientOptions): RestClient {
       const parts = splitArguments(spec, args);
       const params = effects.params ? effects.params(parts.params) : parts.params;
       const url = buildUrl(baseUrl, spec.path, params);
-      const body = encodeBody(parts.body);
+      // Body operations always have a record for body (see splitArguments).
+      const body = encodeBody(effects.body ? effects.body(parts.body as Params) : parts.body);
       const init: RequestInit = { method: spec.method, headers: headersFor(url, body !== undefined) };
       if (body !== undefined) init.body = body;
 
@@ -206,8 +183,15 @@ export function createRestClient(options: RestClientOptions): RestClient {
 
   const login = operation('Account.login', {
     params: (params) => ({ ...params, include: 'user' }),
+    // The key this phone was given at an earlier login: the server lets it sign in even while the
+    // account holds back unknown clients after failed guesses.
+    body: (body) => {
+      const deviceKey = tokens.readDeviceKey();
+      return deviceKey === null ? body : { ...body, deviceKey };
+    },
     succeeded: (answer, params) => {
       const session = (answer ?? {}) as Partial<LoginAnswer>;
+      if (typeof session.deviceKey === 'string') tokens.saveDeviceKey(session.deviceKey);
       tokens.accessTokenId = session.id == null ? null : String(session.id);
       tokens.currentUserId = session.userId == null ? null : String(session.userId);
       tokens.rememberMe = params.rememberMe !== false && params.rememberMe !== 'false';
@@ -226,24 +210,14 @@ export function createRestClient(options: RestClientOptions): RestClient {
       deleteById: operation('Account.deleteById', { succeeded: () => tokens.clear() }),
       sessions: { deleteAll: operation('Account.sessions.deleteAll', { succeeded: () => tokens.clear() }) },
       export: operation('Account.export', { text: true }),
-      entries: Object.assign(operation('Account.entries'), {
-        create: operation('Account.entries.create'),
-        updateById: operation('Account.entries.updateById'),
-      }),
-      goal: Object.assign(operation('Account.goal'), {
-        create: operation('Account.goal.create'),
-        update: operation('Account.goal.update'),
-      }),
-      feedback: { create: operation('Account.feedback.create') },
+      entries: operation('Account.entries'),
+      goal: operation('Account.goal'),
       operations: operation('Account.operations'),
       devices: {
         create: operation('Account.devices.create'),
         delete: operation('Account.devices.delete'),
       },
-      articleRatings: Object.assign(operation('Account.articleRatings'), {
-        create: operation('Account.articleRatings.create'),
-        updateById: operation('Account.articleRatings.updateById'),
-      }),
+      articleRatings: operation('Account.articleRatings'),
     },
     Article: {
       find: operation('Article.find'),

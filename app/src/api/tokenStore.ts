@@ -1,6 +1,8 @@
 import type { KeyValueStore } from '../platform/types';
 
 const FIELDS = ['accessTokenId', 'currentUserId', 'rememberMe'] as const;
+/** Kept apart from the session's fields: it names this phone to the account, and outlives sign-outs. */
+const DEVICE_KEY = 'deviceKey';
 type Field = (typeof FIELDS)[number];
 
 /** The access token and its account, kept across restarts when `rememberMe` is on. */
@@ -45,6 +47,24 @@ export class TokenStore {
     const empty = { accessTokenId: '', currentUserId: '', rememberMe: '' };
     this.write(this.persistent, empty);
     this.write(this.session, empty);
+  }
+
+  /** The key the server gave this phone at its last login, sent with the next one; null before any. */
+  readDeviceKey(): string | null {
+    try {
+      return this.persistent.get(this.keyPrefix + DEVICE_KEY) || null;
+    } catch (error) {
+      this.log.error('Cannot access local/session storage:', error);
+      return null;
+    }
+  }
+
+  saveDeviceKey(key: string): void {
+    try {
+      this.persistent.set(this.keyPrefix + DEVICE_KEY, key);
+    } catch (error) {
+      this.log.error('Cannot access local/session storage:', error);
+    }
   }
 
   private read(field: Field): string | null {

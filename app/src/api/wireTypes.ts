@@ -1,6 +1,6 @@
 import type { ArticleRecord, RatingRecord } from '@tallix/records';
 
-export type { ContentBlock, CountAnswer, LoginAnswer } from '@tallix/records';
+export type { ContentBlock, CountAnswer, LoginAnswer, LoginFields } from '@tallix/records';
 export type Article = ArticleRecord;
 export type ArticleRating = RatingRecord;
 
@@ -14,11 +14,4 @@ export interface Filter {
   /** A field name, optionally followed by " DESC". */
   order?: string;
   [member: string]: unknown;
-}
-
-export interface LoginCredentials {
-  email: string;
-  password: string;
-  /** Token lifetime in seconds. */
-  ttl?: number;
 }

@@ -10,11 +10,13 @@ import { AlertService } from '../services/alert';
 import { AccountStore } from '../services/accountStore';
 import { DateSliderService } from '../services/dateSlider';
 import { DeviceSignOut } from '../services/deviceSignOut';
+import { FeedbackReturns } from '../services/feedbackReturns';
 import { HeldData } from '../services/heldData';
 import { HeldDaysMemo } from '../services/heldDaysMemo';
 import { ModalService } from '../services/modal';
 import { NotificationService } from '../services/notification';
 import { Outbox } from '../services/outbox';
+import { lostChangesMessage, OutboxMarker } from '../services/outboxMarker';
 import { ScreenEvents } from '../services/screenEvents';
 import { ScreenState } from '../services/screenState';
 import { SyncService } from '../services/syncService';
@@ -48,6 +50,7 @@ export interface Services {
   readonly heldDaysMemo: HeldDaysMemo;
   readonly sync: SyncService;
   readonly outbox: Outbox;
+  readonly feedbackReturns: FeedbackReturns;
   readonly dateSlider: DateSliderService;
   readonly screenEvents: ScreenEvents;
   readonly routeEvents: RouteEvents;
@@ -86,7 +89,12 @@ export function createServices(platform: Platform, router: Router, options: Serv
     account.goal = held.goal() ?? goal;
     user.setActive(account);
   }
-  const held = new HeldData(new AccountStore(() => platform.localStore()), platform.tabs);
+  const held = new HeldData(
+    new AccountStore(() => platform.localStore()),
+    platform.tabs,
+    new OutboxMarker(persistent),
+  );
+  const feedbackReturns = new FeedbackReturns(persistent);
   const sync = new SyncService({
     api,
     held,
@@ -96,6 +104,7 @@ export function createServices(platform: Platform, router: Router, options: Serv
     report: (content) =>
       alert.open({ content, autohide: 0, pin: !screenMeta(router.currentRoute.value)?.showsBanner }),
     goalChanged,
+    settled: (operation, result) => void feedbackReturns.settled(held.state.account ?? '', operation, result),
   });
   // Another tab may have changed the goal, or sent a change of it.
   held.onOtherTab(() => {
@@ -103,18 +112,28 @@ export function createServices(platform: Platform, router: Router, options: Serv
     const shown = app.activeUser?.goal;
     if (goal && CATEGORY_KEYS.some((key) => shown?.[key] !== goal[key])) goalChanged(goal);
   });
+  // Said in words rather than shown as an empty day; kept over the next screen change.
+  watch(
+    () => held.state.lostChanges,
+    (lost) => {
+      if (lost > 0) alert.open({ content: lostChangesMessage(lost), autohide: 0, pin: true });
+    },
+  );
   const notification = new NotificationService(platform, persistent, app, api);
   // What the phone holds belongs to one account: another one, or none after a logout, never sees it.
   watch(
     () => app.activeUser?.id,
-    (id) => {
+    (id, previous) => {
       if (id === undefined || id === null) {
         sync.stop();
         held.close();
+        if (previous !== undefined && previous !== null) feedbackReturns.forget();
         return;
       }
       void held.open(String(id));
       void sync.sync();
+      // What waits offline lives in site data: asked to be kept through storage pressure.
+      void platform.storagePersistence.persist();
     },
     { flush: 'sync', immediate: true },
   );
@@ -137,6 +156,7 @@ export function createServices(platform: Platform, router: Router, options: Serv
     heldDaysMemo: new HeldDaysMemo(held),
     sync,
     outbox: new Outbox(held, sync, platform.clock),
+    feedbackReturns,
     dateSlider: new DateSliderService(platform.clock),
     screenEvents: new ScreenEvents(),
     routeEvents: new RouteEvents(),

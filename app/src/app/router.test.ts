@@ -164,12 +164,14 @@ describe('route changes', () => {
   it('resets the bar buttons and applies the table title and section on success', async () => {
     const app = startTestApp();
     app.services.app.activeUser = user;
-    app.services.screen.actionBtn = { icon: '#icon-cross-small', label: 'Save', fn: () => undefined };
+    app.services.screen.setBars(() => ({
+      headerAction: { icon: '#icon-cross-small', label: 'Save', fn: () => undefined },
+    }));
     app.services.screen.notifications = 3;
     await app.router.push('/more/feedback');
     expect(app.services.screen.getHeaderSettings()).toMatchObject({
       title: 'Feedback & Help',
-      actionBtn: { icon: null, fn: null },
+      headerAction: { icon: null, fn: null },
     });
     expect(app.services.screen.getFooterSettings()).toEqual({ navSection: 'more', notifications: 3 });
   });

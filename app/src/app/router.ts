@@ -92,10 +92,7 @@ export function installPageViewStep(router: Router, analytics: Analytics): void 
   });
 }
 
-/** The bars' buttons are reset before the title, so a screen created afterwards can set both. */
+/** The bars take the route's values before a screen created afterwards sets its own. */
 export function installScreenStateStep(router: Router, screen: ScreenState): void {
-  onRouteChangeSuccess(router, (meta) => {
-    screen.resetButtons();
-    screen.applyRoute(meta.title, meta.navSection);
-  });
+  onRouteChangeSuccess(router, (meta, to) => screen.applyRoute(meta.title, meta.navSection, to.fullPath));
 }

@@ -15,7 +15,7 @@ describe('FooterController', () => {
   it('starts closed and toggles the menu, storing useActive for the links', () => {
     const { screen, footer } = setup();
     expect(footer.state.showMenu).toBe(false);
-    screen.useActiveOverride = true;
+    screen.setBars(() => ({ useActiveOverride: true }));
     footer.tapActionButton();
     expect(footer.state.showMenu).toBe(true);
     expect(footer.actionButtonTurned).toBe(true);
@@ -47,7 +47,7 @@ describe('FooterController', () => {
   it('calls the screen override instead of opening the menu, and is drawn turned from the start', () => {
     const { screen, footer } = setup();
     const override = vi.fn();
-    screen.toggleOverride = override;
+    screen.setBars(() => ({ floatingButtonAction: override }));
     expect(footer.actionButtonTurned).toBe(true);
     footer.tapActionButton();
     expect(override).toHaveBeenCalledWith(false);
@@ -69,7 +69,7 @@ describe('FooterController', () => {
     expect(footer.badge).toBeNull();
     screen.notifications = 3;
     expect(footer.badge).toBe(3);
-    screen.applyRoute('Graphs', 'graphs');
+    screen.applyRoute('Graphs', 'graphs', '/graphs');
     expect(FOOTER_TABS.filter((t) => footer.isActiveTab(t)).map((t) => t.href)).toEqual(['#!/graphs']);
     expect(FOOTER_TABS.find((t) => t.section === 'articles')?.href).toBe('#!/articles?clearCache');
   });

@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import { CATEGORIES } from '../model/categories';
 import type { Unsubscribe } from '../platform/types';
 import type { ScreenEvents } from '../services/screenEvents';
-import type { ScreenState, ToggleOverride } from '../services/screenState';
+import type { ScreenState, FloatingButtonAction } from '../services/screenState';
 
 export interface MenuLink {
   key: string;
@@ -39,7 +39,7 @@ export class FooterController {
     this.unsubscribe = events.on('toggleMenu', () => this.toggleMenu(true, null));
   }
 
-  toggleMenu(useActive: boolean, override: ToggleOverride | null): void {
+  toggleMenu(useActive: boolean, override: FloatingButtonAction | null): void {
     if (override) {
       override(useActive);
       return;
@@ -50,7 +50,7 @@ export class FooterController {
 
   /** The floating button: the screen's own inputs decide what it does. */
   tapActionButton(): void {
-    this.toggleMenu(this.screen.useActiveOverride === true, this.screen.toggleOverride);
+    this.toggleMenu(this.screen.useActiveOverride === true, this.screen.floatingButtonAction);
   }
 
   closeMenu(): void {
@@ -59,12 +59,12 @@ export class FooterController {
 
   /** Drawn turned into a cross while the menu is open or the screen overrides the button. */
   get actionButtonTurned(): boolean {
-    return this.state.showMenu || this.screen.toggleOverride !== null;
+    return this.state.showMenu || this.screen.floatingButtonAction !== null;
   }
 
   /** On the editors the button leaves the screen instead of opening the menu. */
   get leavesScreen(): boolean {
-    return this.screen.toggleOverride !== null;
+    return this.screen.floatingButtonAction !== null;
   }
 
   get menuLinks(): MenuLink[] {

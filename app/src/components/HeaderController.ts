@@ -29,6 +29,6 @@ export class HeaderController {
   }
 
   runAction(): void {
-    this.screen.actionBtn.fn?.();
+    this.screen.headerAction.fn?.();
   }
 }

@@ -1,5 +1,5 @@
 import { monthIndexOf, weekdayOf, yearOf, type DayNumber } from '../lib/dayNumbers';
-import { CATEGORY_KEYS } from '../model/records';
+import { CATEGORY_KEYS, noMinutes } from '../model/records';
 import type { GraphPoint, StandardizedEntry } from './graphTypes';
 
 /** About one point per this many CSS pixels of plot keeps a long history readable. */
@@ -51,10 +51,7 @@ export function groupDays(series: readonly StandardizedEntry[], key: (day: DayNu
         day: day.day,
         first: day.day,
         last: day.day,
-        play: 0,
-        work: 0,
-        study: 0,
-        sleep: 0,
+        ...noMinutes(),
         loggedDays: 0,
       };
       currentKey = dayKey;

@@ -1,18 +1,14 @@
 import type { Area, Line, Series, SeriesPoint } from 'd3-shape';
 import type { ScaleBand, ScaleLinear } from 'd3-scale';
 import type { DayNumber } from '../lib/dayNumbers';
-import type { CategoryKey } from '../model/records';
+import type { CategoryKey, Targets } from '../model/records';
 
 export type GraphPeriod = 'week' | 'month' | 'all';
 
 /** Hours per category at one place on a graph's time axis: a day, or the mean of a bucket of days. */
-export interface GraphPoint {
+export interface GraphPoint extends Targets {
   /** Where the point lies: a calendar day number (a bucket's middle may fall between two days). */
   day: DayNumber;
-  play: number;
-  work: number;
-  study: number;
-  sleep: number;
 }
 
 /** One calendar day of the graphs' series; categories in hours. */

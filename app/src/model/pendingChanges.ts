@@ -1,12 +1,12 @@
 import type { Operation } from '@tallix/records';
-import type { Entry, Goal } from './records';
+import { noMinutes, type Entry, type Goal } from './records';
 
 export type EntryOperation = Extract<Operation, { type: 'entry.add' | 'entry.set' }>;
 export type GoalSet = Extract<Operation, { type: 'goal.set' }>;
 
 /** A day the server does not hold: what an add lands on. */
 export function emptyDay(date: string): Entry {
-  return { date, play: 0, work: 0, study: 0, sleep: 0, mood: 0 };
+  return { date, ...noMinutes(), mood: 0 };
 }
 
 /** A stored field as a number: anything else counts as 0, as on a day that holds nothing. */

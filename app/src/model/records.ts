@@ -4,8 +4,10 @@ import { CATEGORY_KEYS } from '@tallix/records/values';
 export {
   CATEGORY_KEYS,
   entryValuesOf,
+  noMinutes,
   targetsOf,
   type Category as CategoryKey,
+  type Targets,
 } from '@tallix/records/values';
 
 /** A day entry: what the app sets on it and, once the server holds it, the fields the server adds. */

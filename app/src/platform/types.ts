@@ -144,6 +144,17 @@ export interface LocalStore {
   write(account: string, table: RowTable, put: readonly Row[], remove?: readonly string[]): Promise<void>;
   /** Removes every row of the account. */
   forget(account: string): Promise<void>;
+  /**
+   * Calls the listener when the store was found emptied while the app ran (the browser cleared the
+   * site's data); absent where nothing but the app removes its rows.
+   */
+  onCleared?(listener: () => void): Unsubscribe;
+}
+
+/** Whether the system keeps the app's stored data when it runs short of space. */
+export interface StoragePersistence {
+  /** Asks for it (once is enough); resolves whether it is granted. */
+  persist(): Promise<boolean>;
 }
 
 /** The other copies of the app running on this device at the same time (a browser's tabs). */
@@ -172,6 +183,7 @@ export interface Platform {
   /** Opened on first use: its code stays out of the first screen. */
   localStore(): Promise<LocalStore>;
   readonly tabs: Tabs;
+  readonly storagePersistence: StoragePersistence;
   /** Absent where the app is updated from outside (the phone shells, through their store). */
   readonly updates: AppUpdates | null;
 }

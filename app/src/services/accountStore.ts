@@ -156,6 +156,11 @@ export class AccountStore {
     await (await this.open()).forget(account);
   }
 
+  /** Calls the listener whenever the platform's store was found emptied under the app. */
+  async onCleared(listener: () => void): Promise<void> {
+    (await this.open()).onCleared?.(listener);
+  }
+
   private async putMeta(account: string, key: string, value: unknown): Promise<void> {
     await (await this.open()).write(account, 'meta', [{ key, value: plain(value) }]);
   }

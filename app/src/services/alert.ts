@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import type { FailedResponse } from '../api/restClient';
+import { NO_ANSWER, type FailedResponse } from '../api/restClient';
 import type { AppState } from './appState';
 import type { Clock, TimerId } from '../platform/types';
 
@@ -46,7 +46,7 @@ const defaults = (): AlertFields => ({
 const SERVER_ERRORS = new Set([500, 501, 502, 503, 504]);
 
 function standardMessage(status: number, messages: AlertMessages): string | null {
-  if (status === -1) return messages.noResponse ?? 'No response from server';
+  if (status === NO_ANSWER) return messages.noResponse ?? 'No response from server';
   if (status === 404) return messages.notFound ?? 'Item not found';
   if (status === 401 || status === 403) return messages.forbidden ?? 'Action forbidden';
   if (status === 422) return messages.invalid ?? 'Invalid item';

@@ -1,7 +1,7 @@
 import { shallowReactive } from 'vue';
 import { formatDay, parseDay } from '../lib/dates';
 import type { Clock } from '../platform/types';
-import type { Entry } from '../model/records';
+import { noMinutes, type Entry } from '../model/records';
 
 /**
  * Holds the entry the dashboard shows (active) and today's (current), by reference. Today is
@@ -36,14 +36,7 @@ export class EntryService {
 
   /** A new record on every call, so changes made to one empty day never show on another. */
   getDefaultEntry(): Entry {
-    return {
-      date: this.today(),
-      play: 0,
-      work: 0,
-      study: 0,
-      sleep: 0,
-      mood: 0,
-    };
+    return { date: this.today(), ...noMinutes(), mood: 0 };
   }
 
   private today(): string {

@@ -36,6 +36,7 @@ interface Replaced {
 
 /** Own sets watched at most; the oldest go first. */
 const OWN_SETS_KEPT = 100;
+import type { OutboxMarker } from './outboxMarker';
 
 const emptyAccount = (): HeldAccount => ({
   entries: [],
@@ -91,6 +92,8 @@ export class HeldData {
     revision: 0,
     account: null as string | null,
     ready: false,
+    /** Changes this start found lost: the phone's store was cleared while they waited. */
+    lostChanges: 0,
   });
   private held: HeldAccount = emptyAccount();
   private days = new Map<string, Entry>();
@@ -108,9 +111,12 @@ export class HeldData {
   private unsavedNotices = new Map<string, number | null>();
   private reads = 0;
 
+  private watchingStore = false;
+
   constructor(
     private readonly store: AccountStore,
     private readonly tabs: Pick<Tabs, 'post' | 'onMessage'> = noTabs,
+    private readonly marker: OutboxMarker | null = null,
   ) {
     tabs.onMessage((message) => {
       if (!isStoreNote(message) || message.heldChanged !== this.state.account) return;
@@ -125,6 +131,7 @@ export class HeldData {
   open(account: string): Promise<void> {
     if (this.state.account === account) return this.opened;
     this.reset(account);
+    this.watchStore();
     this.opened = this.store.load(account).then(
       (held) => this.loaded(account, held),
       (error: unknown) => {
@@ -144,6 +151,7 @@ export class HeldData {
   /** Removes everything of the account from the phone. */
   async forget(account: string): Promise<void> {
     if (this.state.account === account) this.close();
+    this.marker?.forget(account);
     await this.store.forget(account);
   }
 
@@ -252,6 +260,7 @@ export class HeldData {
       // Still sent from memory this run; only a restart before that would lose it.
       console.warn('Could not store a change on the phone', error);
     }
+    this.markOutbox(account);
   }
 
   /** The server answered these changes: its records replace the held copies, the changes leave. */
@@ -276,6 +285,8 @@ export class HeldData {
     const replaced = this.replacedSets(entries, records.goal);
     this.held.ownSets = [...this.held.ownSets, ...sets].slice(-OWN_SETS_KEPT);
     this.notify();
+    // The marker moves on before the rows go, so it never names a change the store no longer holds.
+    this.markOutbox(account);
     await this.persist(account, async () => {
       await this.store.putEntries(account, entries);
       if (records.goal) await this.store.putGoal(account, records.goal);
@@ -477,11 +488,42 @@ export class HeldData {
 
   private loaded(account: string, held: HeldAccount): void {
     if (this.state.account !== account) return;
+    // Only a store found empty was cleared: one that kept its history lost nothing (another tab may
+    // have sent the change the marker names).
+    const emptied = held.modified === null && held.entries.length === 0;
+    this.state.lostChanges = emptied ? (this.marker?.lost(account, held.outbox) ?? 0) : 0;
+    this.markOutbox(account, held.outbox);
     this.held = held;
     this.days = new Map(held.entries.map((entry) => [entry.date, entry]));
     this.shownDays += 1;
     this.state.ready = true;
     this.notify();
+  }
+
+  /** The one place the outbox's marker is written. */
+  private markOutbox(account: string, outbox: readonly QueuedOperation[] = this.held.outbox): void {
+    if (this.state.account === account) this.marker?.mark(account, outbox);
+  }
+
+  /** A store emptied while the app runs gets back what the phone still holds in memory. */
+  private watchStore(): void {
+    if (this.watchingStore) return;
+    this.watchingStore = true;
+    void this.store.onCleared(() => void this.storeAgain());
+  }
+
+  private async storeAgain(): Promise<void> {
+    const account = this.state.account;
+    if (account === null || !this.state.ready) return;
+    const { goal, ratings, articles, outbox, modified } = this.held;
+    await this.persist(account, async () => {
+      await this.store.enqueue(account, outbox);
+      await this.store.putEntries(account, [...this.days.values()]);
+      if (goal) await this.store.putGoal(account, goal);
+      await this.store.putRatings(account, ratings);
+      if (articles) await this.store.putArticles(account, articles);
+      if (modified !== null) await this.store.setModified(account, modified);
+    });
   }
 
   private reset(account: string | null): void {
@@ -493,6 +535,7 @@ export class HeldData {
     this.shownDays += 1;
     this.state.account = account;
     this.state.ready = false;
+    this.state.lostChanges = 0;
   }
 
   private notify(): void {

@@ -28,8 +28,8 @@ export class Outbox {
     readonly client: string = newId(),
   ) {}
 
-  /** Resolves once the change is stored on the phone; sending follows on its own. */
-  async add(change: NewOperation): Promise<void> {
+  /** Resolves to the operation once it is stored on the phone; sending follows on its own. */
+  async add(change: NewOperation): Promise<Operation> {
     const operation = { ...change, id: this.makeId(), client: this.client, seq: this.next++ } as Operation & {
       client: string;
       seq: number;
@@ -39,6 +39,7 @@ export class Outbox {
     this.lastMade = Math.max(this.clock.now().getTime(), this.lastMade + 1);
     await this.held.queue(operation, this.lastMade);
     this.sync.changed();
+    return operation;
   }
 
   get count(): number {

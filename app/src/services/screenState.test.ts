@@ -7,21 +7,45 @@ describe('ScreenState', () => {
     const screen = new ScreenState();
     expect(screen.getHeaderSettings().title).toBe('Tallix');
     expect(screen.getFooterSettings()).toEqual({ navSection: 'home', notifications: 0 });
-    screen.actionBtn = { icon: '#icon-header-meatball', label: 'Save', fn: () => undefined };
+    screen.setBars(() => ({
+      headerAction: { icon: '#icon-header-meatball', label: 'Save', fn: () => undefined },
+      useActiveOverride: true,
+      floatingButtonAction: () => undefined,
+    }));
     screen.backBtn.route = 'default';
-    screen.useActiveOverride = true;
-    screen.toggleOverride = () => undefined;
     screen.notifications = 3;
-    screen.resetButtons();
-    screen.applyRoute('Goals', 'goals');
+    screen.applyRoute('Goals', 'goals', '/goals');
     expect(screen.getHeaderSettings()).toEqual({
       backBtn: { icon: '#back', route: null },
       title: 'Goals',
-      actionBtn: { icon: null, label: 'Save', fn: null },
+      headerAction: { icon: null, label: 'Save', fn: null },
     });
     expect(screen.getFooterSettings()).toEqual({ navSection: 'goals', notifications: 3 });
     expect(screen.useActiveOverride).toBe(false);
-    expect(screen.toggleOverride).toBeNull();
+    expect(screen.floatingButtonAction).toBeNull();
+  });
+
+  it("sets a screen's own bars again when its address is applied again, and drops them for another", () => {
+    const screen = new ScreenState();
+    const more = { icon: '#icon-header-meatball', label: 'More', fn: () => undefined };
+    screen.applyRoute('Today', 'dashboard', '/dashboard');
+    let day = '2024-01-16';
+    screen.setBars(() => ({ headerAction: more, useActiveOverride: true, entryDay: day, title: 'Today' }));
+    day = '2024-01-10';
+    screen.title = '10 Jan 2024';
+
+    // The dashboard's tab tapped on the dashboard: the screen stays, so do its settings and its day.
+    screen.applyRoute('Today', 'dashboard', '/dashboard');
+    expect(screen.headerAction).toEqual(more);
+    expect(screen.useActiveOverride).toBe(true);
+    expect(screen.entryDay).toBe('2024-01-10');
+
+    screen.applyRoute('Goals', 'goals', '/goals');
+    expect(screen.headerAction.fn).toBeNull();
+    expect(screen.useActiveOverride).toBe(false);
+    // Coming back makes a new screen, which sets its own: the old one's are gone.
+    screen.applyRoute('Today', 'dashboard', '/dashboard');
+    expect(screen.entryDay).toBeNull();
   });
 
   it('lets views redraw when a screen writes a field', () => {

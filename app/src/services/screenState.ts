@@ -19,7 +19,7 @@ export interface ActionButton {
 export interface HeaderSettings {
   backBtn: BackButton;
   title: string;
-  actionBtn: ActionButton;
+  headerAction: ActionButton;
 }
 
 export interface FooterSettings {
@@ -27,13 +27,18 @@ export interface FooterSettings {
   notifications: number;
 }
 
-export type ToggleOverride = (useActive: boolean) => void;
+export type FloatingButtonAction = (useActive: boolean) => void;
 
 interface ScreenFields extends HeaderSettings, FooterSettings {
   useActiveOverride: boolean;
   entryDay: string | null;
-  toggleOverride: ToggleOverride | null;
+  floatingButtonAction: FloatingButtonAction | null;
 }
+
+/** What a screen sets on the bars; the fields it leaves out keep the route's values. */
+export type ScreenBars = Partial<
+  Pick<ScreenFields, 'title' | 'headerAction' | 'useActiveOverride' | 'entryDay' | 'floatingButtonAction'>
+>;
 
 const defaultBackButton = (): BackButton => ({ icon: '#back', route: null });
 const defaultActionButton = (): ActionButton => ({ icon: null, label: 'Save', fn: null });
@@ -44,12 +49,16 @@ export class ScreenState {
     title: 'Tallix',
     navSection: 'home',
     backBtn: defaultBackButton(),
-    actionBtn: defaultActionButton(),
+    headerAction: defaultActionButton(),
     notifications: 0,
     useActiveOverride: false,
     entryDay: null,
-    toggleOverride: null,
+    floatingButtonAction: null,
   });
+  /** The address last applied. */
+  private path: string | null = null;
+  /** The shown screen's own settings, and the address it was created on. */
+  private bars: { path: string | null; read: () => ScreenBars } | null = null;
 
   get title(): string {
     return this.state.title;
@@ -72,11 +81,8 @@ export class ScreenState {
     this.state.backBtn = value;
   }
 
-  get actionBtn(): ActionButton {
-    return this.state.actionBtn;
-  }
-  set actionBtn(value: ActionButton) {
-    this.state.actionBtn = value;
+  get headerAction(): ActionButton {
+    return this.state.headerAction;
   }
 
   get notifications(): number {
@@ -90,9 +96,6 @@ export class ScreenState {
   get useActiveOverride(): boolean {
     return this.state.useActiveOverride;
   }
-  set useActiveOverride(value: boolean) {
-    this.state.useActiveOverride = value;
-  }
 
   /** The day ("YYYY-MM-DD") the screen shows, which its entry menu's links edit. */
   get entryDay(): string | null {
@@ -103,32 +106,47 @@ export class ScreenState {
   }
 
   /** Set by a screen on entry: the floating button calls this instead of opening the menu. */
-  get toggleOverride(): ToggleOverride | null {
-    return this.state.toggleOverride;
+  get floatingButtonAction(): FloatingButtonAction | null {
+    return this.state.floatingButtonAction;
   }
-  set toggleOverride(value: ToggleOverride | null) {
-    this.state.toggleOverride = value;
+
+  /**
+   * A screen's own settings of the bars, set now and again each time its address is applied while the
+   * screen stays (its tab tapped again, Back or a link to the same address), which would otherwise
+   * reset them. `read` is asked each time, so it gives what the screen shows by then.
+   */
+  setBars(read: () => ScreenBars): void {
+    this.bars = { path: this.path, read };
+    this.writeBars(read());
   }
 
   getHeaderSettings(): HeaderSettings {
-    return { backBtn: this.state.backBtn, title: this.state.title, actionBtn: this.state.actionBtn };
+    return { backBtn: this.state.backBtn, title: this.state.title, headerAction: this.state.headerAction };
   }
 
   getFooterSettings(): FooterSettings {
     return { navSection: this.state.navSection, notifications: this.state.notifications };
   }
 
-  /** Clears everything a screen set for the bars; the unread count stays. */
-  resetButtons(): void {
+  /**
+   * A route change ended on `path`: the bars take the route's values, then the settings of the screen
+   * still shown there; a screen created for another address sets its own when it starts. The unread
+   * count stays.
+   */
+  applyRoute(title: string, navSection: string, path: string): void {
+    this.path = path;
     this.state.backBtn = defaultBackButton();
-    this.state.actionBtn = defaultActionButton();
+    this.state.headerAction = defaultActionButton();
     this.state.useActiveOverride = false;
     this.state.entryDay = null;
-    this.state.toggleOverride = null;
-  }
-
-  applyRoute(title: string, navSection: string): void {
+    this.state.floatingButtonAction = null;
     this.state.title = title;
     this.state.navSection = navSection;
+    if (this.bars?.path !== path) this.bars = null;
+    if (this.bars) this.writeBars(this.bars.read());
+  }
+
+  private writeBars(bars: ScreenBars): void {
+    Object.assign(this.state, bars);
   }
 }

@@ -1,6 +1,11 @@
 import { computed, shallowReactive } from 'vue';
-import type { FailedResponse, RestClient } from '../api/restClient';
-import { OPERATIONS_PER_REQUEST, type OperationResult, type OperationsAnswer } from '../api/syncOperations';
+import { NO_ANSWER, type FailedResponse, type RestClient } from '../api/restClient';
+import {
+  OPERATIONS_PER_REQUEST,
+  type Operation,
+  type OperationResult,
+  type OperationsAnswer,
+} from '../api/syncOperations';
 import type { ArticleRating } from '../api/wireTypes';
 import { CATEGORY_KEYS, type Entry, type Goal } from '../model/records';
 import { retryAfterMs } from '../lib/retryAfter';
@@ -30,6 +35,8 @@ export interface SyncDeps {
   goalChanged?: (goal: Goal) => void;
   /** 0 to 1, for the jitter of the waits. */
   random?: () => number;
+  /** Each operation the server answered, taken or refused. */
+  settled?: (operation: Operation, result: OperationResult) => void;
 }
 
 type Sent = { ok: true; answer: OperationsAnswer } | { ok: false; failure: FailedResponse };
@@ -90,6 +97,11 @@ export class SyncService {
       this.running = null;
     });
     return this.running;
+  }
+
+  /** Resolves when the pass under way, if any, has ended; starts none. */
+  idle(): Promise<void> {
+    return this.running ?? Promise.resolve();
   }
 
   /**
@@ -197,7 +209,7 @@ export class SyncService {
     if (!answer.ok) return answer;
     // An answer of another shape (a portal page, a proxy) counts as none.
     if (!isRecord(answer.data) || !Array.isArray(answer.data.results)) {
-      return { ok: false, failure: { status: -1, data: answer.data } };
+      return { ok: false, failure: { status: NO_ANSWER, data: answer.data } };
     }
     return { ok: true, answer: answer.data };
   }
@@ -219,6 +231,7 @@ export class SyncService {
       // Without its answer the change is sent again: the server applies it only once.
       if (!result) continue;
       keys.push(key);
+      this.deps.settled?.(operation, result);
       if (result.status >= 200 && result.status < 300) {
         if (isRecord(result.entry)) entries.push(result.entry);
         if (isRecord(result.goal)) goal = result.goal;

@@ -30,12 +30,12 @@ function setup(stored: Record<string, unknown> = {}) {
 
 describe('UserService.startup', () => {
   it('restores the cached user and its user data', () => {
-    const userData = { preferedState: 1, viewedArticles: [3, 5], viewedVideos: ['Introduction'] };
+    const userData = { dashboardFace: 'stats', viewedArticles: [3, 5], viewedVideos: ['Introduction'] };
     const { app, user, analytics } = setup({ [ACTIVE]: account, [DATA]: { userId: 7, userData } });
     user.startup();
     expect(app.activeUser).toEqual(account);
     expect(analytics?.events).toContainEqual({ kind: 'user', value: '7' });
-    expect(user.prefersStatsView()).toBe(true);
+    expect(user.dashboardFace()).toBe('stats');
     expect(user.getViewedArticles()).toEqual([3, 5]);
     expect(user.getViewedVideos()).toEqual(['Introduction']);
   });
@@ -63,11 +63,22 @@ describe('UserService.startup', () => {
     expect(storage.get(DATA)).toBeNull();
   });
 
+  it.each<[unknown, string]>([
+    [{ preferedState: 1 }, 'stats'],
+    [{ preferedState: 0 }, 'graph'],
+    [{ preferedState: 1, dashboardFace: 'graph' }, 'graph'],
+    [{ dashboardFace: 'sideways' }, 'graph'],
+  ])('reads the face from %j, the earlier key too', (userData, face) => {
+    const { user } = setup({ [ACTIVE]: account, [DATA]: { userId: 7, userData } });
+    user.startup();
+    expect(user.dashboardFace()).toBe(face);
+  });
+
   it('keeps defaults for members missing or of the wrong kind', () => {
     const partial = setup({ [ACTIVE]: account, [DATA]: { userId: 7, userData: { viewedArticles: [4] } } });
     partial.user.startup();
     expect(partial.user.getViewedArticles()).toEqual([4]);
-    expect(partial.user.prefersStatsView()).toBe(false);
+    expect(partial.user.dashboardFace()).toBe('graph');
     expect(partial.user.getViewedVideos()).toEqual([]);
 
     const odd = setup({
@@ -76,7 +87,7 @@ describe('UserService.startup', () => {
     });
     odd.user.startup();
     expect(odd.user.getViewedVideos()).toEqual([]);
-    expect(odd.user.prefersStatsView()).toBe(false);
+    expect(odd.user.dashboardFace()).toBe('graph');
   });
 
   it('does not replace a user that is already active', () => {
@@ -99,19 +110,19 @@ describe('UserService user data', () => {
     expect(user.getViewedArticles()).toEqual([12]);
     expect(saved()).toEqual({
       userId: 7,
-      userData: { preferedState: 0, viewedArticles: [12], viewedVideos: [] },
+      userData: { dashboardFace: 'graph', viewedArticles: [12], viewedVideos: [] },
     });
   });
 
-  it('records video titles as text only and the view state as a number only', () => {
+  it('records video titles as text only, and the dashboard face', () => {
     const { user } = setup();
     user.setActive(account);
     user.addViewedVideo('Eat Well');
     user.addViewedVideo('Eat Well');
     user.addViewedVideo(5);
-    user.setPrefersStatsView(true);
+    user.setDashboardFace('stats');
     expect(user.getViewedVideos()).toEqual(['Eat Well']);
-    expect(user.prefersStatsView()).toBe(true);
+    expect(user.dashboardFace()).toBe('stats');
   });
 
   it('keeps changes in memory only while nobody is logged in', () => {

@@ -7,10 +7,12 @@ import type { ModalService } from './modal';
 export const ACTIVE_USER_KEY = 'tallix.activeUser';
 export const USER_DATA_KEY = 'tallix.userData';
 
+/** The dashboard's face: the day's bar, or the stat chips against the goal. */
+export type DashboardFace = 'graph' | 'stats';
+
 /** View preferences and reading history of one user; kept only on the phone. */
 export interface UserData {
-  /** Dashboard face: 0 the graph, 1 the stats. */
-  preferedState: number;
+  dashboardFace: DashboardFace;
   viewedArticles: number[];
   viewedVideos: string[];
 }
@@ -20,7 +22,17 @@ interface StoredUserData {
   userData: unknown;
 }
 
-const defaultUserData = (): UserData => ({ preferedState: 0, viewedArticles: [], viewedVideos: [] });
+const defaultUserData = (): UserData => ({ dashboardFace: 'graph', viewedArticles: [], viewedVideos: [] });
+
+const isDashboardFace = (value: unknown): value is DashboardFace => value === 'graph' || value === 'stats';
+
+/** The face as stored, also under the earlier key "preferedState" (1 the stats, 0 the graph). */
+function storedFace(data: Record<string, unknown>): DashboardFace | null {
+  if (isDashboardFace(data.dashboardFace)) return data.dashboardFace;
+  if (data.preferedState === 1) return 'stats';
+  if (data.preferedState === 0) return 'graph';
+  return null;
+}
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -85,13 +97,13 @@ export class UserService {
     return this.userData.viewedVideos;
   }
 
-  /** Whether the dashboard opens on the stats view rather than the graph view. */
-  prefersStatsView(): boolean {
-    return this.userData.preferedState === 1;
+  /** The face the dashboard opens on: the one chosen last. */
+  dashboardFace(): DashboardFace {
+    return this.userData.dashboardFace;
   }
 
-  setPrefersStatsView(stats: boolean): void {
-    this.userData.preferedState = stats ? 1 : 0;
+  setDashboardFace(face: DashboardFace): void {
+    this.userData.dashboardFace = face;
     this.saveUserData();
   }
 
@@ -106,7 +118,7 @@ export class UserService {
     }
     const data = isRecord(stored.userData) ? stored.userData : {};
     // Members of the wrong kind keep their defaults rather than break later reads.
-    if (isNumber(data.preferedState)) this.userData.preferedState = data.preferedState;
+    this.userData.dashboardFace = storedFace(data) ?? this.userData.dashboardFace;
     if (Array.isArray(data.viewedArticles))
       this.userData.viewedArticles = data.viewedArticles.filter(isNumber);
     if (Array.isArray(data.viewedVideos)) this.userData.viewedVideos = data.viewedVideos.filter(isText);

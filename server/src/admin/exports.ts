@@ -6,7 +6,7 @@ import { accountJson, entriesCsv, EXPORT_FORMATS } from '../exports/accountExpor
 import type { ExportFormat } from '../exports/accountExport.js';
 import { researchCsv } from '../exports/researchExport.js';
 import { isCalendarDay } from '../lib/time.js';
-import type { DayRange } from '../repositories/accountData.js';
+import type { DayRange } from '../repositories/research.js';
 import { findAccount } from '../repositories/accounts.js';
 import { accountByEmail } from './accounts.js';
 import { parseOptions, UsageError } from './args.js';
@@ -40,5 +40,7 @@ export async function researchExport(db: Db, config: Config, args: string[]): Pr
     if (!isCalendarDay(day)) throw new UsageError(`--${name} must be a calendar day written YYYY-MM-DD`);
     range[name] = day;
   }
-  await toStdout(researchCsv(db, range, config.researchMinGroup));
+  await toStdout(
+    researchCsv(db, range, { settings: config.research, dialect: config.database.kind, now: new Date() }),
+  );
 }

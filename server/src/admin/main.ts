@@ -9,6 +9,7 @@ import { UsageError } from './args.js';
 import { importFiles, list, setEnabled } from './articles.js';
 import { exportAccount, researchExport } from './exports.js';
 import { USAGE } from './usage.js';
+import { ReleaseRaceError } from '../repositories/research.js';
 
 /** The administration command: `npm run admin -- <command>`, on the server's own settings. */
 async function run(db: Db, config: Config, command: string | undefined, args: string[]): Promise<void> {
@@ -56,7 +57,12 @@ main().then(
   (code) => process.exit(code),
   (error: unknown) => {
     if (error instanceof UsageError) console.error(`${error.message}\n\n${USAGE}`);
-    else if (error instanceof ConfigError || error instanceof SyntaxError) console.error(error.message);
+    else if (
+      error instanceof ConfigError ||
+      error instanceof SyntaxError ||
+      error instanceof ReleaseRaceError
+    )
+      console.error(error.message);
     else console.error(error);
     process.exit(1);
   },

@@ -106,6 +106,40 @@ export interface OperationRefusalTable {
   created: string;
 }
 
+export interface ResearchWeekTable {
+  /** ISO week, "2024-W10". */
+  week: string;
+  epsilon: number;
+  released: string;
+}
+
+/** A released group; the figures are kept as the text written out, so every later export is the same. */
+export interface ResearchGroupTable {
+  week: string;
+  gender: string;
+  age_band: string;
+  utc_offset: string;
+  people: number;
+  play: string;
+  work: string;
+  study: string;
+  sleep: string;
+  mood: string;
+}
+
+/** In how many released weeks of an ISO year an account counted. */
+export interface ResearchBudgetTable {
+  account_id: number;
+  year: number;
+  weeks: number;
+}
+
+export interface DeviceKeyTable {
+  key_hash: string;
+  account_id: number;
+  created: string;
+}
+
 export interface Database {
   accounts: AccountTable;
   access_tokens: AccessTokenTable;
@@ -120,6 +154,10 @@ export interface Database {
   operations: OperationTable;
   operation_clients: OperationClientTable;
   operation_refusals: OperationRefusalTable;
+  research_weeks: ResearchWeekTable;
+  research_groups: ResearchGroupTable;
+  research_budget: ResearchBudgetTable;
+  device_keys: DeviceKeyTable;
 }
 
 export type Db = Kysely<Database>;

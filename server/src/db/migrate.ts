@@ -6,6 +6,9 @@ import * as rateLimits from './migrations/0002_rate_limits.js';
 import * as operations from './migrations/0003_operations.js';
 import * as sessionLifetime from './migrations/0004_session_lifetime.js';
 import * as operationClients from './migrations/0005_operation_clients.js';
+import * as researchReleases from './migrations/0005_research_releases.js';
+import * as emailKeys from './migrations/0006_email_keys.js';
+import * as deviceKeys from './migrations/0007_device_keys.js';
 
 export function migrations(dialect: DialectName): Record<string, Migration> {
   return {
@@ -14,6 +17,9 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
     '0003_operations': { up: (db: Kysely<unknown>) => operations.up(db) },
     '0004_session_lifetime': { up: sessionLifetime.up },
     '0005_operation_clients': { up: operationClients.up },
+    '0005_research_releases': { up: researchReleases.up },
+    '0006_email_keys': { up: emailKeys.up },
+    '0007_device_keys': { up: deviceKeys.up },
   };
 }
 

@@ -18,7 +18,7 @@ export const validatorCompiler: FastifySchemaCompiler<TSchema> = ({ schema, http
     error: check.Errors(value).map((error) => withRule(schema, error)) as never,
   });
   const accept = (value: unknown) => {
-    const path = nulPath(value, '');
+    const path = nulPath(value, [schema], '');
     return path === undefined ? { value } : { error: [nulError(path)] as never };
   };
   if (httpPart === 'body') {
@@ -95,22 +95,44 @@ function nulError(instancePath: string) {
   };
 }
 
+interface Shape {
+  anyOf?: Shape[];
+  properties?: Record<string, Shape>;
+  items?: Shape;
+}
+
+/** The schemas a value may follow, unions opened up. */
+function variants(schemas: readonly (Shape | undefined)[]): Shape[] {
+  return schemas.flatMap((schema) =>
+    schema === undefined ? [] : schema.anyOf ? variants(schema.anyOf) : [schema],
+  );
+}
+
 /**
  * Where the first text holding a NUL character sits: PostgreSQL can store none, so every engine refuses
- * them at the door alike.
+ * them at the door alike. Only fields the schema knows are looked at: those it lets through unknown (an
+ * operation's, from a newer app build) are ignored, so they are not walked either.
  */
-function nulPath(value: unknown, path: string): string | undefined {
+function nulPath(value: unknown, schemas: readonly (Shape | undefined)[], path: string): string | undefined {
   if (typeof value === 'string') return value.includes('\0') ? path : undefined;
   if (typeof value !== 'object' || value === null) return undefined;
-  // The path is written only on the way down to objects and for the text found: most requests hold none.
-  for (const key of Object.keys(value)) {
-    const item = (value as Record<string, unknown>)[key];
-    if (typeof item === 'string') {
-      if (item.includes('\0')) return `${path}/${key}`;
-    } else if (typeof item === 'object' && item !== null) {
-      const found = nulPath(item, `${path}/${key}`);
+  const shapes = variants(schemas);
+  if (Array.isArray(value)) {
+    const items = shapes.map((shape) => shape.items);
+    for (const [index, item] of value.entries()) {
+      const found = nulPath(item, items, `${path}/${index}`);
       if (found !== undefined) return found;
     }
+    return undefined;
+  }
+  const declared = shapes.filter((shape) => shape.properties !== undefined);
+  for (const [key, item] of Object.entries(value)) {
+    const fields = declared.map((shape) => shape.properties?.[key]);
+    // A schema that lists its fields and not this one lets it through unread; one that lists none
+    // (a map of any keys) is walked whole.
+    if (declared.length > 0 && fields.every((field) => field === undefined)) continue;
+    const found = nulPath(item, fields, `${path}/${key}`);
+    if (found !== undefined) return found;
   }
   return undefined;
 }

@@ -10,10 +10,10 @@ export interface ScryptCost {
 /** Current OWASP recommendation for scrypt. */
 export const PASSWORD_COST: ScryptCost = { N: 2 ** 17, r: 8, p: 1 };
 
-/** At least 8 characters with a letter A–Z or a–z and a digit. */
-export const PASSWORD_PATTERN = '^(?=[\\s\\S]*[A-Za-z])(?=[\\s\\S]*[0-9])[\\s\\S]{8,}$';
-export const PASSWORD_RULE_TEXT = 'must be at least 8 characters and hold a letter (A–Z or a–z) and a digit';
-export const PASSWORD_MAX_LENGTH = 1024;
+import { PASSWORD_MAX_LENGTH, PASSWORD_PATTERN } from '@tallix/records';
+
+// The rule is the records', where the request bodies take it from.
+export { PASSWORD_MAX_LENGTH, PASSWORD_PATTERN, PASSWORD_RULE_TEXT } from '@tallix/records';
 
 const KEY_LENGTH = 32;
 const SALT_LENGTH = 16;

@@ -2,6 +2,7 @@ import type { RateLimits } from '../config.js';
 import type { Db } from '../db/database.js';
 import { invalid, TooManyRequestsError } from '../lib/errors.js';
 import { addSeconds } from '../lib/time.js';
+import { lockAccountRow } from '../repositories/accounts.js';
 import { recentFeedback } from '../repositories/feedback.js';
 import { FIRST_ENTRY_DAY } from '@tallix/records';
 
@@ -25,7 +26,11 @@ export function checkEntryDate(date: string, now: string): void {
     throw invalid(ENTRY_DATE_RULE).because('date-out-of-range');
 }
 
-/** Refuses one more feedback text once the account has sent its share within the window. */
+/**
+ * Refuses one more feedback text once the account has sent its share within the window. Call it in the
+ * transaction that then stores the text: it holds the account's row, so texts sent at the same moment
+ * are counted one after the other.
+ */
 export async function checkFeedbackQuota(
   db: Db,
   accountId: number,
@@ -33,6 +38,7 @@ export async function checkFeedbackQuota(
   now: string,
 ): Promise<void> {
   if (limits.feedback <= 0) return;
+  await lockAccountRow(db, accountId);
   const since = addSeconds(now, -limits.feedbackWindowMs / 1000);
   const { count, oldest } = await recentFeedback(db, accountId, since);
   if (count < limits.feedback || oldest === undefined) return;

@@ -29,38 +29,43 @@ export function perAccountLimit(
 }
 
 export interface Counter {
-  /** Counts the request; `exceeded` once the count is past the limit, with the seconds left of it. */
-  hit(request: FastifyRequest): Promise<{ exceeded: boolean; retryAfterSeconds: number }>;
-  /** Gives the request's count back (it turned out not to be what the limit is about). */
-  refund(request: FastifyRequest): Promise<void>;
+  /** Counts the request under `key`; `exceeded` once the count is past the limit, with the seconds left of it. */
+  hit(request: FastifyRequest, key: string): Promise<{ exceeded: boolean; retryAfterSeconds: number }>;
+  /** Gives the request's count under `key` back (it turned out not to be what the limit is about). */
+  refund(request: FastifyRequest, key: string): Promise<void>;
 }
 
 /**
  * A limit that the handler counts itself, on the same store as the route limits (the database on
- * PostgreSQL): for keys read from the body and for counting only some outcomes. Undefined when `max` is
- * 0, which switches the limit off.
+ * PostgreSQL), under keys the handler names (an address from the body, an account's stored address): for
+ * counting only some outcomes, and for one count shared by several routes. Undefined when `max` is 0,
+ * which switches the limit off.
  */
 export function handlerLimit(
   app: FastifyInstance,
-  options: { name: string; max: number; windowMs: number; key: (request: FastifyRequest) => string },
+  options: { name: string; max: number; windowMs: number },
 ): Counter | undefined {
   if (options.max <= 0) return undefined;
+  // The store asks the request for its key; the handler gave it with the call.
+  const keys = new WeakMap<FastifyRequest, string>();
   // The name keeps the counters apart in the shared table whatever order the limits are made in.
   const settings: CreateRateLimitOptions & { groupId: string } = {
     max: options.max,
     timeWindow: options.windowMs,
     groupId: options.name,
-    keyGenerator: (request) => `${options.name}:${options.key(request)}`,
+    keyGenerator: (request) => `${options.name}:${keys.get(request) ?? ''}`,
   };
   const limit = app.createRateLimit(settings);
   return {
-    async hit(request) {
+    async hit(request, key) {
+      keys.set(request, key);
       const state = await limit(request);
       return state.isAllowed
         ? { exceeded: false, retryAfterSeconds: 0 }
         : { exceeded: state.isExceeded, retryAfterSeconds: state.ttlInSeconds };
     },
-    async refund(request) {
+    async refund(request, key) {
+      keys.set(request, key);
       await limit(request, { refund: true });
     },
   };

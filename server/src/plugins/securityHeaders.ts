@@ -61,10 +61,12 @@ export function registerSecurityHeaders(
   app.addHook('onSend', (request, reply, payload, done) => {
     const media = request.url.startsWith(MEDIA_PREFIX);
     const html = String(reply.getHeader('content-type') ?? '').startsWith('text/html');
-    reply.header(
-      'content-security-policy',
-      html ? (media ? policies.pageMedia : policies.page) : media ? policies.otherMedia : policies.other,
-    );
+    // A page that states its own policy (the reset page's is stricter than the app's) keeps it.
+    if (!reply.hasHeader('content-security-policy'))
+      reply.header(
+        'content-security-policy',
+        html ? (media ? policies.pageMedia : policies.page) : media ? policies.otherMedia : policies.other,
+      );
     reply.header('x-frame-options', media ? 'SAMEORIGIN' : 'DENY');
     reply.header('referrer-policy', 'no-referrer');
     reply.header('permissions-policy', PERMISSIONS_POLICY);

@@ -1,6 +1,5 @@
 import type { Db, DialectName } from '../db/database.js';
 import { EntryRecord, FeedbackRecord, RatingRecord } from '@tallix/records';
-import type { AccountRecord, EntryValues } from '@tallix/records';
 import { deleteAccountResets } from './passwordResets.js';
 import { deleteAccountRateLimits } from './rateLimits.js';
 import { rowReader } from './rows.js';
@@ -162,60 +161,10 @@ export async function deleteAccountData(db: Db, dialect: DialectName, accountId:
     await trx.deleteFrom('operations').where('account_id', '=', accountId).execute();
     await trx.deleteFrom('operation_refusals').where('account_id', '=', accountId).execute();
     await trx.deleteFrom('operation_clients').where('account_id', '=', accountId).execute();
+    await trx.deleteFrom('research_budget').where('account_id', '=', accountId).execute();
+    await trx.deleteFrom('device_keys').where('account_id', '=', accountId).execute();
     if (dialect === 'postgres') await deleteAccountRateLimits(trx, accountId);
     await trx.deleteFrom('accounts').where('id', '=', accountId).execute();
   });
   await settleRevocations(db);
-}
-
-/** One day entry with what the research export groups it by. */
-export type ResearchRow = Pick<AccountRecord, 'gender' | 'dob' | 'timezone'> &
-  Pick<EntryRecord, 'accountId' | keyof EntryValues>;
-
-export interface DayRange {
-  from?: string;
-  to?: string;
-}
-
-/** Every day entry of every account that accepted the terms, by account then day, a page at a time. */
-export async function* researchPages(
-  db: Db,
-  range: DayRange,
-  pageSize = EXPORT_PAGE_SIZE,
-): AsyncGenerator<ResearchRow[]> {
-  let after: { accountId: number; date: string } | null = null;
-  for (;;) {
-    let query = db
-      .selectFrom('entries')
-      .innerJoin('accounts', 'accounts.id', 'entries.account_id')
-      .select([
-        'entries.account_id as accountId',
-        'accounts.gender as gender',
-        'accounts.dob as dob',
-        'accounts.timezone as timezone',
-        'entries.date as date',
-        'entries.play as play',
-        'entries.work as work',
-        'entries.study as study',
-        'entries.sleep as sleep',
-        'entries.mood as mood',
-      ])
-      .where('accounts.terms_accepted', '=', 1);
-    if (range.from !== undefined) query = query.where('entries.date', '>=', range.from);
-    if (range.to !== undefined) query = query.where('entries.date', '<=', range.to);
-    if (after) {
-      const last = after;
-      // A row-value comparison: both engines seek on the (account, day) index and read on from there,
-      // where the same test spelt with "or" has them rescan everything before the page each time.
-      query = query.where((eb) =>
-        eb(eb.refTuple('entries.account_id', 'entries.date'), '>', eb.tuple(last.accountId, last.date)),
-      );
-    }
-    const rows = await query.orderBy('entries.account_id').orderBy('entries.date').limit(pageSize).execute();
-    if (rows.length === 0) return;
-    yield rows;
-    if (rows.length < pageSize) return;
-    const last = rows[rows.length - 1]!;
-    after = { accountId: last.accountId, date: last.date };
-  }
 }

@@ -5,7 +5,15 @@ import type { AccountRecord, GoalRecord } from '@tallix/records';
 import { findGoal } from './goals.js';
 import { columnWriter, rowReader } from './rows.js';
 
-export const emailKey = (email: string): string => email.trim().toLowerCase();
+/**
+ * The key an address is unique by and logs in by: compatibility forms folded together (NFKC: a
+ * full-width "ｋ" or the Kelvin sign is a "k"), then case (upper then lower folds "ß" with "ss" too).
+ */
+export const emailKey = (email: string): string =>
+  email.trim().normalize('NFKC').toUpperCase().toLowerCase().normalize('NFKC');
+
+/** The address as stored: only the spaces around it dropped. */
+export const storedEmail = (email: string): string => email.trim();
 
 const readAccount = rowReader(AccountRow);
 const writeAccount = columnWriter(AccountFields);
@@ -18,10 +26,24 @@ function toAccount(row: object, goal: GoalRecord | undefined): AccountRecord {
 function toColumns(fields: Partial<AccountFields>): Updateable<AccountTable> {
   const columns: Updateable<AccountTable> = writeAccount(fields);
   if (fields.email !== undefined) {
-    columns.email = fields.email.trim();
+    columns.email = storedEmail(fields.email);
     columns.email_key = emailKey(fields.email);
   }
   return columns;
+}
+
+/**
+ * Holds the account's row until the caller's transaction ends, so that what is counted per account
+ * (feedback a day, devices kept) is counted and written by one request at a time. An update rather than
+ * a locking read, as it works alike on both engines: PostgreSQL locks the row (a no-key update, which
+ * other writes' foreign-key checks do not wait for), SQLite takes its write lock.
+ */
+export async function lockAccountRow(trx: Db, accountId: number): Promise<void> {
+  await trx
+    .updateTable('accounts')
+    .set((eb) => ({ created: eb.ref('created') }))
+    .where('id', '=', accountId)
+    .execute();
 }
 
 export async function findAccount(db: Db, id: number): Promise<AccountRecord | undefined> {

@@ -21,35 +21,37 @@ const writeArticle = columnWriter(ArticleFields);
 const toColumns = (fields: ArticleFields) =>
   writeArticle(fields) as Omit<Insertable<ArticleTable>, 'created'>;
 
-// Disabled articles are withdrawn: clients never see them, whatever their filter says.
-function visible(db: Db) {
-  return db.selectFrom('articles').where('enabled', '=', 1);
+/**
+ * The articles out now, by the server's clock: enabled, released and not expired. Clients never see,
+ * count or rate any other, whatever their filter says.
+ */
+export function visibleArticles(db: Db, now: string) {
+  return db
+    .selectFrom('articles')
+    .where('enabled', '=', 1)
+    .where('release_date', '<=', now)
+    .where('expiry_date', '>', now);
 }
 
-export async function listArticles(db: Db, filter: Filter): Promise<ArticleRecord[]> {
-  const rows = await applyFilter(visible(db).selectAll(), filter, 'id').execute();
+export async function listArticles(db: Db, filter: Filter, now: string): Promise<ArticleRecord[]> {
+  const rows = await applyFilter(visibleArticles(db, now).selectAll(), filter, 'id').execute();
   return rows.map(toArticle);
 }
 
-export async function countArticles(db: Db, where: readonly Condition[]): Promise<number> {
+export async function countArticles(db: Db, where: readonly Condition[], now: string): Promise<number> {
   const condition = whereSql(where);
-  const query = visible(db).select((eb) => eb.fn.countAll<number>().as('count'));
+  const query = visibleArticles(db, now).select((eb) => eb.fn.countAll<number>().as('count'));
   const row = await (condition ? query.where(condition) : query).executeTakeFirst();
   return Number(row?.count ?? 0);
 }
 
-/** An enabled article that has been released. */
 export async function findArticle(db: Db, id: number, now: string): Promise<ArticleRecord | undefined> {
-  const row = await visible(db)
-    .selectAll()
-    .where('id', '=', id)
-    .where('release_date', '<=', now)
-    .executeTakeFirst();
+  const row = await visibleArticles(db, now).selectAll().where('id', '=', id).executeTakeFirst();
   return row && toArticle(row);
 }
 
-export async function articleExists(db: Db, id: number): Promise<boolean> {
-  const row = await visible(db).select('id').where('id', '=', id).executeTakeFirst();
+export async function articleExists(db: Db, id: number, now: string): Promise<boolean> {
+  const row = await visibleArticles(db, now).select('id').where('id', '=', id).executeTakeFirst();
   return row !== undefined;
 }
 

@@ -1,5 +1,6 @@
 import type { Db } from '../db/database.js';
 import { DeviceRecord } from '@tallix/records';
+import { lockAccountRow } from './accounts.js';
 import { rowReader } from './rows.js';
 
 const toDevice = rowReader(DeviceRecord);
@@ -17,6 +18,8 @@ export async function registerDevice(
   keep: number,
 ): Promise<DeviceRecord | undefined> {
   return db.transaction().execute(async (trx) => {
+    // Registrations of one account at the same moment would each keep their own `keep` newest.
+    await lockAccountRow(trx, accountId);
     const row = await trx
       .insertInto('devices')
       .values({ account_id: accountId, platform: device.platform, token: device.token, created: now })

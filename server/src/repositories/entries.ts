@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/database.js';
-import { CATEGORY_KEYS, EntryRecord } from '@tallix/records';
+import { CATEGORY_KEYS, EntryRecord, noMinutes } from '@tallix/records';
 import type { Category, EntryValues, Targets } from '@tallix/records';
 import { applyFilter, modelFields } from './filter.js';
 import type { Filter } from './filter.js';
@@ -101,7 +101,7 @@ export async function updateEntry(
   return row && toEntry(row);
 }
 
-const NOTHING_LOGGED = Object.freeze(Object.fromEntries(CATEGORY_KEYS.map((key) => [key, 0])) as Targets);
+const NOTHING_LOGGED: Readonly<Targets> = Object.freeze(noMinutes());
 
 /**
  * Adds minutes to one category of a day in the database (`study = study + ?`), so that adds made on

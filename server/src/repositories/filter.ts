@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 import type { Expression, RawBuilder, SelectQueryBuilder, SqlBool } from 'kysely';
 import type { Static, TObject, TSchema } from 'typebox';
 import { INTEGER_MAX, INTEGER_MIN } from '@tallix/records';
+import { nestsDeeperThan } from '../lib/jsonDepth.js';
 import { isCalendarDay, toInstant } from '../lib/time.js';
 import { snakeCase } from './rows.js';
 
@@ -68,6 +69,7 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
 }
 
 function parseJson(text: string, parameter: string): unknown {
+  if (nestsDeeperThan(text)) throw new FilterError(`"${parameter}" nests too deep`);
   try {
     return JSON.parse(text);
   } catch {

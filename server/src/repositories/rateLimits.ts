@@ -27,14 +27,23 @@ export interface RateLimitState {
 // The database's clock, so that instances whose clocks differ still agree on windows.
 const NOW_MS = sql<number>`(extract(epoch from clock_timestamp()) * 1000)::bigint`;
 
-/** Counts a hit, opening a new window when none is running; one statement, so hits never race. */
-export async function hitRateLimit(db: Db, key: string, windowMs: number): Promise<RateLimitState> {
+/**
+ * Counts a hit (or `weight` of them), opening a new window when none is running; one statement, so hits
+ * never race.
+ */
+export async function hitRateLimit(
+  db: Db,
+  key: string,
+  windowMs: number,
+  weight = 1,
+): Promise<RateLimitState> {
   const { rows } = await sql<RateLimitState>`
     with clock as (select ${NOW_MS} as now)
     insert into rate_limits as r (key, hits, window_ends)
-    select ${key}, 1, clock.now + ${windowMs}::bigint from clock
+    select ${key}, ${weight}::integer, clock.now + ${windowMs}::bigint from clock
     on conflict (key) do update set
-      hits = case when r.window_ends <= (select now from clock) then 1 else r.hits + 1 end,
+      hits = case when r.window_ends <= (select now from clock) then excluded.hits
+                  else r.hits + excluded.hits end,
       window_ends = case when r.window_ends <= (select now from clock) then excluded.window_ends
                     else r.window_ends end
     returning hits as current, window_ends - (select now from clock) as ttl`.execute(db);

@@ -1,5 +1,6 @@
 import type { Db } from '../db/database.js';
 import { RatingRecord } from '@tallix/records';
+import { visibleArticles } from './articles.js';
 import { applyFilter, modelFields } from './filter.js';
 import type { Filter } from './filter.js';
 import { rowReader } from './rows.js';
@@ -58,6 +59,7 @@ export async function updateRating(
     .set({ rating, modified: now })
     .where('id', '=', id)
     .where('account_id', '=', accountId)
+    .where('article_id', 'in', visibleArticles(db, now).select('id'))
     .returningAll()
     .executeTakeFirst();
   return row && toRating(row);

@@ -7,11 +7,11 @@ import { addSeconds, nowIso, toInstant } from '../lib/time.js';
 import { grantedTtl, hashToken, newToken, RESET_TOKEN_TTL } from '../lib/tokens.js';
 import {
   createAccount,
-  emailKey,
   findAccount,
   findAccountIdByEmail,
   findCredentials,
   findPasswordHash,
+  storedEmail,
   updateAccount,
 } from '../repositories/accounts.js';
 import { AccountRecord } from '@tallix/records';
@@ -29,7 +29,9 @@ import {
 import { emailChangedMessage } from './emailChanged.js';
 import { resetMessage } from './passwordReset.js';
 import { addressLimitKey } from '../repositories/rateLimits.js';
+import { deviceLimitKey } from '../limits/loginLimits.js';
 import { handlerLimit, perAccountLimit, perAddressLimit } from '../limits/rateLimits.js';
+import { addDeviceKey, deviceKeyOwner } from '../repositories/deviceKeys.js';
 import { stillWaiting } from '../http/stillWaiting.js';
 import {
   AccountCreateBody,
@@ -68,19 +70,11 @@ async function rejectTakenEmail<T>(work: Promise<T>): Promise<T> {
 export const publicAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, config, mailer, passwords, background } = app;
   const { rateLimits } = config;
-  const bodyAddress = (request: FastifyRequest) => addressLimitKey((request.body as { email: string }).email);
-  // Counted by the address asked for, known or not, so that a 429 tells nothing about who is registered.
-  const failedLogins = handlerLimit(app, {
-    name: 'failed-logins',
-    max: rateLimits.loginAccount,
-    windowMs: rateLimits.loginAccountWindowMs,
-    key: bodyAddress,
-  });
+  const { loginLimits: failedLogins } = app;
   const resetMails = handlerLimit(app, {
     name: 'reset-mails',
     max: rateLimits.resetAddress,
     windowMs: rateLimits.resetAddressWindowMs,
-    key: bodyAddress,
   });
 
   app.post(
@@ -116,20 +110,25 @@ export const publicAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
       config: perAddressLimit(rateLimits.login, rateLimits.windowMs),
     },
     async (request) => {
-      const { email, password, ttl: requestedTtl } = request.body;
+      const { email, password, ttl: requestedTtl, deviceKey } = request.body;
+      const credentials = await findCredentials(db, email);
+      // Looked up whenever one is sent, so that the time taken tells nothing about the address.
+      const keyOwner = deviceKey === undefined ? undefined : await deviceKeyOwner(db, hashToken(deviceKey));
+      const trusted = deviceKey !== undefined && credentials !== undefined && keyOwner === credentials.id;
+      const [limit, limitKey] = trusted
+        ? [failedLogins.device, deviceLimitKey(deviceKey)]
+        : [failedLogins.account, addressLimitKey(email)];
       // Counted before the check, so that guesses sent at once cannot all pass it; given back unless wrong.
-      const attempt = await failedLogins?.hit(request);
+      const attempt = await limit?.hit(request, limitKey);
       if (attempt?.exceeded) throw new TooManyRequestsError(FAILED_LOGINS, attempt.retryAfterSeconds);
       let wrong = false;
-      let credentials: Awaited<ReturnType<typeof findCredentials>>;
       try {
-        credentials = await findCredentials(db, email);
         const valid = credentials
           ? await passwords.verify(password, credentials.passwordHash, stillWaiting(request))
           : await passwords.verifyAgainstDecoy(password, stillWaiting(request));
         wrong = !credentials || !valid;
       } finally {
-        if (!wrong) await failedLogins?.refund(request);
+        if (!wrong) await limit?.refund(request, limitKey);
       }
       if (!credentials || wrong) throw unauthorized('login failed', 'LOGIN_FAILED');
 
@@ -144,30 +143,32 @@ export const publicAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
         created,
         expiresAt: addSeconds(created, ttl),
       });
-      const answer = { id: token, ttl, created, userId: credentials.id };
+      // A phone that signed in keeps its key; one new to the account is given one.
+      const givenKey = trusted ? deviceKey : newToken();
+      if (!trusted) await addDeviceKey(db, credentials.id, hashToken(givenKey), created);
+      const answer = { id: token, ttl, created, userId: credentials.id, deviceKey: givenKey };
       return includesUser(request.query.include)
         ? { ...answer, user: await findAccount(db, credentials.id) }
         : answer;
     },
   );
 
-  // The answer, and the work before it, are the same whether or not the address is known: the link is
-  // made and mailed once the answer has gone. Past the address's limit nothing is mailed, and the
-  // answer still does not change, so it tells nothing about the address either.
+  // The request only queues the address: nothing before or after the answer depends on whether it is
+  // known. The address is looked up, and the link made and mailed, a few seconds later, so that the
+  // work (on SQLite a synchronous write) never holds up the requests that follow this one.
+  // Past the address's limit nothing is mailed, and the answer still does not change.
   app.post(
     '/accounts/reset',
     {
       schema: { body: ResetBody, response: { 200: Type.Object({}) } },
       config: perAddressLimit(rateLimits.reset, rateLimits.windowMs),
     },
-    async (request, reply) => {
-      const accountId = await findAccountIdByEmail(db, request.body.email);
-      await reply.send({});
-      if (accountId === undefined) return reply;
-      background.run(async () => {
-        // After the answer has left, not merely been queued behind this work.
-        await new Promise((resolve) => setImmediate(resolve));
-        if ((await resetMails?.hit(request))?.exceeded) return;
+    async (request) => {
+      const { email } = request.body;
+      background.later(async () => {
+        const accountId = await findAccountIdByEmail(db, email);
+        if (accountId === undefined) return;
+        if ((await resetMails?.hit(request, addressLimitKey(email)))?.exceeded) return;
         const account = await findAccount(db, accountId);
         if (!account) return;
         const token = newToken();
@@ -184,7 +185,7 @@ export const publicAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
         });
         mailer.post(resetMessage(account.email, `${config.publicUrl}/reset-password?token=${token}`));
       });
-      return reply;
+      return {};
     },
   );
 };
@@ -232,8 +233,9 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
       const before = await findAccount(db, id);
       if (!before) throw notFound('account not found');
-      // The same address in other letter case reaches the same mailbox and logs in alike.
-      const newAddress = fields.email !== undefined && emailKey(fields.email) !== emailKey(before.email);
+      // Any change of the stored text is a new address, even one that logs in alike ("K" for the Kelvin
+      // sign): the notice goes out, and the password is asked, whatever the key makes of it.
+      const newAddress = fields.email !== undefined && storedEmail(fields.email) !== before.email;
       if (newAddress || body.password !== undefined)
         await checkCurrentPassword(request, body.currentPassword);
 

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { loginLimits } from '../limits/loginLimits.js';
 import { accountDataRoutes } from './accountData.js';
 import { accountRoutes, publicAccountRoutes, sessionRoutes } from './accounts.js';
 import { articleRoutes } from './articles.js';
@@ -18,6 +19,7 @@ export const apiRoutes: FastifyPluginAsyncTypebox = async (app) => {
     done();
   });
 
+  app.decorate('loginLimits', loginLimits(app, app.config.rateLimits));
   await app.register(publicAccountRoutes);
 
   await app.register(async (signedIn) => {

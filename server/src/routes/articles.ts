@@ -14,14 +14,14 @@ export const articleRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/articles',
     { schema: { querystring: FilterQuery, response: { 200: ArticleList } } },
-    async (request) => listArticles(db, parseFilter(request.query.filter, ARTICLE_FIELDS)),
+    async (request) => listArticles(db, parseFilter(request.query.filter, ARTICLE_FIELDS), nowIso()),
   );
 
   app.get(
     '/articles/count',
     { schema: { querystring: WhereQuery, response: { 200: ArticleCount } } },
     async (request) => ({
-      count: await countArticles(db, parseWhere(request.query.where, ARTICLE_FIELDS)),
+      count: await countArticles(db, parseWhere(request.query.where, ARTICLE_FIELDS), nowIso()),
     }),
   );
 

@@ -12,8 +12,10 @@ export const feedbackRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { params: AccountParams, body: FeedbackBody, response: { 200: FeedbackRecord } } },
     async (request) => {
       const now = nowIso();
-      await checkFeedbackQuota(app.db, request.params.id, app.config.rateLimits, now);
-      return createFeedback(app.db, request.params.id, request.body.content, now);
+      return app.db.transaction().execute(async (trx) => {
+        await checkFeedbackQuota(trx, request.params.id, app.config.rateLimits, now);
+        return createFeedback(trx, request.params.id, request.body.content, now);
+      });
     },
   );
 };

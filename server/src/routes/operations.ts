@@ -26,6 +26,7 @@ import {
 } from '../repositories/operations.js';
 import { findRating, saveRating } from '../repositories/ratings.js';
 import { validationMessage } from '../http/errorHandler.js';
+import { OperationRate } from '../limits/operationRate.js';
 import { checkEntryDate, checkFeedbackQuota } from '../limits/quotas.js';
 import { AccountParams } from './schemas.js';
 
@@ -68,7 +69,7 @@ async function apply(
       return { goal, ...changed(operation.seen, before[operation.field]) };
     }
     case 'rating.set': {
-      if (!(await articleExists(trx, operation.articleId))) {
+      if (!(await articleExists(trx, operation.articleId, now))) {
         throw notFound('article not found').because('article-withdrawn');
       }
       return { rating: await saveRating(trx, accountId, operation.articleId, operation.rating, now) };
@@ -127,6 +128,13 @@ const INVALID_BATCH = 'INVALID_OPERATIONS';
  */
 export const operationRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app;
+  const { rateLimits } = app.config;
+  const rate = new OperationRate(
+    db,
+    app.config.database.kind,
+    rateLimits.operations,
+    rateLimits.operationsWindowMs,
+  );
   const schema = { params: AccountParams, body: OperationBatch, response: { 200: OperationResults } };
   // The batch is the unit a client retries: a body that does not fit is the request's fault (400), not
   // one operation's.
@@ -148,6 +156,7 @@ export const operationRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (half >= 0)
         throw badRequest(`/operations/${half} must have both client and seq, or neither`, INVALID_BATCH);
       const accountId = request.params.id;
+      await rate.take(accountId, request.body.operations.length);
       const results: OperationResult[] = [];
       const postgres = app.config.database.kind === 'postgres';
       for (const operation of operations) {

@@ -30,8 +30,9 @@ export const ratingRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { params: AccountParams, body: RatingCreateBody, response: { 200: RatingRecord } } },
     async (request) => {
       const { articleId, rating } = request.body;
-      if (!(await articleExists(db, articleId))) throw invalid('articleId does not name an article');
-      return saveRating(db, request.params.id, articleId, rating, nowIso());
+      const now = nowIso();
+      if (!(await articleExists(db, articleId, now))) throw invalid('articleId does not name an article');
+      return saveRating(db, request.params.id, articleId, rating, now);
     },
   );
 

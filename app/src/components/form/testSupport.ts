@@ -6,6 +6,7 @@ import { createFakePlatform } from '../../platform/fake';
 import { AlertService } from '../../services/alert';
 import { ModalService } from '../../services/modal';
 import { DeviceSignOut } from '../../services/deviceSignOut';
+import { FeedbackReturns } from '../../services/feedbackReturns';
 import { NotificationService } from '../../services/notification';
 import { phoneData } from '../../services/testSupport';
 import { UserService } from '../../services/user';
@@ -28,10 +29,12 @@ export function formHarness(answers: FakeAnswer[] = []) {
   const modal = new ModalService(persistent, platform.clock);
   const user = new UserService(app, persistent, modal, platform.analytics);
   const alert = new AlertService(platform.clock, app, { error: () => undefined });
+  const feedbackReturns = new FeedbackReturns(persistent);
   const { held, sync, outbox } = phoneData(platform.rows, {
     api,
     clock: platform.clock,
     report: (content) => alert.open({ content }),
+    settled: (operation, result) => feedbackReturns.settled(held.state.account ?? '', operation, result),
   });
   const notification = new NotificationService(platform, persistent, app, api);
   const deviceSignOut = new DeviceSignOut(notification, platform.share);
@@ -59,6 +62,7 @@ export function formHarness(answers: FakeAnswer[] = []) {
     held,
     sync,
     outbox,
+    feedbackReturns,
     notification,
     deviceSignOut,
     deps,

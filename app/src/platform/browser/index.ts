@@ -8,6 +8,7 @@ import { browserPush } from './push';
 import { browserExternal, browserShare } from './share';
 import { pageNotificationHooks, showWebNotification, TimedNotifications } from './timedNotifications';
 import { browserTabs } from './tabs';
+import { browserStoragePersistence } from './storagePersistence';
 import { serviceWorkerUpdates } from './updates';
 import { webStore } from './webStorage';
 import { openOnce } from '../openOnce';
@@ -39,6 +40,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Pla
     clock: realClock,
     localStore: openOnce(() => import('./indexedRows').then((module) => module.openIndexedRows())),
     tabs: browserTabs(),
+    storagePersistence: browserStoragePersistence,
     updates: serviceWorkerUpdates(),
   };
 }

@@ -11,6 +11,7 @@ import type {
   SharedFile,
   ShareSheet,
   SplashScreen,
+  StoragePersistence,
   TimeZoneDetector,
   Unsubscribe,
 } from '../types';
@@ -211,5 +212,16 @@ export class FakeUpdates implements AppUpdates {
   makeReady(): void {
     this.waiting = true;
     this.listeners.fire();
+  }
+}
+
+export class FakeStoragePersistence implements StoragePersistence {
+  /** What the system answers; a browser that keeps the site's data by default. */
+  granted = true;
+  asked = 0;
+
+  persist(): Promise<boolean> {
+    this.asked += 1;
+    return Promise.resolve(this.granted);
   }
 }

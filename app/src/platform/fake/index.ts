@@ -9,6 +9,7 @@ import {
   FakeShare,
   FakeSplash,
   FakeTimeZone,
+  FakeStoragePersistence,
   FakeUpdates,
 } from './fakeServices';
 import { FakeStore } from './fakeStore';
@@ -55,6 +56,7 @@ export interface FakePlatform extends Platform {
   readonly updates: FakeUpdates | null;
   readonly rows: MemoryRows;
   readonly tabBus: FakeTabBus;
+  readonly storagePersistence: FakeStoragePersistence;
 }
 
 export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatform {
@@ -65,6 +67,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     tabBus,
     localStore: () => Promise.resolve(rows),
     tabs: tabBus.join(),
+    storagePersistence: new FakeStoragePersistence(),
     device: { platform: options.platform ?? 'ios', osVersion: options.osVersion ?? '17.4.1' },
     storage: { persistent: new FakeStore(), session: new FakeStore() },
     events: new FakeEvents(),

@@ -43,6 +43,8 @@ export async function createPhonePlatform(options: PhonePlatformOptions): Promis
     clock: realClock,
     localStore: openOnce(() => import('./sqliteRows').then((module) => module.openSqliteRows())),
     tabs: localTabs(),
+    // The shell's own database file is not site data: the system never clears it under the app.
+    storagePersistence: { persist: () => Promise.resolve(true) },
     // The shell loads the app from its own files; a new version comes with the next store update.
     updates: null,
   };

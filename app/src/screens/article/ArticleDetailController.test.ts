@@ -43,14 +43,10 @@ function fakeApi() {
       });
     });
   const call = (op: string) => (params: unknown) => waiting(op, params);
-  const bodyCall = (op: string) => (params: unknown, body: unknown) => waiting(op, params, body);
   const api = {
     Article: { findById: call('Article.findById') },
     Account: {
-      articleRatings: Object.assign(call('Account.articleRatings'), {
-        create: bodyCall('Account.articleRatings.create'),
-        updateById: bodyCall('Account.articleRatings.updateById'),
-      }),
+      articleRatings: call('Account.articleRatings'),
     },
   } as unknown as ArticleDetailDeps['api'];
   const take = (op: string): Call => {
@@ -231,7 +227,6 @@ describe('ArticleDetailController', () => {
       expect(held.pending().map((item) => item.operation)).toEqual([
         { id: 'op-1', client: 'tab-1', seq: 1, type: 'rating.set', articleId: 3, rating: 4 },
       ]);
-      expect(page.state.processing).toBe(false);
       // A later visit shows the rating waiting to be sent.
       expect(open('3').stars).toBe(0);
       await settle();
@@ -265,13 +260,32 @@ describe('ArticleDetailController', () => {
       expect(page.stars).toBe(2);
     });
 
-    it('takes one rating for a second tap while the first is being kept', async () => {
-      const { open, held } = setup();
+    it('takes no second tap until the server has the first rating, or it waits for the network', async () => {
+      const { open, held, sync } = setup();
       const page = open('3');
+      const ratings = () => held.pending().map(({ operation }) => 'rating' in operation && operation.rating);
       page.rateArticle(4);
       page.rateArticle(5);
       await settle();
-      expect(held.pending()).toHaveLength(1);
+      // Kept on the phone and still on its way: a tap now is the second of two quick ones.
+      page.rateArticle(2);
+      await settle();
+      expect(ratings()).toEqual([4]);
+      expect(page.stars).toBe(4);
+
+      sync.state.failing = true;
+      page.rateArticle(5);
+      await settle();
+      expect(ratings()).toEqual([4, 5]);
+
+      sync.state.failing = false;
+      await held.acknowledge(
+        held.pending().map((item) => item.key),
+        { entries: [], goal: null, ratings: [{ id: 40, accountId: 7, articleId: 3, rating: 5 }] },
+      );
+      page.rateArticle(3);
+      await settle();
+      expect(ratings()).toEqual([3]);
     });
   });
 

@@ -1,5 +1,5 @@
-import { reactive } from 'vue';
-import type { RestClient } from '../../api/restClient';
+import { reactive, watch } from 'vue';
+import { NO_ANSWER, type RestClient } from '../../api/restClient';
 import type { Article, ArticleRating } from '../../api/wireTypes';
 import type { AppState } from '../../services/appState';
 import type { KeyValueStore } from '../../platform/types';
@@ -50,7 +50,7 @@ interface ArticleDetailState {
   article: ShownArticle | null;
   /** This user's rating of the article (1 to 5), as the phone holds it; null when unrated. */
   rating: number | null;
-  /** A rating is being kept. */
+  /** A rating is on its way: kept, and sent unless the network is away. */
   processing: boolean;
 }
 
@@ -67,6 +67,7 @@ export class ArticleDetailController {
   readonly articleId: number | null;
   private disposed = false;
   private unsubscribe: () => void = () => undefined;
+  private stopAwaitingRating: () => void = () => undefined;
 
   constructor(
     private readonly deps: ArticleDetailDeps,
@@ -87,12 +88,7 @@ export class ArticleDetailController {
 
   /** The rating is kept on the phone and waits for the network: the page says so. */
   get ratingWaiting(): boolean {
-    void this.deps.held.state.revision;
-    const id = this.articleId;
-    const pending = this.deps.held
-      .pending()
-      .some(({ operation }) => operation.type === 'rating.set' && operation.articleId === id);
-    return pending && this.deps.sync.state.failing;
+    return this.ratingPending() && this.deps.sync.state.failing;
   }
 
   navigateBack(): void {
@@ -107,14 +103,38 @@ export class ArticleDetailController {
     this.state.processing = true;
     this.state.rating = value;
     this.deps.outbox.add({ type: 'rating.set', articleId: this.articleId, rating: value }).then(
-      () => {
-        this.state.processing = false;
-      },
+      () => this.takeTapsWhenSent(),
       (error: unknown) => {
         console.warn('The rating could not be kept', error);
         this.state.processing = false;
       },
     );
+  }
+
+  /** Taps are taken again once the server has the rating, or once it waits for the network. */
+  private takeTapsWhenSent(): void {
+    const free = () => !this.ratingPending() || this.deps.sync.state.failing;
+    if (free()) {
+      this.state.processing = false;
+      return;
+    }
+    this.stopAwaitingRating = watch(
+      free,
+      (isFree) => {
+        if (!isFree) return;
+        this.state.processing = false;
+        this.stopAwaitingRating();
+      },
+      { flush: 'sync' },
+    );
+  }
+
+  private ratingPending(): boolean {
+    void this.deps.held.state.revision;
+    const id = this.articleId;
+    return this.deps.held
+      .pending()
+      .some(({ operation }) => operation.type === 'rating.set' && operation.articleId === id);
   }
 
   /** Offers a topic's video once per user, waiting for the user to start it. */
@@ -138,6 +158,7 @@ export class ArticleDetailController {
   dispose(): void {
     this.disposed = true;
     this.unsubscribe();
+    this.stopAwaitingRating();
   }
 
   private async loadArticle(id: number): Promise<void> {
@@ -147,7 +168,7 @@ export class ArticleDetailController {
     let article: Article | undefined;
     if (answer.ok) article = answer.data;
     // Without a network the page shows the article as the list last had it.
-    else if (answer.failure.status === -1)
+    else if (answer.failure.status === NO_ANSWER)
       article = held.articles()?.find((candidate) => candidate.id === id);
     if (!answer.ok && !article) {
       alert.apiErrorHandler(answer.failure);
@@ -175,7 +196,8 @@ export class ArticleDetailController {
       filter: { where: { articleId: id } },
     });
     if (!answer.ok) {
-      if (!this.disposed && answer.failure.status !== -1) this.deps.alert.apiErrorHandler(answer.failure);
+      if (!this.disposed && answer.failure.status !== NO_ANSWER)
+        this.deps.alert.apiErrorHandler(answer.failure);
       return;
     }
     const found = (Array.isArray(answer.data) ? answer.data : []).filter(isRatingRecord);

@@ -111,8 +111,8 @@ describe('ArticleListController', () => {
       '{"where":{"enabled":true,"releaseDate":{"lte":"2024-01-10T14:22:05+11:00"},' +
         '"expiryDate":{"gt":"2024-01-10T14:22:05+11:00"}},"order":"publishDate DESC"}',
     );
-    expect(screen.actionBtn).toMatchObject({ icon: '#icon-header-meatball', ariaLabel: 'More' });
-    screen.actionBtn.fn?.();
+    expect(screen.headerAction).toMatchObject({ icon: '#icon-header-meatball', ariaLabel: 'More' });
+    screen.headerAction.fn?.();
     expect(fresh).toEqual(['/more']);
   });
 

@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import type { RestClient } from '../../api/restClient';
+import { NO_ANSWER, type RestClient } from '../../api/restClient';
 import type { Article } from '../../api/wireTypes';
 import type { RouteEvents } from '../../services/routeEvents';
 import { readJson, writeJson } from '../../lib/storedJson';
@@ -30,7 +30,7 @@ export interface ArticleListDeps {
   alert: Pick<AlertService, 'apiErrorHandler'>;
   held: Pick<HeldData, 'whenReady' | 'articles' | 'takeArticles'>;
   user: Pick<UserService, 'getViewedArticles'>;
-  screen: Pick<ScreenState, 'actionBtn' | 'notifications'>;
+  screen: Pick<ScreenState, 'setBars' | 'notifications'>;
   storage: KeyValueStore;
   clock: Pick<Clock, 'now'>;
   routeEvents: Pick<RouteEvents, 'onRouteChangeStart'>;
@@ -63,12 +63,14 @@ export class ArticleListController {
     private readonly deps: ArticleListDeps,
     route: ArticleListRoute,
   ) {
-    deps.screen.actionBtn = {
-      icon: '#icon-header-meatball',
-      label: 'More',
-      ariaLabel: 'More',
-      fn: () => deps.navigateFresh('/more'),
-    };
+    deps.screen.setBars(() => ({
+      headerAction: {
+        icon: '#icon-header-meatball',
+        label: 'More',
+        ariaLabel: 'More',
+        fn: () => deps.navigateFresh('/more'),
+      },
+    }));
     this.state = reactive({
       categories: route.clearCache
         ? defaultCategories()
@@ -133,7 +135,7 @@ export class ArticleListController {
       if (this.disposed) return;
       if (!answer.ok) {
         // Without a network the list last seen stays, as the quiet notice says.
-        if (answer.failure.status !== -1) this.deps.alert.apiErrorHandler(answer.failure);
+        if (answer.failure.status !== NO_ANSWER) this.deps.alert.apiErrorHandler(answer.failure);
         return;
       }
       const articles = Array.isArray(answer.data) ? answer.data : [];

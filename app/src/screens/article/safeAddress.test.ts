@@ -23,6 +23,10 @@ describe('isSafeAddress', () => {
     'data:text/html,<script>alert(1)</script>',
     'vbscript:msgbox(1)',
     '//evil.test/page',
+    '/\\evil.test/p.gif',
+    '\\\\evil.test/p.gif',
+    '\\/evil.test/p.gif',
+    '/\t/evil.test/p.gif',
     '#section',
     '',
   ])('refuses %j', (address) => {

@@ -82,7 +82,7 @@ async function setup(options: SetupOptions = {}) {
   const modal = new ModalService(persistent, platform.clock);
   const user = new UserService(app, persistent, modal, null);
   user.setActive({ id: 4, created: '2024-01-02T00:00:00.000Z', goal: { ...WITH_GOAL }, ...options.account });
-  if (options.prefersStats !== undefined) user.setPrefersStatsView(options.prefersStats);
+  if (options.prefersStats !== undefined) user.setDashboardFace(options.prefersStats ? 'stats' : 'graph');
   for (const id of options.viewedArticles ?? []) user.addViewedArticle(id);
   const store = new AccountStore(() => Promise.resolve(platform.rows));
   await store.putEntries('4', options.held ?? []);
@@ -150,8 +150,8 @@ describe('DashboardController: entering', () => {
     const { controller, screen, server, navigations, starts } = await setup({
       held: [day('2024-01-10', { play: 95, work: 545, mood: 4 })],
     });
-    expect(screen.actionBtn).toMatchObject({ icon: '#icon-header-meatball', ariaLabel: 'More' });
-    screen.actionBtn.fn?.();
+    expect(screen.headerAction).toMatchObject({ icon: '#icon-header-meatball', ariaLabel: 'More' });
+    screen.headerAction.fn?.();
     expect(navigations).toEqual(['fresh /more']);
     expect(screen.useActiveOverride).toBe(true);
     expect(screen.entryDay).toBe('2024-01-10');
@@ -258,33 +258,12 @@ describe('DashboardController: the goal', () => {
     expect(server.pending.some((request) => request.method === 'POST')).toBe(false);
   });
 
-  it('shows the default goal at once, creates one from the account id alone, then shows the server goal', async () => {
+  it('shows the default goal at once and creates none itself: the goal read does', async () => {
     const { app, server, platform } = await setup({ account: { goal: undefined } });
     expect(app.activeUser?.goal).toEqual({ play: 240, work: 360, study: 360, sleep: 480 });
-    const stored = () => JSON.parse(platform.storage.persistent.get('tallix.activeUser') ?? '{}') as Account;
-    expect(stored().goal).toBeUndefined();
-
-    const create = server.take(/^POST \/api\/accounts\/4\/goal$/);
-    expect(create.body).toEqual({ id: 4 });
-    await create.answer(200, { id: 12, accountId: 4, play: 240, work: 300, study: 420, sleep: 480 });
-    const held = { id: 12, accountId: 4, play: 240, work: 300, study: 420, sleep: 480 };
-    expect(app.activeUser?.goal).toEqual(held);
-    expect(stored().goal).toEqual(held);
-  });
-
-  it('keeps the default goal quietly when there is no network', async () => {
-    const { app, server, alert } = await setup({ account: { goal: undefined } });
-    await server.take(/^POST \/api\/accounts\/4\/goal$/).fail();
-    expect(app.activeUser?.goal).toMatchObject({ play: 240 });
-    expect(alert.getSettings().open).toBe(false);
-  });
-
-  it('keeps the default goal in memory only when the creation fails', async () => {
-    const { app, server, platform, alert } = await setup({ account: { goal: undefined } });
-    await server.take(/^POST \/api\/accounts\/4\/goal$/).answer(500, { error: { statusCode: 500 } });
-    expect(app.activeUser?.goal).toEqual({ play: 240, work: 360, study: 360, sleep: 480 });
     expect(JSON.parse(platform.storage.persistent.get('tallix.activeUser') ?? '{}').goal).toBeUndefined();
-    expect(alert.getSettings().open).toBe(true);
+    expect(server.pending.some((request) => request.method === 'POST')).toBe(false);
+    expect(server.pending.some((request) => request.url.pathname === '/api/accounts/4/goal')).toBe(true);
   });
 });
 
@@ -327,10 +306,10 @@ describe('DashboardController: faces, menu and chips', () => {
     const stored = () => JSON.parse(platform.storage.persistent.get('tallix.userData') ?? '{}');
     expect(stored()).toEqual({
       userId: 4,
-      userData: { preferedState: 0, viewedArticles: [], viewedVideos: [] },
+      userData: { dashboardFace: 'graph', viewedArticles: [], viewedVideos: [] },
     });
     controller.flipView();
-    expect(stored().userData.preferedState).toBe(1);
+    expect(stored().userData.dashboardFace).toBe('stats');
   });
 
   it('raises "toggleMenu" for the empty-day button and edits a category of the day shown', async () => {

@@ -1,5 +1,5 @@
 import { shallowReactive } from 'vue';
-import type { RestClient } from '../../api/restClient';
+import { NO_ANSWER, type RestClient } from '../../api/restClient';
 import type { Where } from '../../api/wireTypes';
 import type { AppState } from '../../services/appState';
 import {
@@ -31,10 +31,10 @@ export interface DashboardDeps {
   alert: Pick<AlertService, 'apiErrorHandler'>;
   user: Pick<
     UserService,
-    'prefersStatsView' | 'setPrefersStatsView' | 'addViewedVideo' | 'getViewedArticles' | 'setActive'
+    'dashboardFace' | 'setDashboardFace' | 'addViewedVideo' | 'getViewedArticles' | 'setActive'
   >;
   app: Pick<AppState, 'activeUser' | 'videos'>;
-  screen: Pick<ScreenState, 'title' | 'actionBtn' | 'notifications' | 'useActiveOverride' | 'entryDay'>;
+  screen: Pick<ScreenState, 'title' | 'setBars' | 'notifications' | 'entryDay'>;
   held: Pick<HeldData, 'whenReady' | 'day' | 'goal' | 'subscribe'>;
   sync: Pick<SyncService, 'sync'>;
   entry: Pick<EntryService, 'setActiveEntry' | 'setCurrentEntry' | 'getDefaultEntry'>;
@@ -90,6 +90,8 @@ export class DashboardController {
   readonly firstDay: Date;
   /** The day asked for last. */
   private shownDay: Date;
+  /** The header title of the day shown; null until its entry is shown. */
+  private dayTitle: string | null = null;
   /** Only the answer to the latest day request is shown; earlier ones arriving late change nothing. */
   private daySequence = 0;
   private disposed = false;
@@ -99,18 +101,11 @@ export class DashboardController {
     private readonly deps: DashboardDeps,
     route: DashboardRoute,
   ) {
-    deps.screen.actionBtn = {
-      icon: '#icon-header-meatball',
-      label: 'More',
-      ariaLabel: 'More',
-      fn: () => deps.navigateFresh('/more'),
-    };
     deps.notification?.startup();
-    deps.screen.useActiveOverride = true;
     // Shallow: every day is a new record, so the entry needs no deep proxy for the views to redraw.
     this.state = shallowReactive({
       entry: null,
-      isFlipped: deps.user.prefersStatsView(),
+      isFlipped: deps.user.dashboardFace() === 'stats',
       willTransition: false,
     });
 
@@ -119,11 +114,23 @@ export class DashboardController {
     // An address with an unreadable day shows today rather than a broken date.
     this.firstDay = routeDay && !Number.isNaN(routeDay.getTime()) ? routeDay : startOfDay(this.today);
     this.shownDay = this.firstDay;
+    // The menu edits the day shown, also after the dashboard's own address is applied again.
+    deps.screen.setBars(() => ({
+      headerAction: {
+        icon: '#icon-header-meatball',
+        label: 'More',
+        ariaLabel: 'More',
+        fn: () => deps.navigateFresh('/more'),
+      },
+      useActiveOverride: true,
+      entryDay: formatDay(this.shownDay),
+      ...(this.dayTitle === null ? {} : { title: this.dayTitle }),
+    }));
 
     if (route.newUser) deps.clock.setTimeout(() => this.offerIntroduction(), 0);
     this.unsubscribe = deps.held.subscribe(() => this.showHeld());
     this.loadDay(this.firstDay);
-    void this.ensureGoal();
+    this.ensureGoal();
     void this.countUnread();
     void deps.sync.sync();
   }
@@ -161,7 +168,7 @@ export class DashboardController {
   flipView(): void {
     this.state.willTransition = true;
     this.state.isFlipped = !this.state.isFlipped;
-    this.deps.user.setPrefersStatsView(this.state.isFlipped);
+    this.deps.user.setDashboardFace(this.state.isFlipped ? 'stats' : 'graph');
   }
 
   navigateUser(category: CategoryKey): void {
@@ -193,17 +200,16 @@ export class DashboardController {
     withWholeMinutes(entry);
     entries.setActiveEntry(entry);
     const day = parseDay(String(entry.date));
-    if (formatDay(day) === formatDay(this.today)) {
-      entries.setCurrentEntry(entry);
-      screen.title = 'Today';
-    } else {
-      screen.title = formatLongDay(day);
-    }
+    const isToday = formatDay(day) === formatDay(this.today);
+    if (isToday) entries.setCurrentEntry(entry);
+    this.dayTitle = isToday ? 'Today' : formatLongDay(day);
+    screen.title = this.dayTitle;
     this.state.entry = entry;
   }
 
-  private async ensureGoal(): Promise<void> {
-    const { app, api, alert, user, held } = this.deps;
+  /** Until the server's goal arrives (its read creates the default goal), the default one shows. */
+  private ensureGoal(): void {
+    const { app, user, held } = this.deps;
     const account = app.activeUser;
     if (!account) return;
     if (typeof account.goal === 'object' && account.goal !== null) {
@@ -211,28 +217,14 @@ export class DashboardController {
       return;
     }
     account.goal = held.goal() ?? defaultGoal();
-    if (account.goal.id !== undefined) {
-      user.setActive(account);
-      return;
-    }
-    // The body holds the account's id alone: the server creates the default goal.
-    const answer = await api.Account.goal.create({ id: account.id });
-    if (!answer.ok) {
-      // Without a network the default goal stands until a later visit creates it.
-      if (answer.failure.status !== -1) alert.apiErrorHandler(answer.failure);
-      return;
-    }
-    // A logout or another login in the meantime owns the active user now.
-    if (app.activeUser?.id !== account.id) return;
-    account.goal = answer.data;
-    user.setActive(account);
+    if (account.goal.id !== undefined) user.setActive(account);
   }
 
   private async countUnread(): Promise<void> {
     const { api, alert, user, screen } = this.deps;
     const answer = await api.Article.count({ where: unreadWhere(this.today, user.getViewedArticles()) });
     if (!answer.ok) {
-      if (answer.failure.status !== -1) alert.apiErrorHandler(answer.failure);
+      if (answer.failure.status !== NO_ANSWER) alert.apiErrorHandler(answer.failure);
     } else if (typeof answer.data?.count === 'number') screen.notifications = answer.data.count;
   }
 

@@ -186,7 +186,7 @@ describe('confirming', () => {
   it('leaves by the floating button for the day without saving', async () => {
     const { controller, held, paths } = await editor(add('play'));
     controller.state.newValue = 60;
-    controller.toggleOverride();
+    controller.leaveWithoutSaving();
     await settle();
     expect(held.pending()).toHaveLength(0);
     expect(paths).toEqual(['/dashboard/2024-01-03']);

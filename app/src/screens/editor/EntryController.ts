@@ -112,7 +112,7 @@ export class EntryController implements EditorLogic {
     });
   }
 
-  toggleOverride(): void {
+  leaveWithoutSaving(): void {
     this.deps.navigate(this.dashboardPath());
   }
 

@@ -62,7 +62,7 @@ describe('saving the goal', () => {
   it('leaves by the floating button without saving or touching the targets', async () => {
     const { controller, sent, app, paths } = await goalEditor('sleep');
     controller.state.newValue = 60;
-    controller.toggleOverride();
+    controller.leaveWithoutSaving();
     await settle();
     expect(sent).toHaveLength(0);
     expect(app.activeUser?.goal?.sleep).toBe(480);

@@ -90,7 +90,7 @@ export class GoalDetailController implements EditorLogic {
     });
   }
 
-  toggleOverride(): void {
+  leaveWithoutSaving(): void {
     this.deps.navigate('/goals');
   }
 }

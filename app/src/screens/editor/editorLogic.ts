@@ -17,7 +17,7 @@ export interface EditorLogic {
   isOverLimit(): boolean;
   isDisabled(): boolean;
   updateEntry(): void;
-  toggleOverride(): void;
+  leaveWithoutSaving(): void;
 }
 
 export const OVER_LIMIT_MESSAGE = 'There are only 24 hours in a day!';

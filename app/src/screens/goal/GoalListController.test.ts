@@ -61,8 +61,8 @@ describe('GoalListController', () => {
     const { controller, screen, inSection, fresh } = goalList();
     controller.navigateUser('sleep');
     expect(inSection).toEqual(['/goal/sleep']);
-    expect(screen.actionBtn.icon).toBe('#icon-header-meatball');
-    screen.actionBtn.fn?.();
+    expect(screen.headerAction.icon).toBe('#icon-header-meatball');
+    screen.headerAction.fn?.();
     expect(fresh).toEqual(['/more']);
   });
 });

@@ -7,7 +7,7 @@ import { activeGoal } from '../../model/activeGoal';
 
 export interface GoalListDeps {
   app: Pick<AppState, 'activeUser'>;
-  screen: Pick<ScreenState, 'actionBtn'>;
+  screen: Pick<ScreenState, 'setBars'>;
   /** Moves to a path inside the goals section. */
   navigate: (path: string) => void;
   /** Moves to a path with the query cleared. */
@@ -23,12 +23,14 @@ export class GoalListController {
     const account = deps.app.activeUser;
     if (!account) throw new Error('The goals list needs an active user');
     this.account = account;
-    deps.screen.actionBtn = {
-      icon: '#icon-header-meatball',
-      label: 'More',
-      ariaLabel: 'More',
-      fn: () => deps.navigateFresh('/more'),
-    };
+    deps.screen.setBars(() => ({
+      headerAction: {
+        icon: '#icon-header-meatball',
+        label: 'More',
+        ariaLabel: 'More',
+        fn: () => deps.navigateFresh('/more'),
+      },
+    }));
     activeGoal(account);
   }
 

@@ -59,9 +59,9 @@ describe('GraphListController', () => {
   it('refreshes the held history once and sets the More action', async () => {
     const { syncs, screen, navigations, revisions } = await setup();
     expect(syncs).toEqual(['sync']);
-    expect(screen.actionBtn.icon).toBe('#icon-header-meatball');
-    expect(screen.actionBtn.ariaLabel).toBe('More');
-    screen.actionBtn.fn?.();
+    expect(screen.headerAction.icon).toBe('#icon-header-meatball');
+    expect(screen.headerAction.ariaLabel).toBe('More');
+    screen.headerAction.fn?.();
     expect(navigations).toEqual(['/more']);
     expect(revisions()).toEqual({ week: 0, month: 0, all: 0 });
   });

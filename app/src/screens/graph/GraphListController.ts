@@ -21,7 +21,7 @@ export interface GraphListDeps {
   held: Pick<HeldData, 'whenReady' | 'history' | 'subscribe' | 'hasHistory' | 'daysRevision'>;
   sync: Pick<SyncService, 'sync'>;
   app: Pick<AppState, 'activeUser'>;
-  screen: Pick<ScreenState, 'actionBtn'>;
+  screen: Pick<ScreenState, 'setBars'>;
   clock: Pick<Clock, 'now'>;
   /** Moves to a path with the query cleared. */
   navigateFresh: (path: string) => void;
@@ -69,12 +69,14 @@ export class GraphListController {
   private unsubscribe: () => void = () => undefined;
 
   constructor(private readonly deps: GraphListDeps) {
-    deps.screen.actionBtn = {
-      icon: '#icon-header-meatball',
-      label: 'More',
-      ariaLabel: 'More',
-      fn: () => deps.navigateFresh('/more'),
-    };
+    deps.screen.setBars(() => ({
+      headerAction: {
+        icon: '#icon-header-meatball',
+        label: 'More',
+        ariaLabel: 'More',
+        fn: () => deps.navigateFresh('/more'),
+      },
+    }));
     this.startDate = creationDay(deps.app.activeUser?.created, deps.clock.now());
     this.groups = reactive(initialGroups());
     const settings = (graphType: string, period: GraphPeriod): GraphSettings =>

@@ -1,6 +1,6 @@
 import type { StandardizedEntry } from '../../graph/graphTypes';
 import { dayNumberOf, dayNumberOfText } from '../../lib/dayNumbers';
-import { CATEGORY_KEYS, type Entry } from '../../model/records';
+import { CATEGORY_KEYS, noMinutes, type Entry } from '../../model/records';
 
 /** The series never has fewer days than the month graph draws. */
 export const MIN_SERIES_DAYS = 28;
@@ -19,7 +19,7 @@ export function standardizeEntries(entries: Entry[], created: Date, now: Date): 
   const first = Math.min(dayNumberOf(created), today - MIN_SERIES_DAYS + 1);
   const series: StandardizedEntry[] = new Array(today - first + 1);
   for (let day = first; day <= today; day++) {
-    const record: StandardizedEntry = { day, play: 0, work: 0, study: 0, sleep: 0, mood: 0, logged: false };
+    const record: StandardizedEntry = { day, ...noMinutes(), mood: 0, logged: false };
     while (entries.length > 0) {
       const oldest = entries[entries.length - 1] as Entry;
       // An unreadable date would otherwise hold back every entry after it: it counts as long past.

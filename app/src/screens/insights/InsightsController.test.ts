@@ -87,8 +87,8 @@ describe('InsightsController', () => {
     });
     expect(study(controller)).toBe('Study: 2 days in a row at your goal (longest 2).');
     expect(syncs).toEqual(['sync']);
-    expect(screen.actionBtn.ariaLabel).toBe('More');
-    screen.actionBtn.fn?.();
+    expect(screen.headerAction.ariaLabel).toBe('More');
+    screen.headerAction.fn?.();
     expect(navigations).toEqual(['/more']);
   });
 

@@ -17,7 +17,7 @@ export interface InsightsDeps {
   memo: Pick<HeldDaysMemo, 'of'>;
   sync: Pick<SyncService, 'sync'>;
   app: Pick<AppState, 'activeUser'>;
-  screen: Pick<ScreenState, 'actionBtn'>;
+  screen: Pick<ScreenState, 'setBars'>;
   clock: Pick<Clock, 'now'>;
   events: Pick<PlatformEvents, 'onDayChange'>;
   /** Moves to a path with the query cleared. */
@@ -47,12 +47,14 @@ export class InsightsController {
   private looked = false;
 
   constructor(private readonly deps: InsightsDeps) {
-    deps.screen.actionBtn = {
-      icon: '#icon-header-meatball',
-      label: 'More',
-      ariaLabel: 'More',
-      fn: () => deps.navigateFresh('/more'),
-    };
+    deps.screen.setBars(() => ({
+      headerAction: {
+        icon: '#icon-header-meatball',
+        label: 'More',
+        ariaLabel: 'More',
+        fn: () => deps.navigateFresh('/more'),
+      },
+    }));
     this.today.value = dayNumberOf(deps.clock.now());
     // A refresh that replaces the goal replaces the record on the active user; without one, the default.
     this.goal = computed(() => targetsOf(deps.app.activeUser?.goal ?? defaultGoal()));

@@ -67,8 +67,8 @@ describe('ForgotPasswordController.resetPassword', () => {
 
   it('the header cross returns to login without sending anything', () => {
     const { screen, sent, navigations } = setup();
-    expect(screen.actionBtn.icon).toBe('#icon-cross-small');
-    screen.actionBtn.fn?.();
+    expect(screen.headerAction.icon).toBe('#icon-cross-small');
+    screen.headerAction.fn?.();
     expect(navigations).toEqual([{ path: '/login', query: {} }]);
     expect(sent).toHaveLength(0);
   });

@@ -14,7 +14,7 @@ interface ForgotState extends RequestFlags {
 }
 
 export interface ForgotPasswordDeps extends Omit<FormScreenDeps, 'user' | 'ops'> {
-  screen: Pick<ScreenState, 'actionBtn'>;
+  screen: Pick<ScreenState, 'setBars'>;
 }
 
 export class ForgotPasswordController {
@@ -24,12 +24,14 @@ export class ForgotPasswordController {
   private readonly submit: SubmitLifecycle;
 
   constructor(private readonly deps: ForgotPasswordDeps) {
-    deps.screen.actionBtn = {
-      icon: '#icon-cross-small',
-      label: 'Close',
-      ariaLabel: 'Close',
-      fn: () => this.backToLogin(),
-    };
+    deps.screen.setBars(() => ({
+      headerAction: {
+        icon: '#icon-cross-small',
+        label: 'Close',
+        ariaLabel: 'Close',
+        fn: () => this.backToLogin(),
+      },
+    }));
     this.submit = new SubmitLifecycle(this.state, deps.alert);
   }
 

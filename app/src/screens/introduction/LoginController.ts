@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import type { LoginCredentials } from '../../api/wireTypes';
+import type { LoginFields } from '../../api/wireTypes';
 import type { FormScreenDeps } from '../../components/form/formDeps';
 import { FormState, isEmailAddress, type RequestFlags } from '../../components/form/formState';
 import { SubmitLifecycle } from '../../components/form/submitLifecycle';
@@ -17,7 +17,8 @@ export const LOGIN_MESSAGES = {
 type LoginField = 'email' | 'password';
 
 interface LoginState extends RequestFlags {
-  credentials: Required<Pick<LoginCredentials, 'email' | 'password' | 'ttl'>>;
+  /** The device key is the REST client's to add. */
+  credentials: Required<Omit<LoginFields, 'deviceKey'>>;
   passwordType: 'password' | 'text';
 }
 

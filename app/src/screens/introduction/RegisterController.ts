@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import type { AccountCreateFields } from '@tallix/records';
 import type { FormScreenDeps } from '../../components/form/formDeps';
 import { FormState, isEmailAddress, type RequestFlags } from '../../components/form/formState';
 import { SubmitLifecycle } from '../../components/form/submitLifecycle';
@@ -20,16 +21,10 @@ export const REGISTER_MESSAGES = {
 const REGISTER_FIELDS = ['firstName', 'lastName', 'email', 'password', 'termsAccepted'] as const;
 type RegisterField = (typeof REGISTER_FIELDS)[number];
 
-/** The registration record: sent to create the account, then as the login body. */
-export interface Registration {
-  timezone: string;
-  ttl: number;
-  firstName: string;
-  lastName: string;
-  email: string;
-  password: string;
-  termsAccepted: boolean;
-}
+/** The registration record, sent to create the account with the token lifetime it asks for. */
+export type Registration = Required<
+  Pick<AccountCreateFields, 'timezone' | 'firstName' | 'lastName' | 'email' | 'password' | 'termsAccepted'>
+> & { ttl: number };
 
 interface RegisterState extends RequestFlags {
   account: Registration;

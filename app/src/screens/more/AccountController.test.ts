@@ -69,7 +69,7 @@ describe('AccountController.updateAccount', () => {
 
   it.each([
     ['a new first name', { firstName: 'Samuel' }, '', false],
-    ['the address in other letter case', { email: ' SAM@uni.test ' }, '', false],
+    ['the address in other letter case', { email: 'SAM@uni.test' }, '', true],
     ['a new address', { email: 'sam@mail.test' }, '', true],
     ['a new password', {}, 'newpass99', true],
   ])('%s: the current password is asked for: %s', async (_, profile, password, asked) => {
@@ -325,8 +325,8 @@ describe('AccountController.logout on a phone', () => {
 describe('AccountController header', () => {
   it('the cross returns to the More menu, query cleared, without sending', () => {
     const { screen, sent, navigations } = setup();
-    expect(screen.actionBtn).toMatchObject({ icon: '#icon-cross-small', ariaLabel: 'Close' });
-    screen.actionBtn.fn?.();
+    expect(screen.headerAction).toMatchObject({ icon: '#icon-cross-small', ariaLabel: 'Close' });
+    screen.headerAction.fn?.();
     expect(navigations).toEqual([{ path: '/more', query: {} }]);
     expect(sent).toHaveLength(0);
   });

@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import type { AccountChanges } from '../../api/restClient';
+import type { AccountChangeFields } from '@tallix/records';
 import type { FormScreenDeps } from '../../components/form/formDeps';
 import { FormState, isEmailAddress, type RequestFlags } from '../../components/form/formState';
 import { SubmitLifecycle } from '../../components/form/submitLifecycle';
@@ -46,7 +46,7 @@ interface AccountState extends RequestFlags {
 }
 
 export interface AccountDeps extends FormScreenDeps {
-  screen: Pick<ScreenState, 'actionBtn'>;
+  screen: Pick<ScreenState, 'setBars'>;
   activeUser: () => Account | null;
   deviceSignOut: Pick<DeviceSignOut, 'signingOut'>;
   held: Pick<HeldData, 'pending' | 'forget'>;
@@ -81,12 +81,14 @@ export class AccountController {
       remoteError: false,
       unsentWarning: null,
     });
-    deps.screen.actionBtn = {
-      icon: '#icon-cross-small',
-      label: 'Close',
-      ariaLabel: 'Close',
-      fn: () => this.backToMore(),
-    };
+    deps.screen.setBars(() => ({
+      headerAction: {
+        icon: '#icon-cross-small',
+        label: 'Close',
+        ariaLabel: 'Close',
+        fn: () => this.backToMore(),
+      },
+    }));
     this.submit = new SubmitLifecycle(this.state, deps.alert);
   }
 
@@ -110,11 +112,14 @@ export class AccountController {
     }
   }
 
-  /** A new address or a new password takes the current password; the server checks it. */
+  /**
+   * A new password or any change of the address text (letter case too: mail goes to the text as written)
+   * takes the current password; the server checks it.
+   */
   get needsCurrentPassword(): boolean {
     const active = this.deps.activeUser();
-    const email = this.state.account.email.trim().toLowerCase();
-    return this.state.credentials.password !== '' || email !== text(active?.email).trim().toLowerCase();
+    const email = this.state.account.email.trim();
+    return this.state.credentials.password !== '' || email !== text(active?.email).trim();
   }
 
   get valid(): boolean {
@@ -158,7 +163,7 @@ export class AccountController {
     if (unchanged && password === '') return;
 
     this.submit.sending();
-    const body: AccountChanges = { ...profile };
+    const body: AccountChangeFields = { ...profile };
     if (password !== '') body.password = password;
     if (this.needsCurrentPassword) body.currentPassword = this.state.credentials.currentPassword;
     void api.Account.patchAttributes({ id: active.id }, body).then((answer) => {

@@ -9,10 +9,10 @@ describe('MoreController', () => {
     const screen = new ScreenState();
     const fresh: string[] = [];
     new MoreController({ app, screen, navigateFresh: (path) => fresh.push(path) });
-    expect(screen.actionBtn).toMatchObject({ icon: '#icon-cross-small', ariaLabel: 'Close' });
-    screen.actionBtn.fn?.();
+    expect(screen.headerAction).toMatchObject({ icon: '#icon-cross-small', ariaLabel: 'Close' });
+    screen.headerAction.fn?.();
     app.prevLocMore = '/dashboard/2019-03-01';
-    screen.actionBtn.fn?.();
+    screen.headerAction.fn?.();
     expect(fresh).toEqual(['/dashboard', '/dashboard/2019-03-01']);
   });
 

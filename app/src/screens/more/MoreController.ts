@@ -18,7 +18,7 @@ export const MORE_LINKS: readonly MoreLink[] = [
 
 export interface MoreDeps {
   app: Pick<AppState, 'prevLocMore'>;
-  screen: Pick<ScreenState, 'actionBtn'>;
+  screen: Pick<ScreenState, 'setBars'>;
   /** Moves to a path with the query cleared. */
   navigateFresh: (path: string) => void;
 }
@@ -28,12 +28,14 @@ export class MoreController {
   readonly links = MORE_LINKS;
 
   constructor(private readonly deps: MoreDeps) {
-    deps.screen.actionBtn = {
-      icon: '#icon-cross-small',
-      label: 'Close',
-      ariaLabel: 'Close',
-      fn: () => this.close(),
-    };
+    deps.screen.setBars(() => ({
+      headerAction: {
+        icon: '#icon-cross-small',
+        label: 'Close',
+        ariaLabel: 'Close',
+        fn: () => this.close(),
+      },
+    }));
   }
 
   close(): void {

@@ -38,8 +38,8 @@ describe('RemindersController', () => {
       first: { hour: 10, minute: 30, half: 0 },
       second: { hour: 2, minute: 30, half: 1 },
     });
-    expect(screen.actionBtn).toMatchObject({ icon: '#icon-cross-small', ariaLabel: 'Close' });
-    screen.actionBtn.fn?.();
+    expect(screen.headerAction).toMatchObject({ icon: '#icon-cross-small', ariaLabel: 'Close' });
+    screen.headerAction.fn?.();
     expect(navigated).toEqual(['/more']);
   });
 

@@ -7,7 +7,7 @@ export type ReminderTime = 'first' | 'second';
 
 export interface RemindersDeps {
   alarm: Pick<AlarmService, 'getSettings' | 'saveSettings'>;
-  screen: Pick<ScreenState, 'actionBtn'>;
+  screen: Pick<ScreenState, 'setBars'>;
   /** Moves to a path with the query cleared. */
   navigateFresh: (path: string) => void;
 }
@@ -24,12 +24,14 @@ export class RemindersController {
   readonly picker: PickerState;
 
   constructor(private readonly deps: RemindersDeps) {
-    deps.screen.actionBtn = {
-      icon: '#icon-cross-small',
-      label: 'Close',
-      ariaLabel: 'Close',
-      fn: () => deps.navigateFresh('/more'),
-    };
+    deps.screen.setBars(() => ({
+      headerAction: {
+        icon: '#icon-cross-small',
+        label: 'Close',
+        ariaLabel: 'Close',
+        fn: () => deps.navigateFresh('/more'),
+      },
+    }));
     this.settings = deps.alarm.getSettings();
     this.picker = reactive({
       open: null,

@@ -71,8 +71,8 @@ describe('ShareController', () => {
 
   it('the cross returns to the More menu, query cleared', () => {
     const { screen, navigations } = setup('ios');
-    expect(screen.actionBtn).toMatchObject({ icon: '#icon-cross-small', ariaLabel: 'Close' });
-    screen.actionBtn.fn?.();
+    expect(screen.headerAction).toMatchObject({ icon: '#icon-cross-small', ariaLabel: 'Close' });
+    screen.headerAction.fn?.();
     expect(navigations).toEqual([{ path: '/more', query: {} }]);
   });
 });

@@ -9,7 +9,7 @@ export interface ShareDeps {
   platformName: PlatformName;
   share: Pick<ShareSheet, 'share'>;
   browser: ExternalBrowser;
-  screen: Pick<ScreenState, 'actionBtn'>;
+  screen: Pick<ScreenState, 'setBars'>;
   router: QueryNavigator;
 }
 
@@ -30,12 +30,14 @@ export class ShareController {
 
   constructor(private readonly deps: ShareDeps) {
     this.rateUrl = rateUrl(deps.platformName);
-    deps.screen.actionBtn = {
-      icon: '#icon-cross-small',
-      label: 'Close',
-      ariaLabel: 'Close',
-      fn: () => void deps.router.push({ path: '/more', query: {} }),
-    };
+    deps.screen.setBars(() => ({
+      headerAction: {
+        icon: '#icon-cross-small',
+        label: 'Close',
+        ariaLabel: 'Close',
+        fn: () => void deps.router.push({ path: '/more', query: {} }),
+      },
+    }));
   }
 
   shareApp(): void {

@@ -30,8 +30,8 @@ describe('VideosController', () => {
       'Be Well',
       'Party Well',
     ]);
-    expect(screen.actionBtn).toMatchObject({ icon: '#icon-cross-small', ariaLabel: 'Close' });
-    screen.actionBtn.fn?.();
+    expect(screen.headerAction).toMatchObject({ icon: '#icon-cross-small', ariaLabel: 'Close' });
+    screen.headerAction.fn?.();
     expect(navigations).toEqual(['/more']);
   });
 

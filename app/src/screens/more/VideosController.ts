@@ -5,7 +5,7 @@ import type { VideoItem } from '../../services/videoCatalog';
 
 export interface VideosDeps {
   app: Pick<AppState, 'videos'>;
-  screen: Pick<ScreenState, 'actionBtn'>;
+  screen: Pick<ScreenState, 'setBars'>;
   video: Pick<VideoService, 'open'>;
   /** Moves to a path with the query cleared. */
   navigateFresh: (path: string) => void;
@@ -14,12 +14,14 @@ export interface VideosDeps {
 /** The video library: the built-in videos in catalogue order, each played at a tap. */
 export class VideosController {
   constructor(private readonly deps: VideosDeps) {
-    deps.screen.actionBtn = {
-      icon: '#icon-cross-small',
-      label: 'Close',
-      ariaLabel: 'Close',
-      fn: () => deps.navigateFresh('/more'),
-    };
+    deps.screen.setBars(() => ({
+      headerAction: {
+        icon: '#icon-cross-small',
+        label: 'Close',
+        ariaLabel: 'Close',
+        fn: () => deps.navigateFresh('/more'),
+      },
+    }));
   }
 
   get videos(): readonly VideoItem[] {
