@@ -13,10 +13,15 @@ const config: CapacitorConfig = {
   // Built by `npm run phone:sync` (vite build --mode phone).
   webDir: 'dist-phone',
   ...(devCleartext && { server: { cleartext: true }, android: { allowMixedContent: true } }),
+  // The phone's content mode also on an iPad, where the web view's text zoom (Dynamic Type) works only in it.
+  ios: { preferredContentMode: 'mobile' },
   plugins: {
     // Start-up hides the launch image itself once the first screen is up.
     SplashScreen: { launchAutoHide: false },
     PushNotifications: { presentationOptions: ['badge', 'sound', 'alert'] },
+    // iOS backs up Documents to iCloud; the plugin makes this folder, leaves it out of backups and moves
+    // a database from Documents there. Android keeps its databases out of backups by our rules.
+    CapacitorSQLite: { iosDatabaseLocation: 'Library/CapacitorDatabase' },
   },
 };
 

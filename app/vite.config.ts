@@ -176,6 +176,8 @@ export default defineConfig(({ command, mode }) => {
           cleanupOutdatedCaches: true,
           // The first worker takes the open page at once; a later one waits for "Reload".
           clientsClaim: true,
+          // Push messages: shown, and a tap opens their screen.
+          importScripts: ['/push-sw.js'],
         },
       }),
       // Brotli and gzip twins of every text file, served as they are by the server.

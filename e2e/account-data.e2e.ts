@@ -114,7 +114,7 @@ describe('Account data', () => {
     await page.getByRole('textbox', { name: 'Email', exact: true }).fill(user.email);
     await page.getByRole('textbox', { name: 'Password', exact: true }).fill(user.password);
     await page.getByRole('button', { name: 'Login', exact: true }).click();
-    await page.getByRole('alert').getByText('Invalid login details').waitFor();
+    await page.locator('.alert-banner').getByText('Invalid login details').waitFor();
     expect(await page.evaluate(() => window.location.hash)).toBe('#!/login');
   });
 });

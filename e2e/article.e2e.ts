@@ -229,7 +229,10 @@ describe('article page', () => {
 
     await page.getByRole('button', { name: 'Back' }).click();
     await waitForHash(page, /^#!\/articles(\?|$)/);
-    await page.getByText("Couldn't rate the article: it is no longer available").waitFor();
+    await page
+      .locator('.alert-banner')
+      .getByText("Couldn't rate the article: it is no longer available")
+      .waitFor();
     await app.shot('article-rating-refused');
   });
 

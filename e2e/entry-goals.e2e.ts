@@ -93,7 +93,7 @@ describe('the entry editor', () => {
     await openMenuLink(app.page, 'Work');
     await waitForHash(app.page, /^#!\/entry\/work\/true\?day=\d{4}-\d{2}-\d{2}$/);
     const save = saveButton(app.page);
-    const warning = app.page.getByRole('alert').filter({ hasText: 'You are over 24 hours for the day.' });
+    const warning = app.page.locator('.entry-screen__warning');
 
     await turn(app.page, 'Hours', 2);
     await expect.poll(() => wheelValue(app.page, 'Hours')).toBe('2');
@@ -199,7 +199,7 @@ describe('the goal editor', () => {
     const save = saveButton(app.page);
     await expect.poll(() => wheelValue(app.page, 'Hours')).toBe('4');
     await turn(app.page, 'Minutes', 1);
-    await app.page.getByRole('alert').filter({ hasText: 'You are over 24 hours for the day.' }).waitFor();
+    await app.page.locator('.entry-screen__warning').waitFor();
     expect(await save.getAttribute('aria-disabled')).toBe('true');
     await turn(app.page, 'Minutes', -1);
     await expect.poll(() => save.getAttribute('aria-disabled')).toBe('false');

@@ -45,7 +45,7 @@ describe('a save onto a day another device has just created', () => {
           other.page.locator('.dashboard__metrics button[data-category="work"] [data-value]').innerText(),
         )
         .toMatch(/^3 hrs 00 min$/i);
-      expect(await other.page.getByRole('alert').count()).toBe(0);
+      expect(await other.page.locator('.alert-banner--error').count()).toBe(0);
       // Chromium itself reports the refused create; the app logs nothing.
       expect(other.errors.filter((error) => !/status of 409/.test(error))).toEqual([]);
     } finally {

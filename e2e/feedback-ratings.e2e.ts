@@ -10,7 +10,8 @@ import { useApp } from './harness/fixture';
 // One feedback text a day per account, so the second is past the limit.
 const app = useApp({ env: { RATE_LIMIT_FEEDBACK: '1' } });
 
-const REFUSED = "Couldn't send your feedback: at most 1 feedback texts a day; try again later";
+const REFUSED =
+  "Couldn't send your feedback: you've sent as much feedback as one day allows; try again tomorrow";
 const field = (page: Page) => page.getByLabel('Your Feedback…');
 const send = (page: Page) => page.getByRole('button', { name: 'Send', exact: true });
 

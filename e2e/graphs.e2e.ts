@@ -349,8 +349,11 @@ describe('graphs screen', () => {
         );
       },
     });
-    await page.getByText(/may be out of date/).waitFor();
-    expect(await page.locator('.alert-banner[role="alert"]').count()).toBe(0);
+    await page
+      .locator('.sync-notice')
+      .getByText(/may be out of date/)
+      .waitFor();
+    expect(await page.locator('.alert-banner--error').count()).toBe(0);
     await toggle(page, 'Sleep').click();
     expect(await toggle(page, 'Sleep').getAttribute('aria-pressed')).toBe('false');
     expect(await count(page, '.graph-panel__area svg')).toBe(0);

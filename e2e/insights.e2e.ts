@@ -4,6 +4,7 @@ import { openPhone, runAxe, waitForHash, type PhoneSession } from './harness/bro
 import { saveButton, turnWheel, wheelValue } from './harness/entries';
 import { useApp } from './harness/fixture';
 import { dayBefore, postEntries, type HistoryEntry } from './harness/history';
+import { emulateTextZoom } from './harness/textZoom';
 
 const app = useApp();
 
@@ -85,6 +86,7 @@ describe('insights', () => {
     await section(page, 'Streaks')
       .getByRole('img', { name: 'At your goal on 5 of the last 14 days' })
       .waitFor();
+    // Updates are read out by the app's polite region, the one status on the page.
     expect(await page.getByRole('status').count()).toBe(1);
     expect(await runAxe(page), 'accessibility violations').toEqual([]);
     await app.shot('insights-390');
@@ -98,9 +100,9 @@ describe('insights', () => {
     await app.openApp('/insights');
     await expectInsights(page);
     await app.shot('insights-320');
-    await page.evaluate(() => {
-      document.documentElement.style.fontSize = '200%';
-    });
+    await emulateTextZoom(page, 2);
+    await page.reload();
+    await expectInsights(page);
     await page.waitForFunction(
       () => getComputedStyle(document.querySelector('.insight__sentence')!).fontSize === '32px',
     );
@@ -159,7 +161,10 @@ describe('insights with no network', () => {
       await page.context().setOffline(true);
       await page.reload();
       await expectInsights(page);
-      await page.getByText(/may be out of date/).waitFor();
+      await page
+        .locator('.sync-notice')
+        .getByText(/may be out of date/)
+        .waitFor();
 
       // An hour more sleep today, logged with no network.
       await page.evaluate((day) => (window.location.hash = `#!/entry/sleep/true?day=${day}`), TODAY);

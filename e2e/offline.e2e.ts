@@ -65,7 +65,9 @@ async function studyLoggedOffline(): Promise<{ user: RegisteredUser; today: stri
 
 /** Nothing waits in the outbox and no refresh is out. */
 async function settled(page: Page): Promise<void> {
-  await expect.poll(() => page.getByText(WAITING).count(), { timeout: 20_000 }).toBe(0);
+  await expect
+    .poll(() => page.locator('.sync-notice').getByText(WAITING).count(), { timeout: 20_000 })
+    .toBe(0);
 }
 
 /**
@@ -134,7 +136,7 @@ describe('started with no network', () => {
     await page.context().setOffline(true);
     await page.reload();
     await dayShows(page, /Sleep 7 hrs/);
-    await page.getByText(STALE).waitFor();
+    await page.locator('.sync-notice').getByText(STALE).waitFor();
     expect(
       await page
         .getByRole('alert')
@@ -146,7 +148,7 @@ describe('started with no network', () => {
     await dayShows(page, /Work 5 hrs/);
     await goToHash(page, '/graphs');
     await page.locator('#Graph-week svg').first().waitFor();
-    await page.getByText(STALE).waitFor();
+    await page.locator('.sync-notice').getByText(STALE).waitFor();
   });
 });
 
@@ -154,11 +156,11 @@ describe('logged with no network', () => {
   it('is kept through a restart and sent once when the network is back; the notice goes', async () => {
     const { user, today, page } = await studyLoggedOffline();
     await dayShows(page, /Study 2 hrs/);
-    await page.getByText(WAITING).waitFor();
+    await page.locator('.sync-notice').getByText(WAITING).waitFor();
 
     await page.reload();
     await dayShows(page, /Study 2 hrs/);
-    await page.getByText(WAITING).waitFor();
+    await page.locator('.sync-notice').getByText(WAITING).waitFor();
 
     await page.context().setOffline(false);
     await settled(page);

@@ -202,7 +202,7 @@ describe('login', () => {
     await field(page, 'Email').fill(user.email);
     await field(page, 'Password').fill('wrong-password-1');
     await login.click();
-    await page.getByRole('alert').getByText('Invalid login details').waitFor();
+    await page.locator('.alert-banner').getByText('Invalid login details').waitFor();
     expect(await page.evaluate(() => window.location.hash)).toBe('#!/login');
     expect(await field(page, 'Password').inputValue()).toBe('wrong-password-1');
     await app.shot('login-failed');

@@ -51,7 +51,7 @@ describe('the date strip under an error banner', () => {
       route.fulfill({ status: 500, contentType: 'application/json', body: '{"error":{"statusCode":500}}' }),
     );
     await app.openApp('/dashboard');
-    await app.page.getByRole('alert').filter({ hasText: 'Server error' }).waitFor();
+    await app.page.locator('.alert-banner').filter({ hasText: 'Server error' }).waitFor();
     await app.page.getByRole('button', { name: /^Today/ }).click();
     const chips = app.page.locator('.day-chip');
     await expect.poll(() => chips.count()).toBe(7);
@@ -66,7 +66,9 @@ describe('the date strip under an error banner', () => {
       }),
     );
     expect(hits).toEqual([true, true, true, true, true, true, true]);
-    expect(await app.page.getByRole('alert').filter({ hasText: 'Server error' }).isVisible()).toBe(true);
+    expect(await app.page.locator('.alert-banner').filter({ hasText: 'Server error' }).isVisible()).toBe(
+      true,
+    );
 
     await app.page.getByRole('button', { name: /, today$/ }).click();
     await app.page.locator('.date-drawer--open').waitFor({ state: 'detached' });
@@ -118,7 +120,7 @@ describe('contrast', () => {
     await app.page.getByLabel('Your Feedback…').fill('Lovely app.');
     await app.page.getByRole('button', { name: 'Send', exact: true }).click();
     await waitForHash(app.page, /^#!\/more$/);
-    const banner = app.page.getByRole('status').filter({ hasText: /^Success$/ });
+    const banner = app.page.locator('.alert-banner').filter({ hasText: /^Success$/ });
     await banner.waitFor();
     const [text, background] = await banner.evaluate((el) => {
       const style = getComputedStyle(el);

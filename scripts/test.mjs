@@ -1,10 +1,11 @@
 #!/usr/bin/env node
 // Runs every check of the repository in order and stops at the first failure.
-// Under CI the browser tests and the PostgreSQL variant of the server tests are mandatory;
-// elsewhere a missing browser skips only the browser tests and a missing database only the
+// Under CI the browser tests, the WebKit run and the PostgreSQL variant of the server tests are
+// mandatory; elsewhere a missing browser skips only its own step and a missing database only the
 // PostgreSQL variant.
 import { spawn } from 'node:child_process';
 import { findChromium } from './chromium.mjs';
+import { findWebKit } from './webkit.mjs';
 
 const ci = !['', '0', 'false'].includes((process.env.CI ?? '').toLowerCase());
 const colour = process.stdout.isTTY ? { FORCE_COLOR: '1' } : {};
@@ -73,6 +74,8 @@ function countTests(text, counts) {
 }
 
 const chromium = findChromium();
+const webkit = findWebKit();
+const NO_WEBKIT = 'no WebKitWebDriver, MiniBrowser or Xvfb found (apt-get install webkit2gtk-driver xvfb)';
 const allSteps = [
   { id: 'typecheck', name: 'type checks', command: 'npm', args: ['run', 'typecheck'] },
   { id: 'lint', name: 'lint', command: 'npx', args: ['eslint', '.'] },
@@ -101,6 +104,15 @@ const allSteps = [
       ? null
       : 'no chromium found (PATH chromium/chromium-browser/google-chrome or CHROMIUM_PATH)',
   },
+  // The daily road in WebKitGTK, the engine of iOS's web view, through WebKit's own WebDriver.
+  {
+    id: 'webkit',
+    name: 'WebKit run',
+    command: 'npx',
+    args: ['vitest', 'run', '-c', 'e2e/webkit/vitest.config.ts'],
+    tests: true,
+    skip: webkit ? null : NO_WEBKIT,
+  },
 ];
 
 // `node scripts/test.mjs unit build e2e` runs only the named steps, in the usual order.
@@ -118,6 +130,11 @@ const preconditions = [
     name: 'TEST_DATABASE_URL under CI',
     holds: !ci || !runs('server') || Boolean(process.env.TEST_DATABASE_URL),
     why: 'CI is set but TEST_DATABASE_URL is not: the server tests need PostgreSQL under CI',
+  },
+  {
+    name: 'WebKit under CI',
+    holds: !ci || !runs('webkit') || Boolean(webkit),
+    why: `CI is set but ${NO_WEBKIT}: the WebKit run needs them under CI`,
   },
   {
     name: 'chromium under CI',
@@ -146,7 +163,7 @@ for (const step of steps) {
     continue;
   }
   if (step.skip) {
-    line(`test: browser tests skipped: ${step.skip}`);
+    line(`test: ${step.name} skipped: ${step.skip}`);
     results.push({ step, outcome: 'skipped' });
     continue;
   }

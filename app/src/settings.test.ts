@@ -12,6 +12,7 @@ describe('settings', () => {
       portalAddress: 'https://vora.harrowmere.ac.uk',
       analyticsScript: '',
       tokenKeyPrefix: 'tallix.auth.',
+      androidPush: false,
     });
     expect(APP_META).toEqual({
       REVERSE_DOMAIN: 'app.tallix.balance',

@@ -10,6 +10,7 @@ declare global {
     readonly VITE_PORTAL_ADDRESS?: string;
     readonly VITE_ANALYTICS_SCRIPT?: string;
     readonly VITE_TOKEN_KEY_PREFIX?: string;
+    readonly VITE_ANDROID_PUSH?: string;
   }
 }
 
@@ -30,6 +31,8 @@ export interface Settings {
   readonly analyticsScript: string;
   /** Prefix of the token store's storage keys. */
   readonly tokenKeyPrefix: string;
+  /** The Android shell holds the push service's configuration (`phone:sync` tells the build). */
+  readonly androidPush: boolean;
 }
 
 function pageOrigin(): string {
@@ -56,6 +59,7 @@ export const settings: Settings = Object.freeze({
   portalAddress: chosen(env.VITE_PORTAL_ADDRESS, 'https://vora.harrowmere.ac.uk'),
   analyticsScript: chosen(env.VITE_ANALYTICS_SCRIPT, ''),
   tokenKeyPrefix: chosen(env.VITE_TOKEN_KEY_PREFIX, 'tallix.auth.'),
+  androidPush: env.VITE_ANDROID_PUSH === '1',
 });
 
 export const APP_META = Object.freeze({

@@ -26,6 +26,8 @@ export const accountFields = {
   dob: Type.Union([Instant, Type.Null()], {
     rule: 'must be a date-time text with a UTC offset or "Z", or null',
   }),
+  /** The student takes push messages from the team ("Messages from Tallix"). */
+  pushMessages: Type.Boolean({ rule: 'must be true or false' }),
 };
 export const AccountFields = Type.Object(accountFields);
 export type AccountFields = Static<typeof AccountFields>;

@@ -1,9 +1,11 @@
 // What a synced shell must hold: the build's web files unchanged, our permissions and settings, the
-// reminder sounds where the notification plugins look, and no change to any committed file.
+// reminder sounds where the notification plugins look, the push configuration for an Android release,
+// the database out of backups, the reminders' channel, and no change to any committed file.
 import { execFileSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { shellMediaProblems } from './media.mjs';
+import { channelProblems, databaseLocationProblems, pushProblems } from './shellData.mjs';
 import {
   ADAPTIVE_ICONS,
   ANDROID_PERMISSIONS,
@@ -100,6 +102,11 @@ export async function checkShells(appDir, { release = false } = {}) {
   sameTree(dist, join(appDir, 'ios/App/App/public'), problems);
   problems.push(...(await shellMediaProblems(appDir)));
   problems.push(...androidProblems(appDir, { release }), ...iosProblems(appDir));
+  problems.push(
+    ...pushProblems(appDir, { release }),
+    ...databaseLocationProblems(appDir),
+    ...channelProblems(appDir),
+  );
   for (const file of TEMPLATE_LEFTOVERS) {
     if (existsSync(join(appDir, file))) problems.push(`${file} is a template leftover`);
   }

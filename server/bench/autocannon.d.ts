@@ -26,6 +26,7 @@ declare module 'autocannon' {
     errors: number;
     statusCodeStats: Record<string, { count: number }>;
   }
-  function autocannon(options: Options): Promise<Result>;
+  /** A run in progress; `stop` ends it early, and it then resolves with what it measured. */
+  function autocannon(options: Options): Promise<Result> & { stop(): void };
   export default autocannon;
 }

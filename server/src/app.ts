@@ -15,6 +15,7 @@ import { PasswordHasher } from './lib/password.js';
 import { registerCors } from './plugins/cors.js';
 import { registerDatabase } from './plugins/db.js';
 import { registerOpenApi } from './plugins/openapi.js';
+import { registerPush } from './plugins/push.js';
 import { registerRateLimit } from './plugins/rateLimit.js';
 import { registerSecurityHeaders } from './plugins/securityHeaders.js';
 import { registerStatic } from './plugins/static.js';
@@ -56,11 +57,11 @@ export interface BuildOptions {
   laterDelayMs?: Delay;
 }
 
-// Request fields the pretty lines fold into their message rather than list one per line.
-const REQUEST_FIELDS = 'method,url,status,ms,remoteAddress';
-
 /** From one to five seconds: long past the answer and the requests right after it. */
 const LATER_DELAY_MS: Delay = [1000, 5000];
+
+// Request fields the pretty lines fold into their message rather than list one per line.
+const REQUEST_FIELDS = 'method,url,status,ms,remoteAddress';
 
 function loggerOptions(level: string, options: BuildOptions): FastifyServerOptions['logger'] {
   if (level === 'silent') return false;
@@ -178,6 +179,7 @@ export function buildApp(config: Config, options: BuildOptions = {}): FastifyIns
     sessions: config.sessions,
     clock: options.clock ?? nowIso,
   });
+  registerPush(app, config.push, config.database.kind, options.clock ?? nowIso);
 
   // A body-less POST sent with a JSON content type (logout) is an empty body, not a parse error; one
   // nesting too deep is refused before anything walks it.

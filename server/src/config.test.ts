@@ -131,4 +131,34 @@ describe('loadConfig', () => {
       expect(problem).toContain('10.0.0.0/8');
     }
   });
+
+  it('sends no push messages without credentials, and reads quiet hours', () => {
+    const config = loadConfig({ PUSH_QUIET_HOURS: '22:30-07:15' });
+    expect(config.push).toMatchObject({ fcm: null, apns: null, webPush: null, extraCa: null, pollMs: 5000 });
+    expect(config.push.quietHours).toEqual({ start: 22 * 60 + 30, end: 7 * 60 + 15 });
+    expect(loadConfig({}).push.quietHours).toEqual({ start: 21 * 60, end: 8 * 60 });
+    expect(loadConfig({}).push.webPushHosts).toContain('fcm.googleapis.com');
+    expect(loadConfig({ WEB_PUSH_HOSTS: 'push.example.edu, .push.example' }).push.webPushHosts).toEqual([
+      'push.example.edu',
+      '.push.example',
+    ]);
+  });
+
+  it.each([
+    [
+      { APNS_KEY_ID: 'K', APNS_TEAM_ID: 'T' },
+      'APNS_KEY_ID, APNS_TEAM_ID set without APNS_KEY_FILE, APNS_TOPIC',
+    ],
+    [{ FCM_PROJECT_ID: 'p', FCM_CREDENTIALS_FILE: '/nowhere/key.json' }, 'FCM_CREDENTIALS_FILE names a file'],
+    [
+      { VAPID_PUBLIC_KEY: 'short', VAPID_PRIVATE_KEY: 'x', VAPID_SUBJECT: 'mailto:a@b.c' },
+      'VAPID_PUBLIC_KEY must be',
+    ],
+    [{ VAPID_PUBLIC_KEY: 'k', VAPID_PRIVATE_KEY: 'x', VAPID_SUBJECT: 'ftp://x' }, 'VAPID_SUBJECT must be'],
+    [{ PUSH_QUIET_HOURS: '9pm-8am' }, 'PUSH_QUIET_HOURS must be'],
+    [{ PUSH_QUIET_HOURS: '24:00-08:00' }, 'PUSH_QUIET_HOURS must be'],
+    [{ WEB_PUSH_HOSTS: 'https://push.example' }, 'WEB_PUSH_HOSTS must list'],
+  ])('refuses half-set or bad push settings %o', (env, problem) => {
+    expect(() => loadConfig(env)).toThrow(problem);
+  });
 });

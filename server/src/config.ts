@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -60,6 +61,47 @@ export interface ResearchSettings {
 /** What Fastify's `trustProxy` takes, minus `true`: a hop count, or the proxies' addresses and ranges. */
 export type TrustProxy = false | number | string[];
 
+export interface FcmSettings {
+  projectId: string;
+  /** The service account's address and private key (PEM), from its JSON key file. */
+  clientEmail: string;
+  privateKey: string;
+  url: string;
+  tokenUrl: string;
+}
+
+export interface ApnsSettings {
+  keyId: string;
+  teamId: string;
+  /** The token key (.p8, PEM). */
+  key: string;
+  /** The app's bundle id. */
+  topic: string;
+  url: string;
+}
+
+export interface WebPushSettings {
+  publicKey: string;
+  privateKey: string;
+  /** A mailto: or https: address the push services can reach the sender at. */
+  subject: string;
+}
+
+/** Each service is null when its credentials are not set: nothing is sent to it. */
+export interface PushSettings {
+  fcm: FcmSettings | null;
+  apns: ApnsSettings | null;
+  webPush: WebPushSettings | null;
+  /** Certificates (PEM) the APNs and Web Push connections trust besides the usual ones. */
+  extraCa: string | null;
+  /** Hosts a web subscription's endpoint may name: exact names, or suffixes starting with ".". */
+  webPushHosts: string[];
+  /** Local minutes of the day from which, and until which, no message is sent. */
+  quietHours: { start: number; end: number };
+  /** How often this instance's worker looks for work; 0: this instance sends nothing. */
+  pollMs: number;
+}
+
 export interface Config {
   host: string;
   port: number;
@@ -81,6 +123,7 @@ export interface Config {
   connectionTimeoutMs: number;
   seedSampleArticles: boolean;
   research: ResearchSettings;
+  push: PushSettings;
 }
 
 export class ConfigError extends Error {
@@ -233,6 +276,7 @@ export function loadConfig(env: Env = process.env): Config {
       epsilonYear: decimal('RESEARCH_EPSILON_YEAR', 20, 0.01, 520),
       clampMinutes: integer('RESEARCH_CLAMP_MINUTES', 720, 1, 1440),
     },
+    push: { ...pushSettings(text, url, problems), pollMs: integer('PUSH_POLL_MS', 5000, 0, 3_600_000) },
   };
   const { operations } = config.rateLimits;
   // A full batch must fit in one window, or a phone with that many changes could never send them.
@@ -247,6 +291,104 @@ export function loadConfig(env: Env = process.env): Config {
     );
   if (problems.length > 0) throw new ConfigError(problems);
   return config;
+}
+
+// The browsers' push services; a subscription elsewhere would have the server post wherever a client says.
+const DEFAULT_WEB_PUSH_HOSTS =
+  'fcm.googleapis.com,.push.services.mozilla.com,.notify.windows.com,.push.apple.com';
+
+type Text = (name: string) => string | undefined;
+type Url = (name: string, value: string, protocols: string[]) => string;
+
+/** Each service's settings come all together or not at all; a half-set service is a mistake. */
+function pushSettings(text: Text, url: Url, problems: string[]): Omit<PushSettings, 'pollMs'> {
+  const file = (name: string): string | undefined => {
+    const where = text(name);
+    if (where === undefined) return undefined;
+    try {
+      return readFileSync(where, 'utf8');
+    } catch {
+      problems.push(`${name} names a file that cannot be read, got "${where}"`);
+      return '';
+    }
+  };
+  const group = <T>(names: string[], make: () => T): T | null => {
+    const given = names.filter((name) => text(name) !== undefined);
+    if (given.length === 0) return null;
+    if (given.length < names.length) {
+      const missing = names.filter((name) => !given.includes(name));
+      problems.push(`${given.join(', ')} set without ${missing.join(', ')}`);
+      return null;
+    }
+    return make();
+  };
+
+  const fcm = group(['FCM_PROJECT_ID', 'FCM_CREDENTIALS_FILE'], () => {
+    const raw = file('FCM_CREDENTIALS_FILE');
+    let key: { client_email?: unknown; private_key?: unknown } = {};
+    try {
+      if (raw) key = JSON.parse(raw) as typeof key;
+    } catch {
+      // Reported below, as a key file without its fields.
+    }
+    if (raw !== '' && (typeof key.client_email !== 'string' || typeof key.private_key !== 'string'))
+      problems.push(
+        'FCM_CREDENTIALS_FILE must be a service account key (JSON with client_email and private_key)',
+      );
+    return {
+      projectId: text('FCM_PROJECT_ID') as string,
+      clientEmail: String(key.client_email),
+      privateKey: String(key.private_key),
+      url: url('FCM_URL', text('FCM_URL') ?? 'https://fcm.googleapis.com', ['https:', 'http:']),
+      tokenUrl: url('FCM_TOKEN_URL', text('FCM_TOKEN_URL') ?? 'https://oauth2.googleapis.com/token', [
+        'https:',
+        'http:',
+      ]),
+    };
+  });
+  const apns = group(['APNS_KEY_FILE', 'APNS_KEY_ID', 'APNS_TEAM_ID', 'APNS_TOPIC'], () => ({
+    key: file('APNS_KEY_FILE') as string,
+    keyId: text('APNS_KEY_ID') as string,
+    teamId: text('APNS_TEAM_ID') as string,
+    topic: text('APNS_TOPIC') as string,
+    url: url('APNS_URL', text('APNS_URL') ?? 'https://api.push.apple.com', ['https:']),
+  }));
+  const webPush = group(['VAPID_PUBLIC_KEY', 'VAPID_PRIVATE_KEY', 'VAPID_SUBJECT'], () => ({
+    publicKey: text('VAPID_PUBLIC_KEY') as string,
+    privateKey: text('VAPID_PRIVATE_KEY') as string,
+    subject: url('VAPID_SUBJECT', text('VAPID_SUBJECT') as string, ['mailto:', 'https:']),
+  }));
+  if (webPush && !/^[A-Za-z0-9_-]{87}$/.test(webPush.publicKey))
+    problems.push('VAPID_PUBLIC_KEY must be a P-256 public key, 65 bytes as base64url (87 characters)');
+  if (webPush && !/^[A-Za-z0-9_-]{43}$/.test(webPush.privateKey))
+    problems.push('VAPID_PRIVATE_KEY must be a P-256 private key, 32 bytes as base64url (43 characters)');
+
+  const quiet = text('PUSH_QUIET_HOURS') ?? '21:00-08:00';
+  const match = /^(\d{1,2}):(\d{2})-(\d{1,2}):(\d{2})$/.exec(quiet);
+  const minutes = (hours?: string, mins?: string) => Number(hours) * 60 + Number(mins);
+  const quietHours = match
+    ? { start: minutes(match[1], match[2]), end: minutes(match[3], match[4]) }
+    : { start: 0, end: 0 };
+  if (
+    !match ||
+    quietHours.start >= 1440 ||
+    quietHours.end >= 1440 ||
+    Number(match[2]) > 59 ||
+    Number(match[4]) > 59
+  )
+    problems.push(
+      `PUSH_QUIET_HOURS must be from-until in local time such as 21:00-08:00 (or 00:00-00:00 for none), got "${quiet}"`,
+    );
+
+  const webPushHosts = (text('WEB_PUSH_HOSTS') ?? DEFAULT_WEB_PUSH_HOSTS)
+    .split(',')
+    .map((host) => host.trim().toLowerCase())
+    .filter((host) => host !== '');
+  const notHosts = webPushHosts.filter((host) => !isHost(host.replace(/^\./, '')));
+  if (notHosts.length > 0)
+    problems.push(`WEB_PUSH_HOSTS must list host names or ".suffixes", got "${notHosts.join('", "')}"`);
+
+  return { fcm, apns, webPush, extraCa: file('PUSH_CA_FILE') ?? null, webPushHosts, quietHours };
 }
 
 // "Name <local@domain>" or a bare "local@domain".

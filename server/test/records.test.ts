@@ -106,7 +106,7 @@ describe.each(backends)('ratings, feedback and devices on %s', (backend) => {
     expect(otherPlatform.status).toBe(200);
     const bad = await call(server.app, 'POST', devices, {
       token: user.token,
-      body: { platform: 'web', token: 'x' },
+      body: { platform: 'windows', token: 'x' },
     });
     expect(bad.status).toBe(422);
     expect(bad.body.error.message).toContain('platform');

@@ -45,6 +45,10 @@ export interface AccountFilterParams extends AccountRef {
   filter?: Filter;
   [param: string]: unknown;
 }
+/** A phone's push token, or a browser's subscription (its endpoint as the token, with its keys). */
+export type DeviceRef = Pick<DeviceRecord, 'platform' | 'token'> & {
+  keys?: NonNullable<DeviceRecord['keys']>;
+};
 export interface LoginParams {
   rememberMe?: boolean;
 }

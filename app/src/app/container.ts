@@ -7,6 +7,7 @@ import { CATEGORY_KEYS, type Goal } from '../model/records';
 import type { Platform } from '../platform/types';
 import { AlarmService } from '../services/alarm';
 import { AlertService } from '../services/alert';
+import { Announcer } from '../services/announcer';
 import { AccountStore } from '../services/accountStore';
 import { DateSliderService } from '../services/dateSlider';
 import { DeviceSignOut } from '../services/deviceSignOut';
@@ -19,6 +20,7 @@ import { Outbox } from '../services/outbox';
 import { lostChangesMessage, OutboxMarker } from '../services/outboxMarker';
 import { ScreenEvents } from '../services/screenEvents';
 import { ScreenState } from '../services/screenState';
+import { syncNotice } from '../services/syncNotice';
 import { SyncService } from '../services/syncService';
 import { UpdateNotice } from '../services/updateNotice';
 import { UserService } from '../services/user';
@@ -39,6 +41,7 @@ export interface Services {
   readonly tokens: TokenStore;
   readonly screen: ScreenState;
   readonly alert: AlertService;
+  readonly announcer: Announcer;
   readonly alarm: AlarmService;
   readonly modal: ModalService;
   readonly video: VideoService;
@@ -81,7 +84,8 @@ export function createServices(platform: Platform, router: Router, options: Serv
     ...(options.scrollTo ? { scrollTo: options.scrollTo } : {}),
   });
   const modal = new ModalService(persistent, platform.clock);
-  const alert = new AlertService(platform.clock, app);
+  const announcer = new Announcer(platform.clock);
+  const alert = new AlertService(platform.clock, app, console, announcer);
   const user = new UserService(app, persistent, modal, platform.analytics);
   function goalChanged(goal: Goal): void {
     const account = app.activeUser;
@@ -106,6 +110,14 @@ export function createServices(platform: Platform, router: Router, options: Serv
     goalChanged,
     settled: (operation, result) => void feedbackReturns.settled(held.state.account ?? '', operation, result),
   });
+  // The quiet line about the network is read out as it comes and goes.
+  watch(
+    () => syncNotice(app, sync, held).text,
+    (text, before) => {
+      if (before) announcer.withdraw(before);
+      if (text) announcer.say(text);
+    },
+  );
   // Another tab may have changed the goal, or sent a change of it.
   held.onOtherTab(() => {
     const goal = held.goal();
@@ -145,6 +157,7 @@ export function createServices(platform: Platform, router: Router, options: Serv
     tokens,
     screen: new ScreenState(),
     alert,
+    announcer,
     alarm: new AlarmService(platform, persistent),
     modal,
     video: new VideoService(platform.clock),

@@ -50,6 +50,47 @@ describe('start-up', () => {
     expect(rootMarkers(device)).toEqual(markers);
   });
 
+  it('says what the platform could not read while it loaded, past the splash', () => {
+    const app = startTestApp({
+      beforeStart: (_services, platform) =>
+        Object.assign(platform, { startupProblems: ['signInUnreadable', 'settingsUnreadable'] }),
+    });
+    expect(app.services.alert.getSettings()).toMatchObject({
+      open: true,
+      pin: true,
+      autohide: 0,
+      content:
+        "This phone could not read your saved sign-in: please log in again. This phone could not read the app's saved settings: they are back to their defaults.",
+    });
+    expect(startTestApp().services.alert.getSettings().open).toBe(false);
+  });
+
+  it('says a value the phone could not keep later, when the platform tells of it', () => {
+    let tell: (problem: 'signInNotKept') => void = () => undefined;
+    const app = startTestApp({
+      beforeStart: (_services, platform) =>
+        Object.assign(platform, { onStorageProblem: (listener: typeof tell) => void (tell = listener) }),
+    });
+    tell('signInNotKept');
+    expect(app.services.alert.getSettings()).toMatchObject({
+      open: true,
+      content:
+        'This phone could not keep your sign-in: you will need to log in again the next time you open the app.',
+    });
+  });
+
+  it("follows the phone's text size at start and at every return to the app", async () => {
+    const app = startTestApp({ beforeStart: (_services, platform) => (platform.textZoom.preferred = 2) });
+    await Promise.resolve();
+    expect(app.rootClasses.has('text-zoomed')).toBe(true);
+    expect(app.rootStyle.get('--text-zoom')).toBe('2');
+    app.platform.textZoom.preferred = 1;
+    app.platform.events.resume();
+    await Promise.resolve();
+    expect(app.rootClasses.has('text-zoomed')).toBe(false);
+    expect(app.platform.textZoom.calls).toBe(2);
+  });
+
   it('scrolls to the top on a status-bar tap', () => {
     const app = startTestApp();
     app.platform.events.statusBarTap();

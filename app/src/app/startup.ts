@@ -1,5 +1,5 @@
 import { createUnauthorizedHook } from '../api/unauthorizedHook';
-import type { DeviceInfo } from '../platform/types';
+import type { DeviceInfo, StorageProblem } from '../platform/types';
 import { installPageViewStep, installRouteStartSteps, installScreenStateStep } from './router';
 import type { Services } from './container';
 
@@ -15,10 +15,26 @@ export interface StartupOptions {
    */
   reminders?: StartupStep;
   /** Where the platform markers go; the page's root element by default. */
-  root?: Pick<Element, 'classList'>;
+  root?: Pick<HTMLElement, 'classList' | 'style'>;
 }
 
 export const RESUME_SPLASH_DELAY_MS = 1000;
+
+export const STORAGE_PROBLEM_WORDS: Record<StorageProblem, string> = {
+  signInUnreadable: 'This phone could not read your saved sign-in: please log in again.',
+  settingsUnreadable: "This phone could not read the app's saved settings: they are back to their defaults.",
+  storeUnavailable:
+    "This phone's storage could not be opened: what you log now is sent when there is a network, but not kept if the app closes first.",
+  signInNotKept:
+    'This phone could not keep your sign-in: you will need to log in again the next time you open the app.',
+  settingNotKept: 'This phone could not save a setting: it holds until the app closes.',
+};
+
+/**
+ * Root marker above the standard text size: layouts trade their fixed sizes for room to grow. The
+ * zoom itself is `--text-zoom`, for a size that must grow with the text (lengths in em do not).
+ */
+export const TEXT_ZOOMED = 'text-zoomed';
 
 /** Style markers for the root element: "platform-ios", "version-17". */
 export function rootMarkers(device: DeviceInfo): string[] {
@@ -62,10 +78,31 @@ export function startApp(services: Services, options: StartupOptions = {}): void
   options.reminders?.startup();
   services.modal.startup();
   services.user.startup();
+  const problems = platform.startupProblems ?? [];
+  if (problems.length > 0) {
+    // Pinned past the splash, so the next screen still says it.
+    services.alert.open({
+      content: problems.map((p) => STORAGE_PROBLEM_WORDS[p]).join(' '),
+      autohide: 0,
+      pin: true,
+    });
+  }
+  platform.onStorageProblem?.((problem) =>
+    services.alert.open({ content: STORAGE_PROBLEM_WORDS[problem], autohide: 0 }),
+  );
 
   platform.events.onResume(() => {
     platform.clock.setTimeout(() => platform.splash?.hide(), RESUME_SPLASH_DELAY_MS);
   });
+
+  // The phone's text size, again on every return: it may have been changed in the phone's settings.
+  const followTextZoom = () =>
+    void platform.textZoom.followPreferred().then((zoom) => {
+      root.classList.toggle(TEXT_ZOOMED, zoom > 1.01);
+      root.style.setProperty('--text-zoom', String(zoom));
+    });
+  followTextZoom();
+  platform.events.onResume(followTextZoom);
 
   // Changes made offline go out, and the days changed on other phones come in, whenever the app
   // comes back to the front or the network comes back.

@@ -10,6 +10,7 @@ export interface TestApp {
   services: Services;
   router: Router;
   rootClasses: Set<string>;
+  rootStyle: Map<string, string>;
   sent: SentRequest[];
   scrolls: number;
 }
@@ -27,7 +28,16 @@ export function startTestApp(
   const router = createAppRouter(createMemoryHistory());
   const { fetch, sent } = fakeFetch(options.answers);
   const rootClasses = new Set<string>();
-  const test: TestApp = { platform, router, rootClasses, sent, scrolls: 0, services: undefined as never };
+  const rootStyle = new Map<string, string>();
+  const test: TestApp = {
+    platform,
+    router,
+    rootClasses,
+    rootStyle,
+    sent,
+    scrolls: 0,
+    services: undefined as never,
+  };
   test.services = createServices(platform, router, {
     apiRoot: 'https://api.tallix.test',
     fetch,
@@ -36,7 +46,16 @@ export function startTestApp(
     },
   });
   options.beforeStart?.(test.services, platform);
-  const root = { classList: { add: (...names: string[]) => names.forEach((n) => rootClasses.add(n)) } };
-  startApp(test.services, { ...options.startup, root: root as unknown as Pick<Element, 'classList'> });
+  const root = {
+    classList: {
+      add: (...names: string[]) => names.forEach((n) => rootClasses.add(n)),
+      toggle: (name: string, on: boolean) => (on ? rootClasses.add(name) : rootClasses.delete(name), on),
+    },
+    style: { setProperty: (name: string, value: string) => void rootStyle.set(name, value) },
+  };
+  startApp(test.services, {
+    ...options.startup,
+    root: root as unknown as Pick<HTMLElement, 'classList' | 'style'>,
+  });
   return test;
 }

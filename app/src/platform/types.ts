@@ -124,6 +124,15 @@ export interface AppUpdates {
   applyUpdate(): void;
 }
 
+/** The size of the web view's text, which follows the phone's own text size setting. */
+export interface TextZoom {
+  /**
+   * Sets the web view's text zoom to the phone's preferred text size where the shell does not do it
+   * by itself, and answers the zoom in force: 1 at the standard size, 2 when text is drawn twice as large.
+   */
+  followPreferred(): Promise<number>;
+}
+
 /** The tables a local store keeps per account. */
 export type RowTable = 'entries' | 'ratings' | 'outbox' | 'meta';
 
@@ -157,6 +166,13 @@ export interface StoragePersistence {
   persist(): Promise<boolean>;
 }
 
+/**
+ * Something the phone's own stores could not do, which the app says in words: read at start, open the
+ * local store, or keep a value written later.
+ */
+export type StorageProblem =
+  'signInUnreadable' | 'settingsUnreadable' | 'storeUnavailable' | 'signInNotKept' | 'settingNotKept';
+
 /** The other copies of the app running on this device at the same time (a browser's tabs). */
 export interface Tabs {
   /** Runs `work` while no copy of the app runs work under the same name; the others wait their turn. */
@@ -180,10 +196,15 @@ export interface Platform {
   readonly browser: ExternalBrowser;
   readonly timeZone: TimeZoneDetector;
   readonly clock: Clock;
+  readonly textZoom: TextZoom;
   /** Opened on first use: its code stays out of the first screen. */
   localStore(): Promise<LocalStore>;
   readonly tabs: Tabs;
   readonly storagePersistence: StoragePersistence;
   /** Absent where the app is updated from outside (the phone shells, through their store). */
   readonly updates: AppUpdates | null;
+  /** What could not be read while the platform loaded; absent or empty when everything could. */
+  readonly startupProblems?: readonly StorageProblem[];
+  /** Calls the listener when a value written later could not be kept; absent where that cannot fail. */
+  onStorageProblem?(listener: (problem: StorageProblem) => void): Unsubscribe;
 }

@@ -212,6 +212,8 @@ describe('AlarmService scheduling', () => {
     for (const day of settings.days) day.enabled = true;
     alarm.saveSettings(settings);
     expect(await scheduled()).toHaveLength(14);
+    // One request for all: a phone may answer each one with a settings screen.
+    expect(platform.notifications.scheduleCalls).toBe(1);
     for (const day of settings.days) day.enabled = false;
     alarm.saveSettings(settings);
     expect(await scheduled()).toEqual([]);

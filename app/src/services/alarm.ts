@@ -179,13 +179,15 @@ export class AlarmService {
     this.queue = this.queue
       .then(async () => {
         await notifications.cancelAll();
-        for (const alarm of alarms) await this.scheduleAlarm(alarm);
+        // All in one request: a phone that asks the user about alarms then asks once.
+        if (alarms.length > 0)
+          await notifications.schedule(alarms.map((alarm) => this.notificationOf(alarm)));
       })
       .catch((error: unknown) => this.log.error('Could not schedule the reminders', error));
   }
 
-  private scheduleAlarm(alarm: Alarm): Promise<void> {
-    const notification: LocalNotification = {
+  private notificationOf(alarm: Alarm): LocalNotification {
+    return {
       id: alarm.id,
       title: ALARM_TITLE,
       body: alarm.message,
@@ -196,7 +198,6 @@ export class AlarmService {
       weekly: alarm.weekly,
       vibrate: true,
     };
-    return this.platform.notifications.schedule([notification]);
   }
 
   private restoreAlarmSettings(): void {

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { createAppState } from './appState';
 import { createFakePlatform } from '../platform/fake';
 import { AlertService } from './alert';
+import { ANNOUNCE_DELAY_MS, Announcer } from './announcer';
 
 function setup(production = false) {
   const { clock } = createFakePlatform();
@@ -117,5 +118,22 @@ describe('AlertService.apiErrorHandler', () => {
     prod.alert.apiErrorHandler(failure);
     expect(prod.log.error).not.toHaveBeenCalled();
     expect(prod.alert.getSettings().open).toBe(true);
+  });
+});
+
+describe('AlertService read out', () => {
+  it('says what the banner shows, errors at once, and takes it back when the banner goes', () => {
+    const { clock } = createFakePlatform();
+    const announcer = new Announcer(clock);
+    const alert = new AlertService(clock, createAppState(true, []), { error: vi.fn() }, announcer);
+    alert.apiErrorHandler({ status: 503, data: null });
+    clock.advance(ANNOUNCE_DELAY_MS);
+    expect(announcer.regions).toEqual({ polite: '', assertive: 'Server error' });
+
+    alert.open({ content: 'Success', type: 'success', pin: true });
+    clock.advance(ANNOUNCE_DELAY_MS);
+    expect(announcer.regions).toEqual({ polite: 'Success', assertive: '' });
+    clock.advance(2500);
+    expect(announcer.regions.polite).toBe('');
   });
 });

@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import { NO_ANSWER, type FailedResponse } from '../api/restClient';
+import type { Announcer } from './announcer';
 import type { AppState } from './appState';
 import type { Clock, TimerId } from '../platform/types';
 
@@ -63,6 +64,8 @@ export class AlertService {
     private readonly clock: Clock,
     private readonly app: AppState,
     private readonly log: Pick<Console, 'error'> = console,
+    /** Reads each banner out as it opens: an error at once, a success notice politely. */
+    private readonly announcer: Pick<Announcer, 'say' | 'withdraw'> | null = null,
   ) {}
 
   getSettings(): Readonly<AlertView> {
@@ -72,6 +75,7 @@ export class AlertService {
   open(settings: AlertSettings = {}): void {
     // A timer left by an earlier banner must not close this one (server errors stay until dismissed).
     this.cancelTimer();
+    if (this.view.open) this.announcer?.withdraw(this.view.content);
     const base = defaults();
     Object.assign(this.view, {
       autohide: settings.autohide ?? base.autohide,
@@ -81,6 +85,8 @@ export class AlertService {
       pin: settings.pin ?? base.pin,
       type: settings.type ?? base.type,
     });
+    if (this.view.open)
+      this.announcer?.say(this.view.content, this.view.type === 'error' ? 'assertive' : 'polite');
     if (this.view.autohide > 0) {
       this.closeTimer = this.clock.setTimeout(() => {
         this.closeTimer = null;
@@ -91,6 +97,7 @@ export class AlertService {
 
   close(): void {
     this.cancelTimer();
+    if (this.view.open) this.announcer?.withdraw(this.view.content);
     Object.assign(this.view, defaults());
   }
 

@@ -171,11 +171,17 @@ describe('NotificationService token registration', () => {
     expect(stored()).toEqual({ token: 'tok-2', registered: false });
   });
 
-  it('sends and stores nothing where the platform has no device registration', async () => {
+  it("registers a browser's subscription as a web device with its keys, and sends nothing for an unreadable one", async () => {
+    const subscription = { endpoint: 'https://push.example/abc', keys: { p256dh: 'BP', auth: 'au' } };
     const { service, calls, stored } = setup({ platform: 'browser' });
-    service.setLocalToken('tok-1');
+    service.setLocalToken('not a subscription');
     expect(calls).toHaveLength(0);
-    expect(stored()).toBeNull();
+    service.setLocalToken(JSON.stringify(subscription));
+    expect(calls.map((call) => call.body)).toEqual([
+      { platform: 'web', token: subscription.endpoint, keys: subscription.keys },
+    ]);
+    await calls[0]?.succeed();
+    expect(stored()).toEqual({ token: JSON.stringify(subscription), registered: true });
   });
 
   it('writes watch errors to the console and carries on', async () => {

@@ -1,5 +1,5 @@
 import type { DeviceRecord } from '@tallix/records';
-import type { FailedResponse, RestClient } from '../api/restClient';
+import type { DeviceRef, FailedResponse, RestClient } from '../api/restClient';
 import type { Id } from '../api/wireTypes';
 import type { AppState } from './appState';
 import { readJson, writeJson } from '../lib/storedJson';
@@ -11,9 +11,29 @@ export const REQUEST_KEY = 'tallix.requestKey';
 /** The server answers this code when it holds the device already. */
 const DUPLICATE_CODE = 'ER_DUP_ENTRY';
 type DevicePlatform = DeviceRecord['platform'];
-/** The only device platforms the server accepts. */
-const DEVICE_PLATFORMS: ReadonlySet<string> = new Set<DevicePlatform>(['ios', 'android']);
-const isDevicePlatform = (name: string): name is DevicePlatform => DEVICE_PLATFORMS.has(name);
+/** The device platforms the server accepts, by the platform's name; a browser's device is its subscription. */
+const DEVICE_PLATFORMS: ReadonlyMap<string, DevicePlatform> = new Map([
+  ['ios', 'ios'],
+  ['android', 'android'],
+  ['browser', 'web'],
+]);
+
+/** A web token is the subscription as JSON text; the server takes its endpoint as the token, with its keys. */
+function deviceBody(platform: DevicePlatform, token: string): DeviceRef | null {
+  if (platform !== 'web') return { platform, token };
+  try {
+    const subscription = JSON.parse(token) as {
+      endpoint?: unknown;
+      keys?: { p256dh?: unknown; auth?: unknown };
+    };
+    const { endpoint, keys } = subscription;
+    if (typeof endpoint !== 'string' || typeof keys?.p256dh !== 'string' || typeof keys.auth !== 'string')
+      return null;
+    return { platform, token: endpoint, keys: { p256dh: keys.p256dh, auth: keys.auth } };
+  } catch {
+    return null;
+  }
+}
 
 /** Storage format of "tallix.pushToken". */
 export interface LocalToken {
@@ -64,6 +84,13 @@ export class NotificationService {
     }
   }
 
+  /** The student turned messages on: asked again, whatever was answered before. */
+  askPermission(): void {
+    this.platform.push.requestPermission().catch((error: unknown) => {
+      this.log.error('Notification permission request failed', error);
+    });
+  }
+
   /** Once per run: retries a stored unregistered token, then watches for the phone's token. */
   startup(): void {
     if (this.started) {
@@ -88,8 +115,9 @@ export class NotificationService {
   deregister(accountId: Id): Promise<void> {
     const token = this.forget();
     const platform = this.devicePlatform();
-    if (!token || !platform) return Promise.resolve();
-    return this.api.Account.devices.delete({ id: accountId }, { platform, token }).then(() => undefined);
+    const body = token && platform ? deviceBody(platform, token) : null;
+    if (!body) return Promise.resolve();
+    return this.api.Account.devices.delete({ id: accountId }, body).then(() => undefined);
   }
 
   /** The server no longer holds the token for the account (it was deleted); returns the token. */
@@ -117,8 +145,9 @@ export class NotificationService {
     const user = this.app.activeUser;
     const platform = this.devicePlatform();
     const token = this.localToken.token;
-    if (!user || !token || !platform) return;
-    void this.api.Account.devices.create({ id: user.id }, { platform, token }).then((answer) => {
+    const body = token && platform ? deviceBody(platform, token) : null;
+    if (!user || !token || !body) return;
+    void this.api.Account.devices.create({ id: user.id }, body).then((answer) => {
       if (answer.ok) this.deviceRegistrationSuccess(token);
       else this.deviceRegistrationError(token, answer.failure);
     });
@@ -140,8 +169,7 @@ export class NotificationService {
   }
 
   private devicePlatform(): DevicePlatform | null {
-    const platform = this.platform.device.platform.toLowerCase();
-    return isDevicePlatform(platform) ? platform : null;
+    return DEVICE_PLATFORMS.get(this.platform.device.platform.toLowerCase()) ?? null;
   }
 
   private storedToken(): LocalToken | null {

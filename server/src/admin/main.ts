@@ -8,6 +8,7 @@ import { deleteAccount, revokeTokens } from './accounts.js';
 import { UsageError } from './args.js';
 import { importFiles, list, setEnabled } from './articles.js';
 import { exportAccount, researchExport } from './exports.js';
+import { notify } from './notify.js';
 import { USAGE } from './usage.js';
 import { ReleaseRaceError } from '../repositories/research.js';
 
@@ -29,6 +30,8 @@ async function run(db: Db, config: Config, command: string | undefined, args: st
       return deleteAccount(db, config, args);
     case 'research-export':
       return researchExport(db, config, args);
+    case 'notify':
+      return notify(db, config, args);
     default:
       throw new UsageError(command ? `unknown command "${command}"` : 'no command given');
   }

@@ -12,4 +12,8 @@ export const USAGE = `Usage: npm run admin -- <command>
   research-export [--from YYYY-MM-DD] [--to YYYY-MM-DD]
                          CSV of groups (week, gender, age band, UTC offset band) of accounts that
                          accepted the terms: people and mean minutes and mood, groups smaller than
-                         RESEARCH_MIN_GROUP left out`;
+                         RESEARCH_MIN_GROUP left out
+  notify --body <text> [--title <text>] [--to all | --email <email> | --inactive-days <n>] [--dry-run]
+                         a push message to the students who take messages (all, one, or those with no
+                         day logged in n days), each outside their quiet hours; says first how many it
+                         reaches, and with --dry-run only that`;

@@ -1,4 +1,4 @@
-import type { Generated, Kysely } from 'kysely';
+import type { ColumnType, Generated, Kysely } from 'kysely';
 import type { Static } from 'typebox';
 import type {
   AccountRow,
@@ -22,8 +22,8 @@ export type SnakeCase<S extends string> = S extends `${infer Head}${infer Tail}`
 export type Columns<R> = {
   [K in keyof R & string as SnakeCase<K>]: R[K] extends boolean
     ? number
-    : R[K] extends readonly unknown[] | Record<string, unknown>
-      ? string
+    : NonNullable<R[K]> extends readonly unknown[] | Record<string, unknown>
+      ? string | Extract<R[K], null>
       : R[K];
 };
 
@@ -37,8 +37,10 @@ interface Stamps {
 }
 
 export type AccountTable = Table<
-  Static<typeof AccountRow>,
+  Omit<Static<typeof AccountRow>, 'pushMessages'>,
   {
+    /** The column has a default: a new account takes push messages. */
+    push_messages: ColumnType<number, number | undefined, number>;
     /** Lower-cased address: the unique key that makes addresses case-insensitive. */
     email_key: string;
     password_hash: string;
@@ -86,6 +88,45 @@ export interface OperationTable {
   /** The answer as JSON text, given again to every replay. */
   result: string;
   created: string;
+}
+
+/** An article whose arrival has been told (or was there before push messages). */
+export interface ArticleNoticeTable {
+  article_id: number;
+  created: string;
+}
+
+/** One push message to one account; its deliveries are made when it falls due. */
+export interface PushMessageTable {
+  id: Generated<number>;
+  account_id: number;
+  /** "article" (new in Resources) or "team" (a word from the team). */
+  kind: string;
+  title: string;
+  body: string;
+  /** The app's address a tap opens. */
+  path: string;
+  /** The articles an article message tells of, as JSON text. */
+  article_ids: string;
+  /** The account's local day the message is sent on; article messages only. */
+  local_day: string | null;
+  due: string;
+  /** "waiting" until due, then "out" (deliveries made) or "dropped" (messages turned off). */
+  state: string;
+  created: string;
+}
+
+/** One message to one device. */
+export interface PushDeliveryTable {
+  id: Generated<number>;
+  message_id: number;
+  device_id: number;
+  /** "pending", "sending" (claimed until `not_before`), "sent" or "failed". */
+  state: string;
+  attempts: number;
+  not_before: string;
+  created: string;
+  sent: string | null;
 }
 
 /** The last operation number applied for one running copy of the app. */
@@ -152,6 +193,9 @@ export interface Database {
   devices: DeviceTable;
   rate_limits: RateLimitTable;
   operations: OperationTable;
+  article_notices: ArticleNoticeTable;
+  push_messages: PushMessageTable;
+  push_deliveries: PushDeliveryTable;
   operation_clients: OperationClientTable;
   operation_refusals: OperationRefusalTable;
   research_weeks: ResearchWeekTable;

@@ -9,6 +9,7 @@ import * as operationClients from './migrations/0005_operation_clients.js';
 import * as researchReleases from './migrations/0005_research_releases.js';
 import * as emailKeys from './migrations/0006_email_keys.js';
 import * as deviceKeys from './migrations/0007_device_keys.js';
+import * as push from './migrations/0008_push.js';
 
 export function migrations(dialect: DialectName): Record<string, Migration> {
   return {
@@ -20,6 +21,7 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
     '0005_research_releases': { up: researchReleases.up },
     '0006_email_keys': { up: emailKeys.up },
     '0007_device_keys': { up: deviceKeys.up },
+    '0008_push': { up: (db: Kysely<unknown>) => push.up(db, dialect) },
   };
 }
 

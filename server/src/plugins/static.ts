@@ -27,7 +27,7 @@ export async function registerStatic(app: FastifyInstance, appDir: string): Prom
       const name = path.basename(relative);
       // The page names the hashed bundles and the service worker names the page, so both are always
       // revalidated; the hashed bundles never change.
-      if (name === 'index.html' || name === 'sw.js' || name === 'manifest.webmanifest') {
+      if (['index.html', 'sw.js', 'push-sw.js', 'manifest.webmanifest'].includes(name)) {
         reply.header('cache-control', 'no-cache');
       } else if (relative.startsWith(`assets${path.sep}`)) {
         reply.header('cache-control', 'public, max-age=31536000, immutable');

@@ -72,10 +72,13 @@ export async function findAccountIdByEmail(db: Db, email: string): Promise<numbe
   return (await findCredentials(db, email))?.id;
 }
 
+/** A new account takes push messages unless it says otherwise. */
+export type NewAccountFields = Omit<AccountFields, 'pushMessages'> & { pushMessages?: boolean };
+
 /** Throws a unique violation when the address is taken. */
 export async function createAccount(
   db: Db,
-  fields: AccountFields,
+  fields: NewAccountFields,
   passwordHash: string,
   now: string,
 ): Promise<AccountRecord> {

@@ -13,7 +13,7 @@ const toDevice = rowReader(DeviceRecord);
 export async function registerDevice(
   db: Db,
   accountId: number,
-  device: Pick<DeviceRecord, 'platform' | 'token'>,
+  device: Pick<DeviceRecord, 'platform' | 'token' | 'keys'>,
   now: string,
   keep: number,
 ): Promise<DeviceRecord | undefined> {
@@ -22,11 +22,21 @@ export async function registerDevice(
     await lockAccountRow(trx, accountId);
     const row = await trx
       .insertInto('devices')
-      .values({ account_id: accountId, platform: device.platform, token: device.token, created: now })
+      .values({
+        account_id: accountId,
+        platform: device.platform,
+        token: device.token,
+        keys: device.keys && JSON.stringify(device.keys),
+        created: now,
+      })
       .onConflict((conflict) =>
         conflict
           .columns(['platform', 'token'])
-          .doUpdateSet({ account_id: accountId, created: now })
+          .doUpdateSet({
+            account_id: accountId,
+            keys: device.keys && JSON.stringify(device.keys),
+            created: now,
+          })
           .where('devices.account_id', '<>', accountId),
       )
       .returningAll()

@@ -7,9 +7,11 @@ export const snakeCase = (name: string): string => name.replace(/[A-Z]/g, (c) =>
 
 /** How a field is kept in its column: flags as 0/1 and lists or objects as JSON text, the rest as is. */
 function storageOf(schema: TSchema): Storage {
-  const type = (schema as { type?: unknown }).type;
+  const { type, anyOf } = schema as { type?: unknown; anyOf?: TSchema[] };
   if (type === 'boolean') return 'flag';
   if (type === 'array' || type === 'object') return 'json';
+  // An object or null (a web device's keys): JSON text or null.
+  if (anyOf?.some((member) => storageOf(member) === 'json')) return 'json';
   return 'plain';
 }
 
@@ -57,7 +59,7 @@ export function columnWriter<S extends TObject>(
           ? value
             ? 1
             : 0
-          : storage === 'json'
+          : storage === 'json' && value !== null
             ? JSON.stringify(value)
             : (value as string | number | null);
     }

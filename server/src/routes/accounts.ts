@@ -14,6 +14,7 @@ import {
   storedEmail,
   updateAccount,
 } from '../repositories/accounts.js';
+import type { NewAccountFields } from '../repositories/accounts.js';
 import { AccountRecord } from '@tallix/records';
 import type { AccountFields } from '@tallix/records';
 import { isUniqueViolation } from '../repositories/constraints.js';
@@ -85,7 +86,7 @@ export const publicAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request): Promise<AccountRecord> => {
       const body = request.body;
-      const fields: AccountFields = {
+      const fields: NewAccountFields = {
         email: body.email,
         firstName: body.firstName ?? '',
         lastName: body.lastName ?? '',
@@ -93,6 +94,7 @@ export const publicAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
         timezone: body.timezone ?? 'UTC',
         gender: body.gender ?? '',
         dob: normaliseDob(body.dob) ?? null,
+        pushMessages: body.pushMessages ?? true,
       };
       const passwordHash = await passwords.hash(body.password, stillWaiting(request));
       return rejectTakenEmail(createAccount(db, fields, passwordHash, nowIso()));
@@ -228,6 +230,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (body.termsAccepted !== undefined) fields.termsAccepted = body.termsAccepted;
       if (body.timezone !== undefined) fields.timezone = body.timezone;
       if (body.gender !== undefined) fields.gender = body.gender;
+      if (body.pushMessages !== undefined) fields.pushMessages = body.pushMessages;
       const dob = normaliseDob(body.dob);
       if (dob !== undefined) fields.dob = dob;
 

@@ -10,6 +10,7 @@ import { entryRoutes } from './entries.js';
 import { feedbackRoutes } from './feedback.js';
 import { goalRoutes } from './goal.js';
 import { operationRoutes } from './operations.js';
+import { pushRoutes } from './push.js';
 import { ratingRoutes } from './ratings.js';
 
 /** Every operation under "/api", grouped by what a request must prove. */
@@ -21,6 +22,7 @@ export const apiRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.decorate('loginLimits', loginLimits(app, app.config.rateLimits));
   await app.register(publicAccountRoutes);
+  await app.register(pushRoutes);
 
   await app.register(async (signedIn) => {
     signedIn.addHook('onRoute', declareTokenNeeded);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../../platform/fake';
 import { copiesFor, ROW_HEIGHT } from './wheelMath';
-import { SETTLE_DELAY_MS, WheelScroller, type WheelShape } from './wheelScroll';
+import { DRAG_SLOP_PX, SETTLE_DELAY_MS, WheelScroller, type WheelShape } from './wheelScroll';
 
 /** A wheel of four minute items (circular) or two half-day items, on a fake scroll box. */
 function wheel(options: { circular?: boolean; scrollEnd?: boolean } = {}) {
@@ -28,6 +28,10 @@ function wheel(options: { circular?: boolean; scrollEnd?: boolean } = {}) {
         scroller.onScroll();
       },
       glide: (top) => void glides.push(top),
+      follow(top) {
+        box.scrollTop = top;
+        scroller.onScroll();
+      },
     },
     () => shape,
     { live: (row) => void lives.push(row), pick: (item) => void picks.push(item) },
@@ -44,6 +48,33 @@ function wheel(options: { circular?: boolean; scrollEnd?: boolean } = {}) {
 }
 
 describe('WheelScroller', () => {
+  it('follows a mouse drag and settles where the button comes up', () => {
+    const { scroller, clock, picks, box, middle } = wheel();
+    scroller.place(0);
+    const start = box.scrollTop;
+    scroller.dragStart(300);
+    // A wobble inside the slop is still a click.
+    expect(scroller.dragMove(300 - DRAG_SLOP_PX + 1)).toBe(false);
+    expect(box.scrollTop).toBe(start);
+    // Dragging up by two rows and a bit turns the wheel on by two.
+    expect(scroller.dragMove(300 - 2.3 * ROW_HEIGHT)).toBe(true);
+    expect(box.scrollTop).toBe(start + 2.3 * ROW_HEIGHT);
+    clock.advance(SETTLE_DELAY_MS * 2);
+    expect(picks).toEqual([]);
+    expect(scroller.dragEnd()).toBe(true);
+    clock.advance(SETTLE_DELAY_MS);
+    expect(picks).toEqual([2]);
+    expect(box.scrollTop).toBe(middle(2) * ROW_HEIGHT);
+  });
+
+  it('takes a press and release without a move as a click', () => {
+    const { scroller, picks } = wheel();
+    scroller.place(1);
+    scroller.dragStart(200);
+    expect(scroller.dragEnd()).toBe(false);
+    expect(picks).toEqual([]);
+  });
+
   it('settles a touch drag on the row under the centre line, back in the middle copy', () => {
     const { scroller, clock, picks, lives, box, scrollTo, middle } = wheel();
     scroller.place(2);

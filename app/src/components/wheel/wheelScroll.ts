@@ -10,6 +10,9 @@ import {
 /** Waited after the last scroll event where the browser sends no scrollend. */
 export const SETTLE_DELAY_MS = 120;
 
+/** A mouse that moves less than this between press and release clicks rather than drags. */
+export const DRAG_SLOP_PX = 4;
+
 /** The scroll box of one wheel. */
 export interface WheelViewport {
   readonly scrollTop: number;
@@ -17,6 +20,8 @@ export interface WheelViewport {
   jump(top: number): void;
   /** Scrolls smoothly (or at once when the user asked for less motion). */
   glide(top: number): void;
+  /** Moves at once, following the user's pointer: its scroll event is the user's. */
+  follow(top: number): void;
 }
 
 export interface WheelShape {
@@ -48,6 +53,7 @@ export class WheelScroller {
   /** scrollTop we set ourselves, whose scroll event is not the user's. */
   private silentTop: number | null = null;
   private settleTimer: number | null = null;
+  private drag: { startY: number; startTop: number; moved: boolean } | null = null;
 
   constructor(
     private readonly view: WheelViewport,
@@ -93,6 +99,30 @@ export class WheelScroller {
     this.touching = false;
     // Covers a scrollend that came while the finger was still down.
     if (this.scrolling) this.armSettle();
+  }
+
+  /** A mouse button went down on the wheel: it follows the pointer, as it follows a finger. */
+  dragStart(y: number): void {
+    this.onTouchStart();
+    this.drag = { startY: y, startTop: this.view.scrollTop, moved: false };
+  }
+
+  /** Answers whether the wheel now follows the pointer (it did not until it moved past the slop). */
+  dragMove(y: number): boolean {
+    if (!this.drag) return false;
+    const distance = this.drag.startY - y;
+    if (Math.abs(distance) >= DRAG_SLOP_PX) this.drag.moved = true;
+    // Not a jump of our own: the scroll it causes turns the wheel as the user's scrolls do.
+    if (this.drag.moved) this.view.follow(this.drag.startTop + distance);
+    return this.drag.moved;
+  }
+
+  /** The button came up; answers whether it dragged, so that the click that follows picks no row. */
+  dragEnd(): boolean {
+    const moved = this.drag?.moved ?? false;
+    this.drag = null;
+    this.onTouchEnd();
+    return moved;
   }
 
   onWheel(): void {

@@ -4,9 +4,10 @@ import { createBrowserAnalytics } from './analytics';
 import { intlTimeZone, realClock } from './clock';
 import { browserDevice } from './device';
 import { createBrowserEvents } from './events';
-import { browserPush } from './push';
+import { browserPush, pageWebPush } from './push';
 import { browserExternal, browserShare } from './share';
 import { pageNotificationHooks, showWebNotification, TimedNotifications } from './timedNotifications';
+import { browserTextZoom } from './textZoom';
 import { browserTabs } from './tabs';
 import { browserStoragePersistence } from './storagePersistence';
 import { serviceWorkerUpdates } from './updates';
@@ -26,7 +27,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Pla
     storage: { persistent, session },
     events,
     splash: null,
-    push: browserPush,
+    push: browserPush(pageWebPush(settings.apiRoot)),
     analytics: createBrowserAnalytics(options.analyticsScript ?? settings.analyticsScript),
     notifications: new TimedNotifications(
       persistent,
@@ -38,6 +39,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Pla
     browser: browserExternal,
     timeZone: intlTimeZone,
     clock: realClock,
+    textZoom: browserTextZoom,
     localStore: openOnce(() => import('./indexedRows').then((module) => module.openIndexedRows())),
     tabs: browserTabs(),
     storagePersistence: browserStoragePersistence,

@@ -135,8 +135,10 @@ export class FakeNotifications implements LocalNotifications {
   /** What is scheduled now: a later notification with the same id replaces the earlier one. */
   scheduled: LocalNotification[] = [];
   cancelAllCalls = 0;
+  scheduleCalls = 0;
 
   schedule(notifications: LocalNotification[]): Promise<void> {
+    this.scheduleCalls++;
     for (const notification of notifications) {
       this.scheduled = [...this.scheduled.filter((n) => n.id !== notification.id), { ...notification }];
     }

@@ -13,11 +13,13 @@ import {
   FakeUpdates,
 } from './fakeServices';
 import { FakeStore } from './fakeStore';
+import { FakeTextZoom } from './fakeTextZoom';
 import { FakeTabBus } from './fakeTabs';
 import { MemoryRows } from '../memoryRows';
 
 export { FakeClock } from './fakeClock';
 export { FakeStore, StorageWriteError } from './fakeStore';
+export { FakeTextZoom } from './fakeTextZoom';
 export { MemoryRows } from '../memoryRows';
 export { FakeTabBus } from './fakeTabs';
 export * from './fakeServices';
@@ -53,6 +55,7 @@ export interface FakePlatform extends Platform {
   readonly browser: FakeBrowser;
   readonly timeZone: FakeTimeZone;
   readonly clock: FakeClock;
+  readonly textZoom: FakeTextZoom;
   readonly updates: FakeUpdates | null;
   readonly rows: MemoryRows;
   readonly tabBus: FakeTabBus;
@@ -79,6 +82,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     browser: new FakeBrowser(),
     timeZone: new FakeTimeZone(options.timeZone ?? 'Australia/Sydney'),
     clock: new FakeClock(options.now ?? new Date(2024, 0, 10, 12, 0, 0)),
+    textZoom: new FakeTextZoom(),
     updates: options.updates === false ? null : new FakeUpdates(),
   };
 }

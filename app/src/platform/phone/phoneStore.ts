@@ -1,7 +1,7 @@
 import { KeychainAccess, SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { Preferences } from '@capacitor/preferences';
 import { MemoryStore } from '../memoryStore';
-import type { KeyValueStore } from '../types';
+import type { KeyValueStore, StorageProblem, Unsubscribe } from '../types';
 import { RoutedStore } from './routedStore';
 import { WriteThroughStore, type AsyncStore } from './writeThroughStore';
 
@@ -23,6 +23,8 @@ const keychain: AsyncStore = {
   remove: (key) => SecureStorage.removeItem(key),
 };
 
+type Log = Pick<Console, 'error'>;
+
 async function readPreferences(): Promise<MemoryStore> {
   const memory = new MemoryStore();
   const { keys } = await Preferences.keys();
@@ -33,33 +35,85 @@ async function readPreferences(): Promise<MemoryStore> {
   return memory;
 }
 
-async function readSecrets(): Promise<MemoryStore> {
-  const memory = new MemoryStore();
-  for (const key of await SecureStorage.keys()) {
-    const value = await SecureStorage.getItem(key);
-    if (value !== null) memory.set(key, value);
+/**
+ * The secrets that can be read. One the Keystore can no longer open (its key was replaced) counts as
+ * absent and is removed, so it fails this start only; the student signs in again.
+ */
+async function readSecrets(log: Log): Promise<{ secret: MemoryStore; lost: boolean }> {
+  const secret = new MemoryStore();
+  let lost = false;
+  let keys: string[];
+  try {
+    keys = await SecureStorage.keys();
+  } catch (error) {
+    log.error('Could not list the secure storage', error);
+    return { secret, lost: true };
   }
-  return memory;
+  for (const key of keys) {
+    try {
+      const value = await SecureStorage.getItem(key);
+      if (value !== null) secret.set(key, value);
+    } catch (error) {
+      log.error(`Could not read ${key} from the secure storage`, error);
+      lost = true;
+      await SecureStorage.removeItem(key).catch(() => undefined);
+    }
+  }
+  return { secret, lost };
+}
+
+export interface PhoneStore {
+  store: KeyValueStore;
+  /** What could not be read. */
+  problems: StorageProblem[];
+  /** Tells of each later write that did not reach the phone's store. */
+  onProblem(listener: (problem: StorageProblem) => void): Unsubscribe;
 }
 
 /**
  * The phone's persistent store: secret keys in the Keychain / Keystore, kept on this device only
  * (never synced, never in a backup restored elsewhere), the rest in Preferences. Secrets an earlier
- * version left in Preferences move over on the first start and are deleted there once stored.
+ * version left in Preferences move over on the first start and are deleted there once stored. Never
+ * fails: what cannot be read counts as absent, and the problems say what the student must be told.
  */
 export async function loadPhoneStore(
   isSecret: (key: string) => boolean,
-  log: Pick<Console, 'error'> = console,
-): Promise<KeyValueStore> {
-  await SecureStorage.setSynchronize(false);
+  log: Log = console,
+): Promise<PhoneStore> {
+  const problems = new Set<StorageProblem>();
+  await SecureStorage.setSynchronize(false).catch((error: unknown) =>
+    log.error('Keychain sync not set', error),
+  );
   await SecureStorage.setDefaultKeychainAccess(KeychainAccess.afterFirstUnlockThisDeviceOnly);
-  const plain = await readPreferences();
-  if (plain.get(INSTALLED_KEY) === null) {
-    await SecureStorage.clear();
-    await Preferences.set({ key: INSTALLED_KEY, value: '1' });
-    plain.set(INSTALLED_KEY, '1');
+  let plain = new MemoryStore();
+  // Installed before: the secure storage holds this installation's secrets.
+  let ours: boolean;
+  try {
+    plain = await readPreferences();
+    ours = plain.get(INSTALLED_KEY) !== null;
+  } catch (error) {
+    // Unknown whether this is a first start: the secrets are kept rather than cleared.
+    log.error('Could not read Preferences', error);
+    problems.add('settingsUnreadable');
+    ours = true;
   }
-  const secret = await readSecrets();
+  if (!ours) {
+    try {
+      await SecureStorage.clear();
+      await Preferences.set({ key: INSTALLED_KEY, value: '1' });
+      plain.set(INSTALLED_KEY, '1');
+      ours = true;
+    } catch (error) {
+      // Left unmarked, so the next start clears again; until then nothing there is trusted.
+      log.error('Could not start the secure storage afresh', error);
+    }
+  }
+  let secret = new MemoryStore();
+  if (ours) {
+    const read = await readSecrets(log);
+    secret = read.secret;
+    if (read.lost) problems.add('signInUnreadable');
+  }
 
   for (const [key, value] of Object.entries(plain.contents())) {
     if (!isSecret(key)) continue;
@@ -77,9 +131,19 @@ export async function loadPhoneStore(
     }
   }
 
-  return new RoutedStore(
-    new WriteThroughStore(secret, keychain, log),
-    new WriteThroughStore(plain, preferences, log),
+  const listeners = new Set<(problem: StorageProblem) => void>();
+  const tell = (problem: StorageProblem) => () => listeners.forEach((listener) => listener(problem));
+  const store = new RoutedStore(
+    new WriteThroughStore(secret, keychain, log, tell('signInNotKept')),
+    new WriteThroughStore(plain, preferences, log, tell('settingNotKept')),
     isSecret,
   );
+  return {
+    store,
+    problems: [...problems],
+    onProblem: (listener) => {
+      listeners.add(listener);
+      return () => void listeners.delete(listener);
+    },
+  };
 }

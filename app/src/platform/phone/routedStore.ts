@@ -16,8 +16,10 @@ export class RoutedStore implements KeyValueStore {
     this.storeOf(key).set(key, value);
   }
 
+  /** A secret also leaves the other store, where a failed move to the secure one left a copy. */
   remove(key: string): void {
     this.storeOf(key).remove(key);
+    if (this.isSecret(key)) this.plain.remove(key);
   }
 
   private storeOf(key: string): KeyValueStore {

@@ -17,6 +17,8 @@ export class WriteThroughStore implements KeyValueStore {
     private readonly memory: MemoryStore,
     private readonly store: AsyncStore,
     private readonly log: Pick<Console, 'error'>,
+    /** Told of a write that did not reach the store: memory holds it for this run only. */
+    private readonly onWriteFailed: () => void = () => undefined,
   ) {}
 
   get(key: string): string | null {
@@ -25,9 +27,10 @@ export class WriteThroughStore implements KeyValueStore {
 
   set(key: string, value: string): void {
     this.memory.set(key, value);
-    this.store
-      .set(key, value)
-      .catch((error: unknown) => this.log.error(`Could not store ${key} in ${this.store.name}`, error));
+    this.store.set(key, value).catch((error: unknown) => {
+      this.log.error(`Could not store ${key} in ${this.store.name}`, error);
+      this.onWriteFailed();
+    });
   }
 
   remove(key: string): void {
