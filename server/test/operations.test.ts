@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import pg from 'pg';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { addSeconds, nowIso } from '../src/lib/time.js';
 import { FEEDBACK_MAX_LENGTH, MAX_OPERATIONS } from '@tallix/records';
@@ -340,6 +341,44 @@ describe.each(backends)('operations on %s', (backend) => {
         .execute();
       expect(clients.map((row) => row.last_seq)).toEqual([20, 20]);
     });
+
+    it.runIf(backend === 'postgres')(
+      'applies a numbered add in one statement on PostgreSQL, and answers a resend in one more',
+      // Besides the batch's one statement counting the account's operations (batchCount).
+      async () => {
+        const tab = randomUUID();
+        const batchCount = 1;
+        // The token is read once; the count starts after it.
+        await sendOne(numbered(tab, 1, add('play', 5, '2024-03-04')));
+        const statements = vi.spyOn(pg.Client.prototype, 'query');
+        try {
+          const counted = async (operations: Op[]) => {
+            statements.mockClear();
+            const answer = await send(operations);
+            expect(answer.status).toBe(200);
+            return { results: answer.body.results, statements: statements.mock.calls.length };
+          };
+          const [fits, full] = [numbered(tab, 2, add('study', 1000)), numbered(tab, 3, add('work', 500))];
+          const applied = await counted([fits]);
+          expect(applied.results[0]).toMatchObject({ status: 200, entry: { study: 1000 } });
+          expect(applied.statements).toBe(batchCount + 1);
+          const refused = await counted([full]);
+          expect(refused.results[0]).toMatchObject({ status: 422, reason: 'day-full' });
+          expect(refused.statements).toBe(batchCount + 1);
+          const resent = await counted([fits, full]);
+          expect(resent.results).toEqual([applied.results[0], refused.results[0]]);
+          expect(resent.statements).toBe(batchCount + 4);
+          const batch = await counted(
+            Array.from({ length: 100 }, (_, n) => numbered(tab, 10 + n, add('sleep', 1, '2024-03-06'))),
+          );
+          expect(batch.results.every((result: { status: number }) => result.status === 200)).toBe(true);
+          expect(batch.statements).toBe(batchCount + 100);
+        } finally {
+          statements.mockRestore();
+        }
+        expect(await storedDay('2024-03-06')).toMatchObject({ sleep: 100 });
+      },
+    );
 
     it('refuses the batch with 400 and its code for a client without a number', async () => {
       const answer = await send([add('study', 30), { ...add('study', 30), client: randomUUID() }]);

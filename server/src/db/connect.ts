@@ -5,7 +5,7 @@ import pg from 'pg';
 import type { DatabaseSettings } from '../config.js';
 import { createPrivateFile, makePrivateDir } from '../lib/privateFiles.js';
 import type { Database, Db, DialectName } from './database.js';
-import { preparedName, readDirectly } from './prepared.js';
+import { preparedName, runDirectly } from './prepared.js';
 import { BetterSqliteDialect } from './sqliteDriver.js';
 
 export interface OpenDatabase {
@@ -30,7 +30,7 @@ function openSqlite(file: string): Db {
   raw.pragma('mmap_size = 1073741824');
   const dialect = new BetterSqliteDialect(raw);
   const db = new Kysely<Database>({ dialect });
-  readDirectly(db, dialect.readNow);
+  runDirectly(db, dialect.readNow);
   return db;
 }
 
@@ -58,7 +58,7 @@ function openPostgres(url: string, schema: string | undefined): Db {
   });
   pool.on('connect', namePreparedStatements);
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-  readDirectly(
+  runDirectly(
     db,
     async (text, values) => (await pool.query({ name: preparedName(text), text, values: [...values] })).rows,
   );
@@ -67,7 +67,9 @@ function openPostgres(url: string, schema: string | undefined): Db {
 
 /** The prepared queries go as named statements: parsed and planned once per connection, not per call. */
 function namePreparedStatements(client: pg.PoolClient): void {
-  const query = client.query.bind(client) as (...args: unknown[]) => unknown;
+  // The class's own method, looked up at each call (tests count the statements sent through it).
+  const query = (...args: unknown[]) =>
+    (pg.Client.prototype.query as (...args: unknown[]) => unknown).apply(client, args);
   client.query = ((...args: unknown[]) => {
     const [text, values] = args;
     const name = typeof text === 'string' && args.length === 2 ? preparedName(text) : undefined;

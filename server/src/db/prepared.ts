@@ -1,5 +1,6 @@
 import { isDeepStrictEqual } from 'node:util';
-import type { Compilable, CompiledQuery } from 'kysely';
+import { CompiledQuery } from 'kysely';
+import type { Compilable } from 'kysely';
 import type { Db } from './database.js';
 
 /** Statement text → the name it is prepared under on every PostgreSQL connection. */
@@ -11,17 +12,17 @@ export function preparedName(text: string): string | undefined {
 }
 
 /**
- * Runs a prepared query without Kysely's connection hand-over when the engine can: at once on SQLite
- * while no transaction holds the connection, through the pool's own query on PostgreSQL; null when it
- * cannot, and the query goes the usual way.
+ * Runs a prepared query or statement without Kysely's connection hand-over when the engine can: a
+ * read at once on SQLite while no transaction holds the connection, anything through the pool's own
+ * query on PostgreSQL; null when it cannot, and it goes the usual way.
  */
-export type ReadNow = (sql: string, parameters: readonly unknown[]) => unknown[] | Promise<unknown[]> | null;
+export type RunNow = (sql: string, parameters: readonly unknown[]) => unknown[] | Promise<unknown[]> | null;
 
-const directReads = new WeakMap<Db, ReadNow>();
+const directRuns = new WeakMap<Db, RunNow>();
 
-/** Lets the prepared queries on `db` run through `readNow`. */
-export function readDirectly(db: Db, readNow: ReadNow): void {
-  directReads.set(db, readNow);
+/** Lets the prepared queries and statements on `db` run through `runNow`. */
+export function runDirectly(db: Db, runNow: RunNow): void {
+  directRuns.set(db, runNow);
 }
 
 /** A query run with new values only: no building or compiling per call. */
@@ -48,9 +49,22 @@ export function preparedQuery<A extends unknown[], R>(
   };
   return async (db, ...args) => {
     const query = compiled.get(db) ?? compile(db);
-    const direct = directReads.get(db)?.(query.sql, args);
+    const direct = directRuns.get(db)?.(query.sql, args);
     if (direct) return (await direct) as R[];
     const { rows } = await db.executeQuery<R>({ ...query, parameters: args });
     return rows;
+  };
+}
+
+/**
+ * A statement written for one engine, as text with numbered parameters, prepared like the queries
+ * above: a named statement on every PostgreSQL connection.
+ */
+export function preparedStatement<R>(text: string): (db: Db, parameters: unknown[]) => Promise<R[]> {
+  if (!names.has(text)) names.set(text, `tallix_${names.size + 1}`);
+  return async (db, parameters) => {
+    const direct = directRuns.get(db)?.(text, parameters);
+    if (direct) return (await direct) as R[];
+    return (await db.executeQuery<R>(CompiledQuery.raw(text, parameters))).rows;
   };
 }

@@ -1,10 +1,13 @@
 import { createHash } from 'node:crypto';
 import { sql } from 'kysely';
 import type { Db } from '../db/database.js';
+import { preparedStatement } from '../db/prepared.js';
+import { dayFull } from '../lib/dayLength.js';
 import { errorBody, HttpError } from '../lib/errors.js';
 import { addSeconds } from '../lib/time.js';
-import { OPERATION_FIELDS } from '@tallix/records';
-import type { Applied, Operation, OperationResult } from '@tallix/records';
+import { CATEGORY_KEYS, DAY_MINUTES, EntryRecord, OPERATION_FIELDS } from '@tallix/records';
+import type { Applied, Category, Operation, OperationResult } from '@tallix/records';
+import { rowReader } from './rows.js';
 
 /**
  * How long the id of an operation without a client number is remembered; such an operation (queued by
@@ -155,4 +158,85 @@ export async function applyNumbered(
 export async function deleteOldOperations(db: Db, now: string): Promise<void> {
   const cutoff = addSeconds(now, -OPERATION_KEEP_DAYS * 24 * 60 * 60);
   await db.deleteFrom('operations').where('created', '<', cutoff).execute();
+}
+
+/** A numbered `entry.add`. */
+export type NumberedAdd = NumberedOperation & Extract<Operation, { type: 'entry.add' }>;
+
+const toEntry = rowReader(EntryRecord);
+const DAY_SUM = CATEGORY_KEYS.map((key) => `entries.${key}`).join(' + ');
+
+/**
+ * The add of one category as one PostgreSQL statement ($1 account, $2 client, $3 number, $4 now,
+ * $5 minutes, $6 day, $7 the refusal to keep). The client's row takes the number only past its last
+ * one, and only then do the minutes go in, under the 24-hour rule, or the refusal is kept: all in one
+ * statement, so all or nothing. A resend at the same moment waits on the client's row and finds the
+ * number taken. The category is one of four fixed column names.
+ */
+function addStatement(category: Category): string {
+  const column = `"${category}"`;
+  const values = CATEGORY_KEYS.map((key) => (key === category ? '$5' : '0')).join(', ');
+  return `with advanced as (
+  insert into operation_clients (account_id, client_id, last_seq, modified) values ($1, $2, $3, $4)
+  on conflict (account_id, client_id) do update set last_seq = excluded.last_seq, modified = excluded.modified
+  where operation_clients.last_seq < excluded.last_seq
+  returning last_seq
+), applied as (
+  insert into entries (account_id, date, ${CATEGORY_KEYS.join(', ')}, mood, created, modified)
+  select $1, $6, ${values}, 0, $4, $4 from advanced
+  on conflict (account_id, date) do update set ${column} = entries.${column} + excluded.${column},
+    modified = excluded.modified
+  where ${DAY_SUM} + excluded.${column} <= ${DAY_MINUTES}
+  returning *
+), refused as (
+  insert into operation_refusals (account_id, client_id, seq, result, created)
+  select $1, $2, $3, $7, $4 from advanced where not exists (select 1 from applied)
+  returning seq
+)
+select (select count(*) from advanced)::int as advanced, applied.*
+from (values (1)) as one left join applied on true`;
+}
+
+type AddRow = { advanced: number; id: number | null };
+const ADD_STATEMENTS = Object.fromEntries(
+  CATEGORY_KEYS.map((category) => [category, preparedStatement<AddRow>(addStatement(category))]),
+) as Record<Category, (db: Db, parameters: unknown[]) => Promise<AddRow[]>>;
+
+/** A resend's answer in one statement: its refusal when it was refused, else the day as it stands. */
+const RESENT_ADD = preparedStatement<{ refusal: string | null; id: number | null }>(
+  `select refusals.result as refusal, entries.*
+from (values (1)) as one
+left join operation_refusals refusals
+  on refusals.account_id = $1 and refusals.client_id = $2 and refusals.seq = $3
+left join entries on entries.account_id = $1 and entries.date = $4`,
+);
+
+/**
+ * A numbered `entry.add` on PostgreSQL in at most two round trips, with no transaction of its own and
+ * no savepoint: the same answers as `applyNumbered` gives it. Its day must already be within the
+ * entry days (the caller checks; one outside goes the general way, to be refused and kept).
+ */
+export async function addNumbered(
+  db: Db,
+  accountId: number,
+  operation: NumberedAdd,
+  now: string,
+): Promise<OperationResult> {
+  const refused = refusal(operation.id, dayFull());
+  const [row] = await ADD_STATEMENTS[operation.category](db, [
+    accountId,
+    operation.client,
+    operation.seq,
+    now,
+    operation.minutes,
+    operation.date,
+    JSON.stringify(refused),
+  ]);
+  if (row && row.advanced === 1)
+    return row.id === null ? refused : { id: operation.id, status: 200, entry: toEntry(row) };
+  const [resent] = await RESENT_ADD(db, [accountId, operation.client, operation.seq, operation.date]);
+  if (resent?.refusal) return { ...(JSON.parse(resent.refusal) as OperationResult), id: operation.id };
+  return resent && resent.id !== null
+    ? { id: operation.id, status: 200, entry: toEntry(resent) }
+    : { id: operation.id, status: 200 };
 }

@@ -17,7 +17,13 @@ import { articleExists } from '../repositories/articles.js';
 import { addEntryMinutes, findEntryOfDay, lockEntry, updateEntry } from '../repositories/entries.js';
 import { createFeedback } from '../repositories/feedback.js';
 import { findGoal, lockGoal, saveGoal } from '../repositories/goals.js';
-import { applyNumbered, applyOnce, type NumberedOperation } from '../repositories/operations.js';
+import {
+  addNumbered,
+  applyNumbered,
+  applyOnce,
+  type NumberedAdd,
+  type NumberedOperation,
+} from '../repositories/operations.js';
 import { findRating, saveRating } from '../repositories/ratings.js';
 import { validationMessage } from '../http/errorHandler.js';
 import { OperationRate } from '../limits/operationRate.js';
@@ -98,6 +104,21 @@ async function asItStands(trx: Db, accountId: number, operation: Operation): Pro
 const isNumbered = (operation: Operation): operation is NumberedOperation =>
   operation.client !== undefined && operation.seq !== undefined;
 
+/**
+ * A numbered add on PostgreSQL within the entry days goes as one statement (two for a resend); the
+ * rest, and every operation on SQLite (in process, where a statement costs no round trip), the
+ * general way.
+ */
+function isQuickAdd(operation: Operation, postgres: boolean, now: string): operation is NumberedAdd {
+  if (!postgres || !isNumbered(operation) || operation.type !== 'entry.add') return false;
+  try {
+    checkEntryDate(operation.date, now);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 /** A client error of the batch as a whole; the code tells the app it came from here, not from a proxy. */
 const INVALID_BATCH = 'INVALID_OPERATIONS';
 
@@ -137,8 +158,13 @@ export const operationRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const accountId = request.params.id;
       await rate.take(accountId, request.body.operations.length);
       const results: OperationResult[] = [];
+      const postgres = app.config.database.kind === 'postgres';
       for (const operation of operations) {
         const now = nowIso();
+        if (isQuickAdd(operation, postgres, now)) {
+          results.push(await addNumbered(db, accountId, operation, now));
+          continue;
+        }
         const change = (trx: Db) => apply(trx, accountId, operation, now, app.config.rateLimits);
         results.push(
           isNumbered(operation)
