@@ -316,6 +316,10 @@ describe('dashboard: unread articles and the introduction video', () => {
   it('the badge shows the server count of recent unread articles, asked with the app filter', async () => {
     const day = 86_400_000;
     const at = (offset: number) => new Date(NOW.getTime() + offset).toISOString();
+    // The server lists an article by its own clock, which runs on from the real time, and the page by the
+    // phone's: a date still to come, or long gone, must be so by both.
+    const afterBoth = (offset: number) =>
+      new Date(Math.max(NOW.getTime(), Date.now()) + offset).toISOString();
     const article = (title: string, fields: Record<string, unknown>) => ({
       title,
       isRecipe: false,
@@ -324,7 +328,7 @@ describe('dashboard: unread articles and the introduction video', () => {
       body: [{ order: 1, type: 'wysiwyg', content: `<p>${title}</p>` }],
       publishDate: at(-day),
       releaseDate: at(-2 * day),
-      expiryDate: at(30 * day),
+      expiryDate: afterBoth(30 * day),
       enabled: true,
       ...fields,
     });
@@ -334,7 +338,7 @@ describe('dashboard: unread articles and the introduction video', () => {
       article('Fresh and read', {}),
       article('Too old', { publishDate: at(-8 * day) }),
       article('Switched off', { enabled: false }),
-      article('Not yet released', { releaseDate: at(day) }),
+      article('Not yet released', { releaseDate: afterBoth(day) }),
       article('Expired', { expiryDate: at(-60_000) }),
     ];
     const folder = await mkdtemp(join(tmpdir(), 'tallix-dashboard-'));

@@ -1,5 +1,5 @@
 import { Type } from 'typebox';
-import type { Static, TObject } from 'typebox';
+import type { Static, TObject, TSchema } from 'typebox';
 import { EntryRecord, Mood } from './entry.js';
 import { ErrorDetail } from './error.js';
 import { FeedbackRecord } from './feedback.js';
@@ -91,6 +91,15 @@ export const Operation = Type.Union([
 ]);
 export type Operation = Static<typeof Operation>;
 export type OperationType = Operation['type'];
+
+/** Each type's schema, for the API document; `entry.set` takes two shapes, minutes and mood. */
+export const OPERATION_SCHEMAS: Record<OperationType, TSchema> = {
+  'entry.add': EntryAdd,
+  'entry.set': Type.Union([EntrySetMinutes, EntrySetMood]),
+  'goal.set': GoalSet,
+  'rating.set': RatingSet,
+  'feedback.send': FeedbackSend,
+};
 
 /**
  * The fields that make up an operation's content, sorted, per type: what the same id must bring again

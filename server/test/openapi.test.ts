@@ -1,5 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { Validator } from '@seriousme/openapi-schema-validator';
+import { OPERATION_SCHEMAS, REFUSAL_REASONS } from '@tallix/records';
 import { Ajv2020 } from 'ajv/dist/2020.js';
 import type { ValidateFunction } from 'ajv/dist/2020.js';
 import fc from 'fast-check';
@@ -58,7 +59,9 @@ const generable = (schema: Schema): JsonSchema =>
       key === 'pattern' && typeof value === 'string' && value.includes('(?=') ? '^[a-z]{6}[0-9]{2}$' : value,
     ),
   ) as JsonSchema;
-const fitting = (schema: Schema, seed: number) => generateSync(generable(schema), { seed });
+/** A value that fits `schema`, its references read from the document's components. */
+const fitting = (schema: Schema, components: ApiDocument['components'], seed: number) =>
+  generateSync(generable({ ...schema, components }), { seed });
 
 async function served(server: TestServer): Promise<ApiDocument> {
   return (await server.app.inject(OPENAPI_PATH)).json();
@@ -101,6 +104,20 @@ describe('the API document', () => {
         expect(Object.keys(operation.responses), `${method} ${path}`).toContain('429');
       }
     }
+  });
+
+  it('tells each operation apart by its type, and names every refusal reason', async () => {
+    const document = await served(server);
+    const operation = document.paths['/api/accounts/{id}/operations']?.post;
+    const batch = operation?.requestBody?.content['application/json']?.schema as {
+      properties: { operations: { items: { oneOf: unknown[]; discriminator: { mapping: object } } } };
+    };
+    const items = batch.properties.operations.items;
+    expect(Object.keys(items.discriminator.mapping)).toEqual(Object.keys(OPERATION_SCHEMAS));
+    expect(items.oneOf).toHaveLength(Object.keys(OPERATION_SCHEMAS).length);
+    expect(JSON.stringify(document.components.schemas.EntrySetOperation)).toMatch(/^\{"oneOf":/);
+    const answer = JSON.stringify(operation?.responses['200']);
+    expect(answer).toContain(JSON.stringify({ enum: [...REFUSAL_REASONS] }).slice(1, -1));
   });
 
   it('is committed as the routes make it', async () => {
@@ -152,14 +169,14 @@ describe.each(backends)('every route tried with generated requests, on %s', (bac
     const query = new URLSearchParams();
     for (const parameter of operation.parameters ?? []) {
       if (parameter.in !== 'query') continue;
-      const value = fits ? fitting(parameter.schema, seed) : anyJson;
+      const value = fits ? fitting(parameter.schema, document.components, seed) : anyJson;
       if (value !== undefined && (fits ? seed % 2 === 0 : true))
         query.set(parameter.name, typeof value === 'string' ? value : JSON.stringify(value));
     }
     if (query.size > 0) url += `?${query}`;
     const schema = operation.requestBody?.content['application/json']?.schema;
     if (!schema) return { method, url };
-    return { method, url, body: fits ? fitting(schema, seed) : anyJson };
+    return { method, url, body: fits ? fitting(schema, document.components, seed) : anyJson };
   }
 
   it('answers no 5xx, only the statuses the document declares, and bodies that fit it', async () => {

@@ -14,6 +14,7 @@ import {
   type OwnSet,
   type QueuedOperation,
 } from './accountStore';
+import type { OutboxMarker } from './outboxMarker';
 
 /** An operation as the outbox numbers it: by this run's client id and its count there. */
 export type NumberedOperation = Operation & { client: string; seq: number };
@@ -36,7 +37,6 @@ interface Replaced {
 
 /** Own sets watched at most; the oldest go first. */
 const OWN_SETS_KEPT = 100;
-import type { OutboxMarker } from './outboxMarker';
 
 const emptyAccount = (): HeldAccount => ({
   entries: [],

@@ -1,4 +1,5 @@
 import swagger from '@fastify/swagger';
+import { OPERATION_SCHEMAS, OperationBatch } from '@tallix/records';
 import type { FastifyInstance } from 'fastify';
 import { declareCommonErrors, ERROR_ANSWER } from '../http/answers.js';
 
@@ -20,6 +21,44 @@ function documentedBody(body: unknown): unknown {
   };
 }
 
+const componentRef = (name: string) => `#/components/schemas/${name}`;
+/** "entry.set" → "EntrySetOperation". */
+const operationName = (type: string) =>
+  `${type
+    .split('.')
+    .map((word) => word[0]?.toUpperCase() + word.slice(1))
+    .join('')}Operation`;
+
+/** Shapes that exclude one another, as the document says them. */
+function exclusive(schema: object): object {
+  const { anyOf, ...rest } = schema as { anyOf?: unknown[] };
+  return anyOf ? { ...rest, oneOf: anyOf } : schema;
+}
+
+/** Every operation type as a schema of its own. */
+const operationComponents = Object.fromEntries(
+  Object.entries(OPERATION_SCHEMAS).map(([type, schema]) => [operationName(type), exclusive(schema)]),
+);
+
+/** The batch, its operations told apart by their type. */
+const documentedBatch = {
+  ...OperationBatch,
+  properties: {
+    operations: {
+      ...OperationBatch.properties.operations,
+      items: {
+        oneOf: Object.keys(OPERATION_SCHEMAS).map((type) => ({ $ref: componentRef(operationName(type)) })),
+        discriminator: {
+          propertyName: 'type',
+          mapping: Object.fromEntries(
+            Object.keys(OPERATION_SCHEMAS).map((type) => [type, componentRef(operationName(type))]),
+          ),
+        },
+      },
+    },
+  },
+};
+
 /**
  * Collects every route's schemas into one OpenAPI 3.1 document, served at "/api/openapi.json". Must be
  * registered before the routes it describes.
@@ -38,6 +77,7 @@ export async function registerOpenApi(app: FastifyInstance): Promise<void> {
           '`{"error": {"statusCode", "name", "message", "code"?}}`.',
       },
       components: {
+        schemas: operationComponents,
         securitySchemes: {
           accessToken: {
             type: 'apiKey',
@@ -54,7 +94,9 @@ export async function registerOpenApi(app: FastifyInstance): Promise<void> {
     },
     // A resource's own route is "/accounts/:id/" under its prefix; clients call it without the slash.
     transform: ({ schema, url }) => ({
-      schema: schema?.body ? { ...schema, body: documentedBody(schema.body) } : schema,
+      schema: schema?.body
+        ? { ...schema, body: schema.body === OperationBatch ? documentedBatch : documentedBody(schema.body) }
+        : schema,
       url: url.length > 1 ? url.replace(/\/$/, '') : url,
     }),
   });
