@@ -124,11 +124,11 @@ export function createServices(platform: Platform, router: Router, options: Serv
     const shown = app.activeUser?.goal;
     if (goal && CATEGORY_KEYS.some((key) => shown?.[key] !== goal[key])) goalChanged(goal);
   });
-  // Said in words rather than shown as an empty day; kept over the next screen change.
+  // Said in words rather than shown as an empty day, and kept over the start's screen changes.
   watch(
     () => held.state.lostChanges,
     (lost) => {
-      if (lost > 0) alert.open({ content: lostChangesMessage(lost), autohide: 0, pin: true });
+      if (lost > 0) alert.open({ content: lostChangesMessage(lost), autohide: 0, keep: true });
     },
   );
   const notification = new NotificationService(platform, persistent, app, api);

@@ -21,6 +21,7 @@ describe('AlertService.open', () => {
       icon: null,
       open: true,
       pin: false,
+      keep: false,
       type: 'error',
       close: undefined,
     });
@@ -52,6 +53,17 @@ describe('AlertService.open', () => {
     alert.routeChangeStart();
     expect(view.open).toBe(false);
     expect(clock.pendingTimers).toBe(0);
+  });
+
+  it('keeps a banner to keep over every route change until it is dismissed', () => {
+    const { alert, view } = setup();
+    alert.open({ content: 'Changes were lost', autohide: 0, keep: true });
+    alert.routeChangeStart();
+    alert.routeChangeStart();
+    expect(view.open).toBe(true);
+    view.close();
+    alert.open({ content: 'Saved' });
+    expect(view.keep).toBe(false);
   });
 
   it('closes a pinned banner on time on the next screen', () => {

@@ -15,6 +15,8 @@ export interface AlertFields {
   open: boolean;
   /** Survives the next route change start. */
   pin: boolean;
+  /** Survives every route change until dismissed: for what the student must not miss at start. */
+  keep: boolean;
   type: AlertType;
 }
 
@@ -41,6 +43,7 @@ const defaults = (): AlertFields => ({
   icon: null,
   open: false,
   pin: false,
+  keep: false,
   type: 'error',
 });
 
@@ -83,6 +86,7 @@ export class AlertService {
       icon: settings.icon ?? base.icon,
       open: settings.open ?? true,
       pin: settings.pin ?? base.pin,
+      keep: settings.keep ?? base.keep,
       type: settings.type ?? base.type,
     });
     if (this.view.open)
@@ -111,6 +115,7 @@ export class AlertService {
   }
 
   routeChangeStart(): void {
+    if (this.view.keep) return;
     if (this.view.pin) this.view.pin = false;
     else this.close();
   }
