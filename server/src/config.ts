@@ -29,6 +29,10 @@ export interface RateLimits {
   /** Operations per account and `operationsWindowMs`, each operation of a batch counted. */
   operations: number;
   operationsWindowMs: number;
+  /** Clients (copies of the app) per account whose operation numbers are kept; 0 switches the cap off. */
+  operationClients: number;
+  /** Days a client's row must lie unused before a new client may take its place. */
+  operationClientIdleDays: number;
 }
 
 export interface PasswordHashing {
@@ -256,6 +260,8 @@ export function loadConfig(env: Env = process.env): Config {
       feedbackWindowMs: 24 * 3_600_000,
       operations: integer('RATE_LIMIT_OPERATIONS', 1000, 0, 1_000_000),
       operationsWindowMs: 60_000,
+      operationClients: integer('OPERATION_CLIENTS_MAX', 50, 0, 1_000_000),
+      operationClientIdleDays: integer('OPERATION_CLIENT_IDLE_DAYS', 180, 1, 36_500),
     },
     passwordHashing: {
       concurrency: integer('PASSWORD_HASH_CONCURRENCY', 2, 1, 64),

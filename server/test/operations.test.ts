@@ -454,3 +454,112 @@ describe.each(backends)('operations under the account quotas on %s', (backend) =
     expect(stored).toEqual([{ date: '2000-01-01' }]);
   });
 });
+
+describe.each(backends)('the clients an account keeps numbers for on %s', (backend) => {
+  const MAX = 3;
+  const IDLE_DAYS = 180;
+  const DAY_MS = 24 * 60 * 60 * 1000;
+  let server: TestServer;
+  let user: TestUser;
+  beforeAll(async () => {
+    server = await startServer(backend, (config) => ({
+      ...config,
+      rateLimits: { ...config.rateLimits, operationClients: MAX, operationClientIdleDays: IDLE_DAYS },
+    }));
+  });
+  beforeEach(async () => {
+    await server.reset();
+    user = await createUser(server.app);
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+  afterAll(() => server.close());
+
+  const send = (client: string, seq: number, operation: Op = add('play', 5)): Promise<Answer> =>
+    call(server.app, 'POST', `/api/accounts/${user.id}/operations`, {
+      token: user.token,
+      body: { operations: [{ ...operation, client, seq }] },
+    });
+  const clientRows = () =>
+    server.app.db.selectFrom('operation_clients').select('client_id').orderBy('client_id').execute();
+  const play = async () =>
+    (await server.app.db.selectFrom('entries').select('play').executeTakeFirst())?.play ?? 0;
+  /** Moves the server's clock, with a fresh session for the new time. */
+  const at = async (ms: number) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(ms);
+    const login = await call(server.app, 'POST', '/api/accounts/login', {
+      body: { email: user.email, password: user.password },
+    });
+    user = { ...user, token: login.body.id };
+  };
+  const fill = async (): Promise<string[]> => {
+    const clients = Array.from({ length: MAX }, () => randomUUID());
+    for (const client of clients) expect((await send(client, 1)).status).toBe(200);
+    return clients;
+  };
+
+  it.each([
+    { name: 'at once', later: 0, retryAfter: 24 * 60 * 60 },
+    {
+      name: 'an hour before the oldest passes its horizon',
+      later: IDLE_DAYS * DAY_MS - 3_600_000,
+      retryAfter: 3600,
+    },
+  ])('refuses a new client past the cap, $name, keeping nothing of it', async ({ later, retryAfter }) => {
+    const start = Date.now();
+    await at(start);
+    const clients = await fill();
+    await at(start + later);
+    const refused = await send(randomUUID(), 1, add('play', 30));
+    expect(refused.status).toBe(429);
+    expect(refused.body.error).toMatchObject({
+      code: 'TOO_MANY_CLIENTS',
+      message: expect.stringMatching(/\.$/),
+    });
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThanOrEqual(retryAfter - 2);
+    expect(Number(refused.headers['retry-after'])).toBeLessThanOrEqual(retryAfter);
+    expect(await play()).toBe(5 * MAX);
+    expect(await clientRows()).toEqual(clients.sort().map((client_id) => ({ client_id })));
+    // A client the account knows goes on past the cap.
+    expect((await send(clients[0]!, 2)).status).toBe(200);
+    expect(await play()).toBe(5 * MAX + 5);
+  });
+
+  it('lets a new client take the place of one unused past the horizon, oldest first, never a younger one', async () => {
+    const start = Date.now();
+    await at(start);
+    const [oldest, next, kept] = [randomUUID(), randomUUID(), randomUUID()];
+    // The oldest's one change was refused: its refusal goes with its row.
+    expect((await send(oldest, 1, add('play', 5, '1999-12-31'))).body.results[0].status).toBe(422);
+    const refusals = () => server.app.db.selectFrom('operation_refusals').select('client_id').execute();
+    expect(await refusals()).toEqual([{ client_id: oldest }]);
+    vi.setSystemTime(start + 1000);
+    expect((await send(next, 1)).status).toBe(200);
+    vi.setSystemTime(start + 2000);
+    expect((await send(kept, 1)).status).toBe(200);
+    await at(start + 100 * DAY_MS);
+    expect((await send(kept, 2)).status).toBe(200);
+
+    await at(start + (IDLE_DAYS + 1) * DAY_MS);
+    const first = randomUUID();
+    expect((await send(first, 1)).status).toBe(200);
+    const rows = (await clientRows()).map((row) => row.client_id);
+    expect(rows.sort()).toEqual([kept, next, first].sort());
+    expect(await refusals()).toEqual([]);
+
+    expect((await send(randomUUID(), 1)).status).toBe(200);
+    // Gone, the oldest is a new client again; the kept one is younger than the horizon.
+    expect((await send(oldest, 2)).status).toBe(429);
+    expect((await clientRows()).map((row) => row.client_id)).toContain(kept);
+  });
+
+  it('leaves exactly the cap when new clients come at the same moment', async () => {
+    const answers = await Promise.all(Array.from({ length: 30 }, () => send(randomUUID(), 1)));
+    const statuses = answers.map((answer) => answer.status).sort();
+    expect(statuses).toEqual([...Array<number>(MAX).fill(200), ...Array<number>(30 - MAX).fill(429)]);
+    expect(await clientRows()).toHaveLength(MAX);
+    expect(await play()).toBe(5 * MAX);
+  });
+});

@@ -40,7 +40,7 @@ export function errorHandler(error: FastifyError, request: FastifyRequest, reply
     void reply
       .code(429)
       .header('retry-after', String(Math.max(1, Math.ceil(error.retryAfterSeconds))))
-      .send(errorBody(429, error.message));
+      .send(errorBody(429, error.message, error.code));
     return;
   }
   if (error instanceof HttpError) {

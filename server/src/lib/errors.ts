@@ -54,8 +54,9 @@ export class TooManyRequestsError extends HttpError {
   constructor(
     message: string,
     readonly retryAfterSeconds: number,
+    code?: string,
   ) {
-    super(429, message);
+    super(429, message, code);
   }
 }
 

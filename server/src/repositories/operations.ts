@@ -3,10 +3,11 @@ import { sql } from 'kysely';
 import type { Db } from '../db/database.js';
 import { preparedStatement } from '../db/prepared.js';
 import { dayFull } from '../lib/dayLength.js';
-import { errorBody, HttpError } from '../lib/errors.js';
+import { errorBody, HttpError, TooManyRequestsError } from '../lib/errors.js';
 import { addSeconds } from '../lib/time.js';
 import { CATEGORY_KEYS, DAY_MINUTES, EntryRecord, OPERATION_FIELDS } from '@tallix/records';
 import type { Applied, Category, Operation, OperationResult } from '@tallix/records';
+import { lockAccountRow } from './accounts.js';
 import { rowReader } from './rows.js';
 
 /**
@@ -151,6 +152,86 @@ export async function applyNumbered(
       .where('client_id', '=', operation.client)
       .execute();
     return result;
+  });
+}
+
+/** How many clients an account keeps numbers for, and how long one lies unused before it may go. */
+export interface ClientCap {
+  max: number;
+  idleDays: number;
+}
+
+/** A client refused for the cap tries again within a day however far off a row's horizon is. */
+const CLIENT_RETRY_MAX_SECONDS = 24 * 60 * 60;
+
+/**
+ * Gives the clients among `clients` that the account has no row for a row each, within the cap: rows
+ * of clients unused for longer than the idle days go to make room, least recently used first, with
+ * their refusals. A younger row is never dropped, as a late resend from its client would then apply
+ * again; when none is old enough the batch is refused, 429 until the oldest row passes its horizon.
+ * Counted and written under the account's row, so new clients at the same moment come one at a time.
+ * Answers the clients whose rows went.
+ */
+export async function admitClients(
+  db: Db,
+  accountId: number,
+  clients: string[],
+  now: string,
+  cap: ClientCap,
+): Promise<string[]> {
+  if (clients.length === 0) return [];
+  const known = await db
+    .selectFrom('operation_clients')
+    .select('client_id')
+    .where('account_id', '=', accountId)
+    .where('client_id', 'in', clients)
+    .execute();
+  if (known.length === clients.length) return [];
+  return db.transaction().execute(async (trx) => {
+    await lockAccountRow(trx, accountId);
+    const rows = await trx
+      .selectFrom('operation_clients')
+      .select(['client_id', 'modified'])
+      .where('account_id', '=', accountId)
+      .orderBy('modified')
+      .execute();
+    const held = new Set(rows.map((row) => row.client_id));
+    const fresh = clients.filter((client) => !held.has(client));
+    const over = rows.length + fresh.length - cap.max;
+    let gone: string[] = [];
+    if (over > 0) {
+      const horizon = addSeconds(now, -cap.idleDays * 24 * 60 * 60);
+      const idle = rows.filter((row) => row.modified < horizon).slice(0, over);
+      if (idle.length < over) {
+        const next = rows[idle.length];
+        const freeAt = next ? Date.parse(addSeconds(next.modified, cap.idleDays * 24 * 60 * 60)) : Infinity;
+        throw new TooManyRequestsError(
+          `This account already sends changes from ${cap.max} copies of the app; a new one can send once one of them has been unused for ${cap.idleDays} days.`,
+          Math.min((freeAt - Date.parse(now)) / 1000, CLIENT_RETRY_MAX_SECONDS),
+          'TOO_MANY_CLIENTS',
+        );
+      }
+      gone = idle.map((row) => row.client_id);
+      await trx
+        .deleteFrom('operation_refusals')
+        .where('account_id', '=', accountId)
+        .where('client_id', 'in', gone)
+        .execute();
+      await trx
+        .deleteFrom('operation_clients')
+        .where('account_id', '=', accountId)
+        .where('client_id', 'in', gone)
+        .execute();
+    }
+    if (fresh.length > 0) {
+      await trx
+        .insertInto('operation_clients')
+        .values(
+          fresh.map((client) => ({ account_id: accountId, client_id: client, last_seq: 0, modified: now })),
+        )
+        .execute();
+    }
+    return gone;
   });
 }
 

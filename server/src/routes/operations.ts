@@ -26,6 +26,7 @@ import {
 } from '../repositories/operations.js';
 import { findRating, saveRating } from '../repositories/ratings.js';
 import { validationMessage } from '../http/errorHandler.js';
+import { OperationClients } from '../limits/operationClients.js';
 import { OperationRate } from '../limits/operationRate.js';
 import { checkEntryDate, checkFeedbackQuota } from '../limits/quotas.js';
 import { AccountParams } from './schemas.js';
@@ -135,6 +136,10 @@ export const operationRoutes: FastifyPluginAsyncTypebox = async (app) => {
     rateLimits.operations,
     rateLimits.operationsWindowMs,
   );
+  const clients = new OperationClients(db, {
+    max: rateLimits.operationClients,
+    idleDays: rateLimits.operationClientIdleDays,
+  });
   const schema = { params: AccountParams, body: OperationBatch, response: { 200: OperationResults } };
   // The batch is the unit a client retries: a body that does not fit is the request's fault (400), not
   // one operation's.
@@ -157,6 +162,8 @@ export const operationRoutes: FastifyPluginAsyncTypebox = async (app) => {
         throw badRequest(`/operations/${half} must have both client and seq, or neither`, INVALID_BATCH);
       const accountId = request.params.id;
       await rate.take(accountId, request.body.operations.length);
+      const clientsOf = operations.filter(isNumbered).map((operation) => operation.client);
+      await clients.admit(accountId, clientsOf, nowIso());
       const results: OperationResult[] = [];
       const postgres = app.config.database.kind === 'postgres';
       for (const operation of operations) {
