@@ -242,6 +242,8 @@ describe('the time picker', () => {
   it('saves the time the wheels show when Done is tapped while a wheel still settles', async () => {
     await openReminders();
     const page = app.page;
+    // The screen's refresh behind it redraws the wheels' rows, which puts a wheel back on its value.
+    await page.waitForLoadState('networkidle');
     await timeField(page, 'First').click();
     await pickerDialog(page).waitFor();
     await dragWheel(page, 'Minute', 3);
